@@ -1,0 +1,2 @@
+// Wires the real platform into the page.
+import './screens/style.css';
