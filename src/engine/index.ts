@@ -1,2 +1,2 @@
 // Public surface of the engine subsystem.
-export {};
+export { EFFECT_IDS, EFFECTS, type EffectId, type EffectInfo, effectForKind, isEffectId, KIND_EFFECTS } from './effects';

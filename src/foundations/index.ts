@@ -1,2 +1,9 @@
 // Public surface of the foundations subsystem.
-export {};
+export { type Chord, chordDegrees, chordPitchClasses, chordSymbol } from './chord';
+export { hashString, hashUnit, mixHash } from './hash';
+export { commonModes, isModeId, MODES, type ModeId, type ModeInfo, modeBrightnessOrder } from './modes';
+export { clamp, lerp, lerpExp, metricWeight, midiToHz, mod, smoothFactor, stepDuration, swingOffset } from './numeric';
+export { noteName, pitchName } from './pitch';
+export { Rng } from './rng';
+export { Scale } from './scale';
+export { foldIntoRange, nearestChordTone, pitchAtOrAbove, sortByBrightness, stableDegrees } from './voicing';

@@ -1,2 +1,20 @@
 // Public surface of the harmony subsystem.
-export {};
+export { type Arrangement, type ArrangementInput, arrangement } from './arrangement';
+export { formFor, formsFor } from './chord-forms';
+export { barsForSection, formUnit, pieceBars, sectionUnit } from './form';
+export { Harmony } from './harmony';
+export { modeFor } from './modes';
+export { type TrackPart, trackPart } from './parts';
+export { chooseNextDegree, DEFAULT_PROGRESSION, DEGREE_TENSION, isDiminished, START_ORDER } from './progression';
+export {
+  type NextKindInput,
+  nextKind,
+  SECTION_KINDS,
+  type SectionCall,
+  type SectionKind,
+  type SectionKindInfo,
+  sectionLabel,
+} from './sections';
+export { chooseSoloist } from './soloist';
+export { chooseStyle } from './style-choice';
+export type { HarmonyGenes, HarmonyInputs } from './types';

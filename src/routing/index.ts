@@ -1,2 +1,59 @@
 // Public surface of the routing subsystem.
 export {};
+export { LFO_SHAPES, type LfoShape, type LfoSpec } from './lfo';
+export {
+  AREA_IDS,
+  AREAS,
+  type Area,
+  type AreaChannel,
+  type AreaInfo,
+  type AreaScores,
+  areaOfDestination,
+  areaScores,
+  areaTooltip,
+  DOMAIN_IDS,
+  DOMAINS,
+  type Domain,
+  type DomainInfo,
+  domainOfArea,
+  SETTLED_BONUS,
+  type SlotRole,
+} from './areas';
+export { assign, SHARING_PENALTY } from './assign';
+export {
+  areaOfControl,
+  DIAL_IDS,
+  DIALS,
+  type Dial,
+  type DialInfo,
+  type DialValues,
+  defaultDials,
+  defaultTriggers,
+  dialInfo,
+  TRIGGERS,
+  type Trigger,
+  type TriggerInfo,
+  type TriggerValues,
+} from './dials';
+export {
+  DEFAULT_MAPPING,
+  type Feature,
+  type FeatureSource,
+  type MacroRule,
+  type Mapping,
+  mergeMapping,
+  type PartialMapping,
+  readFeature,
+  type TriggerRule,
+} from './mapping';
+export {
+  domainsOf,
+  type GroupAreas,
+  mayAct,
+  type Partition,
+  type PartitionLevel,
+  partition,
+  partitionKey,
+  partitionLevel,
+} from './partition';
+export { type MacroRoute, Router, type RouterHub, type TriggerRoute } from './router';

@@ -1,2 +1,27 @@
 // Public surface of the signals subsystem.
-export {};
+
+export { ChannelProcessor, initialFeatures } from './channelProcessor';
+export { ExpSmoother } from './expSmoother';
+export { fingerprintDistance } from './fingerprintDistance';
+export { Fingerprinter } from './fingerprinter';
+export { Hub } from './hub';
+export { jitterOf } from './jitter';
+export { groupOf, KINDS, type KindInfo, timescaleOf } from './kinds';
+export { MedianFilter } from './medianFilter';
+export { OneEuroFilter, type OneEuroOptions } from './oneEuroFilter';
+export { OnsetDetector, type OnsetOptions } from './onsetDetector';
+export { TIMESCALE_PRESETS, type TimescalePreset } from './presets';
+export { RangeNormalizer, type RangeNormalizerOptions } from './rangeNormalizer';
+export type {
+  Channel,
+  ChannelDescriptor,
+  ChannelPrint,
+  ChannelSample,
+  Features,
+  Fingerprint,
+  HubListener,
+  InputEvent,
+  OnsetGate,
+  PendingOnset,
+  Timescale,
+} from './types';

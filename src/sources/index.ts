@@ -1,2 +1,11 @@
 // Public surface of the sources subsystem.
-export {};
+
+export {
+  intervalTimer,
+  type RepeatingTimer,
+  type SimHub,
+  type SimSink,
+  SimSource,
+  type SimSourceOptions,
+} from './simSource';
+export { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from './simulator';

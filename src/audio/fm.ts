@@ -1,0 +1,58 @@
+// Two-operator FM voice.
+import { clamp, midiToHz } from '../foundations';
+import type { FmPatch } from '../styles';
+import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
+import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
+import { TonalInstrument } from './tonal';
+import { VoiceNodes } from './voices';
+
+/** Modulation depth factor of an FM voice: (0.25 + 1.5·timbre)·(0.6 + 0.4·velocity). */
+export function fmDepth(timbre: number, vel: number): number {
+  return (0.25 + 1.5 * clamp(timbre)) * (0.6 + 0.4 * clamp(vel));
+}
+
+/** `fm` instrument: limit 8 voices. */
+export class FmInstrument extends TonalInstrument {
+  constructor(
+    ctx: BaseAudioContext,
+    private readonly patch: FmPatch,
+    shared: InstrumentShared,
+  ) {
+    super(ctx, shared, 8);
+  }
+
+  protected voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void {
+    const patch = this.patch;
+    const gate = Math.max(0.01, durSeconds * (patch.gate ?? 1));
+    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
+    const plan = envelopePlan(clamp(event.vel), gate, env);
+    const nodes = new VoiceNodes(this.shared.ledger);
+    const amp = nodes.add(this.ctx.createGain());
+    const end = applyEnvelope(amp.gain, t, plan);
+
+    const hz = midiToHz(midi);
+    const carrier = this.oscillator(nodes);
+    carrier.frequency.setValueAtTime(hz, t);
+    const modulator = this.oscillator(nodes);
+    modulator.frequency.setValueAtTime(hz * patch.ratio, t);
+    const k = fmDepth(param(params, 'timbre'), event.vel);
+    const deviation = nodes.add(this.ctx.createGain());
+    deviation.gain.setValueAtTime(patch.index[0] * hz * patch.ratio * k, t);
+    deviation.gain.setTargetAtTime(patch.index[1] * hz * patch.ratio * k, t, Math.max(0.01, patch.indexDecay / 3));
+    modulator.connect(deviation).connect(carrier.frequency);
+    carrier.connect(amp);
+
+    const sources: AudioScheduledSourceNode[] = [carrier, modulator];
+    const tremolo = this.tremolo(nodes, patch.tremolo, 1);
+    if (tremolo) {
+      amp.connect(tremolo.gain).connect(this.output);
+      sources.push(tremolo.lfo);
+    } else {
+      amp.connect(this.output);
+    }
+    const vibrato = this.vibrato(nodes, patch.vibrato, [carrier.detune], t, gate);
+    if (vibrato) sources.push(vibrato);
+    this.run(nodes, sources, t, end);
+    this.limit(amp, t, end);
+  }
+}

@@ -1,0 +1,71 @@
+// Detuned ensemble pad with its own opening low-pass.
+import { clamp, lerpExp, midiToHz } from '../foundations';
+import type { PadPatch } from '../styles';
+import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
+import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
+import { TonalInstrument } from './tonal';
+import { VoiceNodes } from './voices';
+
+/** Detune in cents of each of `count` pad oscillators, evenly over ±spread/2 (0 for a single one). */
+export function padDetunes(count: number, spreadCents: number): number[] {
+  const n = Math.max(1, Math.round(count));
+  if (n === 1) return [0];
+  return Array.from({ length: n }, (_, i) => -spreadCents / 2 + (spreadCents * i) / (n - 1));
+}
+
+/** `pad` instrument: limit 12 voices. */
+export class PadInstrument extends TonalInstrument {
+  constructor(
+    ctx: BaseAudioContext,
+    private readonly patch: PadPatch,
+    shared: InstrumentShared,
+  ) {
+    super(ctx, shared, 12);
+  }
+
+  protected voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void {
+    const patch = this.patch;
+    const gate = Math.max(0.05, durSeconds * (patch.gate ?? 1));
+    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
+    const plan = envelopePlan(clamp(event.vel), gate, env);
+    const nodes = new VoiceNodes(this.shared.ledger);
+    const amp = nodes.add(this.ctx.createGain());
+    const end = applyEnvelope(amp.gain, t, plan);
+    amp.connect(this.output);
+
+    const filter = nodes.add(this.ctx.createBiquadFilter());
+    filter.type = 'lowpass';
+    filter.Q.value = 0.7;
+    const cutoff = lerpExp(patch.cutoff[0], patch.cutoff[1], param(params, 'cutoff'));
+    filter.frequency.setValueAtTime(0.35 * cutoff, t);
+    filter.frequency.linearRampToValueAtTime(cutoff, t + Math.max(0.05, env.a));
+    filter.connect(amp);
+
+    const detunes = padDetunes(patch.voices, patch.detune * (0.3 + 1.4 * param(params, 'timbre')));
+    const n = detunes.length;
+    const groups: GainNode[] = [];
+    for (let g = 0; g < Math.min(2, n); g++) {
+      const group = nodes.add(this.ctx.createGain());
+      group.gain.value = 1 / Math.sqrt(n);
+      if (n > 1) {
+        const pan = nodes.add(this.ctx.createStereoPanner());
+        pan.pan.value = g === 0 ? -0.6 : 0.6;
+        group.connect(pan).connect(filter);
+      } else {
+        group.connect(filter);
+      }
+      groups.push(group);
+    }
+    const hz = midiToHz(midi);
+    const oscs = detunes.map((cents, i) => {
+      const osc = this.oscillator(nodes);
+      osc.type = patch.wave;
+      osc.frequency.setValueAtTime(hz, t);
+      osc.detune.value = cents;
+      osc.connect(groups[i % 2]);
+      return osc;
+    });
+    this.run(nodes, oscs, t, end);
+    this.limit(amp, t, end);
+  }
+}

@@ -1,0 +1,110 @@
+// The subtractive voice of `osc` and `pulse` patches: oscillators, optional note filter, glide and pitch envelope.
+import { clamp, lerpExp, midiToHz } from '../foundations';
+import type { OscPatch, PulsePatch } from '../styles';
+import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
+import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
+import { TonalInstrument } from './tonal';
+import { VoiceNodes } from './voices';
+import { pulseWave } from './waves';
+
+/** Longest gap from the previous note's gate end that still glides into a slid note, seconds. */
+const GLIDE_WINDOW = 0.05;
+
+/** Spread in cents of a detuned `osc` voice: detune·(0.25 + 1.5·timbre). */
+export function oscSpreadCents(detune: number, timbre: number): number {
+  return detune * (0.25 + 1.5 * clamp(timbre));
+}
+
+/** The duty the timbre selects from a pulse patch's list (0.5 when the list is empty). */
+export function pulseDuty(duty: readonly number[] | undefined, timbre: number): number {
+  if (!duty || duty.length === 0) return 0.5;
+  return duty[Math.min(duty.length - 1, Math.floor(clamp(timbre) * duty.length))];
+}
+
+/** `osc` and `pulse` instruments: limit 8 voices. */
+export class SubtractiveInstrument extends TonalInstrument {
+  private lastHz = 0;
+  private lastGateEnd = Number.NEGATIVE_INFINITY;
+  private played = false;
+
+  constructor(
+    ctx: BaseAudioContext,
+    private readonly patch: OscPatch | PulsePatch,
+    shared: InstrumentShared,
+  ) {
+    super(ctx, shared, 8);
+  }
+
+  protected voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void {
+    const patch = this.patch;
+    const timbre = param(params, 'timbre');
+    const gate = Math.max(0.01, durSeconds * (patch.gate ?? 0.9));
+    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
+    const plan = envelopePlan(clamp(event.vel), gate, env);
+    const nodes = new VoiceNodes(this.shared.ledger);
+    const amp = nodes.add(this.ctx.createGain());
+    const end = applyEnvelope(amp.gain, t, plan);
+    amp.connect(this.output);
+
+    let into: AudioNode = amp;
+    if (patch.filter) {
+      const f = patch.filter;
+      const filter = nodes.add(this.ctx.createBiquadFilter());
+      filter.type = 'lowpass';
+      filter.Q.value = f.q;
+      const base = lerpExp(f.range[0], f.range[1], clamp(timbre * 0.7));
+      const peak = lerpExp(base, f.range[1], clamp(f.env * (event.vel > 0.85 ? 1.6 : 1)));
+      const tau = (f.decay * 2 ** ((param(params, 'decay') - 0.5) * 2)) / 3;
+      filter.frequency.setValueAtTime(peak, t);
+      filter.frequency.setTargetAtTime(base, t + 0.004, Math.max(0.001, tau));
+      filter.connect(amp);
+      into = filter;
+    }
+
+    const spread = patch.type === 'osc' ? oscSpreadCents(patch.detune ?? 0, timbre) : 0;
+    const oscs: OscillatorNode[] = [];
+    const count = spread > 0 ? 2 : 1;
+    for (let i = 0; i < count; i++) {
+      const osc = this.oscillator(nodes);
+      if (patch.type === 'pulse') osc.setPeriodicWave(pulseWave(this.ctx, pulseDuty(patch.duty, timbre)));
+      else osc.type = patch.wave;
+      if (count === 2) {
+        osc.detune.value = i === 0 ? -spread / 2 : spread / 2;
+        const pan = nodes.add(this.ctx.createStereoPanner());
+        pan.pan.value = i === 0 ? -0.35 : 0.35;
+        osc.connect(pan).connect(into);
+      } else {
+        osc.connect(into);
+      }
+      oscs.push(osc);
+    }
+
+    const hz = midiToHz(midi);
+    const glides =
+      patch.glide !== undefined && event.slide === true && this.played && t - this.lastGateEnd <= GLIDE_WINDOW;
+    for (const osc of oscs) {
+      if (glides && patch.glide) {
+        osc.frequency.setValueAtTime(this.lastHz, t);
+        osc.frequency.exponentialRampToValueAtTime(hz, t + Math.max(0.005, patch.glide.time));
+      } else if (patch.type === 'osc' && patch.pitchEnv) {
+        osc.frequency.setValueAtTime(hz * 2 ** (patch.pitchEnv.semitones / 12), t);
+        osc.frequency.exponentialRampToValueAtTime(hz, t + Math.max(0.005, patch.pitchEnv.time));
+      } else {
+        osc.frequency.setValueAtTime(hz, t);
+      }
+    }
+    this.lastHz = hz;
+    this.lastGateEnd = t + gate;
+    this.played = true;
+
+    const vibrato = this.vibrato(
+      nodes,
+      patch.vibrato,
+      oscs.map((o) => o.detune),
+      t,
+      gate,
+    );
+    this.run(nodes, vibrato ? [...oscs, vibrato] : oscs, t, end);
+    this.limit(amp, t, end);
+  }
+}

@@ -1,0 +1,115 @@
+// Shared machinery of the tonal instruments: voice gains under the limit, vibrato and tremolo.
+import { clamp } from '../foundations';
+import { holdAt } from './envelope';
+import type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';
+import { VoiceNodes, VoicePool } from './voices';
+
+/** Vibrato of a patch: rate in hertz, depth in cents, delay in seconds. */
+export interface VibratoSpec {
+  readonly rate: number;
+  readonly depth: number;
+  readonly delay: number;
+}
+
+/** Tremolo of a patch: rate in hertz, depth 0..1. */
+export interface TremoloSpec {
+  readonly rate: number;
+  readonly depth: number;
+}
+
+/** Time constant of the pull that silences a voice beyond the limit, seconds. */
+const STEAL_TAU = 0.005;
+
+/** Base of the tonal instruments: an output, a voice limit and helpers for one voice's nodes. */
+export abstract class TonalInstrument implements Instrument {
+  readonly output: GainNode;
+  protected readonly pool: VoicePool;
+
+  constructor(
+    protected readonly ctx: BaseAudioContext,
+    protected readonly shared: InstrumentShared,
+    limit: number,
+  ) {
+    this.output = ctx.createGain();
+    this.pool = new VoicePool(limit);
+  }
+
+  play(event: PlayEvent, t: number, durSeconds: number, params: PlayParams): void {
+    if (typeof event.midi !== 'number' || !Number.isFinite(event.midi)) return;
+    this.voice(event, event.midi, t, Math.max(0, durSeconds), params);
+  }
+
+  /** Builds and schedules one voice of note `midi`. */
+  protected abstract voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void;
+
+  /** An oscillator of the voice, with the renderer's wobble on its detune. */
+  protected oscillator(nodes: VoiceNodes): OscillatorNode {
+    const osc = nodes.add(this.ctx.createOscillator());
+    nodes.modulate(this.shared.wobble, osc.detune);
+    return osc;
+  }
+
+  /** Enters a voice gain into the voice limit. */
+  protected limit(gain: GainNode, start: number, end: number): void {
+    this.pool.add({
+      start,
+      end,
+      silence: (t) => {
+        holdAt(gain.gain, t);
+        gain.gain.setTargetAtTime(0, t, STEAL_TAU);
+      },
+    });
+  }
+
+  /** Starts the sources at `t`, stops them at `end` and releases the voice when the first one ends. */
+  protected run(nodes: VoiceNodes, sources: AudioScheduledSourceNode[], t: number, end: number): void {
+    nodes.releaseOnEnd(sources[0]);
+    for (const source of sources) {
+      source.start(t);
+      source.stop(end);
+    }
+  }
+
+  /** Vibrato into each target detune, when the gate outlasts its delay; returns the LFO or null. */
+  protected vibrato(
+    nodes: VoiceNodes,
+    spec: VibratoSpec | undefined,
+    targets: AudioParam[],
+    t: number,
+    gate: number,
+  ): OscillatorNode | null {
+    if (!spec || !(gate > spec.delay)) return null;
+    const lfo = nodes.add(this.ctx.createOscillator());
+    lfo.frequency.value = spec.rate;
+    const depth = nodes.add(this.ctx.createGain());
+    depth.gain.setValueAtTime(0, t);
+    depth.gain.setValueAtTime(0, t + spec.delay);
+    depth.gain.linearRampToValueAtTime(spec.depth, t + spec.delay + 0.2);
+    lfo.connect(depth);
+    for (const target of targets) depth.connect(target);
+    return lfo;
+  }
+
+  /** A tremolo gain (base 1 − q/2, moved ±q/2 at `rate`·`rateFactor` Hz) and its LFO, or null without one. */
+  protected tremolo(
+    nodes: VoiceNodes,
+    spec: TremoloSpec | undefined,
+    rateFactor: number,
+  ): { gain: GainNode; lfo: OscillatorNode } | null {
+    if (!spec) return null;
+    const q = clamp(spec.depth);
+    const gain = nodes.add(this.ctx.createGain());
+    gain.gain.value = 1 - q / 2;
+    const lfo = nodes.add(this.ctx.createOscillator());
+    lfo.frequency.value = spec.rate * rateFactor;
+    const swing = nodes.add(this.ctx.createGain());
+    swing.gain.value = q / 2;
+    lfo.connect(swing).connect(gain.gain);
+    return { gain, lfo };
+  }
+
+  dispose(): void {
+    this.output.disconnect();
+  }
+}
+

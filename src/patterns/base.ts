@@ -1,0 +1,16 @@
+import type { Rng } from '../foundations';
+import type { Machine } from '../styles';
+import { TRACK_PARAMS, type TrackParams } from './params';
+
+/**
+ * Draws a track's fourteen resting parameter values in table order, each uniform in the machine's
+ * range for it or the default range; a range with equal ends gives that value and draws nothing.
+ */
+export function drawBase(rng: Rng, machine: Pick<Machine, 'base'>): TrackParams {
+  const out = {} as TrackParams;
+  for (const p of TRACK_PARAMS) {
+    const [lo, hi] = machine.base?.[p.name] ?? p.range;
+    out[p.name] = lo === hi ? lo : rng.range(lo, hi);
+  }
+  return out;
+}

@@ -1,0 +1,139 @@
+// The registry of live sensor channels: processing, staleness, pending onsets and listeners.
+import { ChannelProcessor, initialFeatures } from './channelProcessor';
+import { timescaleOf } from './kinds';
+import type {
+  Channel,
+  ChannelDescriptor,
+  ChannelSample,
+  HubListener,
+  InputEvent,
+  OnsetGate,
+  PendingOnset,
+} from './types';
+
+/** Most onsets kept before the router consumes them; older ones are dropped first. */
+const MAX_PENDING_ONSETS = 32;
+
+interface Entry {
+  channel: Channel;
+  processor: ChannelProcessor;
+}
+
+/**
+ * The one registry of live channels. Sources announce channels and push readings; the hub runs each
+ * channel's processor, keeps the latest features, marks silent channels stale, queues onsets and
+ * forwards everything to its listeners, synchronously and in the order they tapped.
+ */
+export class Hub {
+  private entries: Record<string, Entry> = Object.create(null);
+  private pending: PendingOnset[] = [];
+  private listeners: HubListener[] = [];
+  private versionCount = 0;
+  /** Decides whether an onset may fire triggers; absent allows every onset. */
+  onsetGate: OnsetGate | undefined = undefined;
+
+  /** Adds a listener; returns a function that removes it again. */
+  tap(listener: HubListener): () => void {
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** Creates or replaces a channel (a fresh record and processor), then tells the listeners. */
+  announce(desc: ChannelDescriptor): void {
+    const timescale = timescaleOf(desc);
+    const channel: Channel = {
+      desc,
+      timescale,
+      raw: Number.NaN,
+      features: initialFeatures(),
+      lastT: -Infinity,
+      stale: true,
+      lastOnsetT: -Infinity,
+      debug: { normalized: 0.5 },
+    };
+    this.entries[desc.id] = { channel, processor: new ChannelProcessor(desc, timescale) };
+    this.versionCount++;
+    for (const l of this.listeners) l.announce?.(desc);
+  }
+
+  /** Deletes a channel when it exists and tells the listeners; an unknown id does nothing. */
+  remove(id: string): void {
+    if (!Object.hasOwn(this.entries, id)) return;
+    delete this.entries[id];
+    this.versionCount++;
+    for (const l of this.listeners) l.remove?.(id);
+  }
+
+  /** Processes one reading; unknown ids, non-finite times and times before the last reading are ignored. */
+  push(sample: ChannelSample): void {
+    const entry = this.entries[sample.id];
+    if (entry === undefined) return;
+    const t = sample.t;
+    if (!Number.isFinite(t)) return;
+    const ch = entry.channel;
+    if (t < ch.lastT) return;
+    const dt = ch.lastT > -Infinity ? t - ch.lastT : 0;
+    const features = entry.processor.update(sample.v, dt);
+    ch.features = features;
+    ch.debug = { normalized: entry.processor.normalized, bounds: entry.processor.bounds };
+    ch.raw = sample.v;
+    ch.lastT = t;
+    ch.stale = false;
+    for (const l of this.listeners) l.push?.(sample);
+    if (features.onset > 0 && (this.onsetGate === undefined || this.onsetGate(sample.id, t))) {
+      ch.lastOnsetT = t;
+      this.pending.push({ id: sample.id, t, strength: features.onset });
+      if (this.pending.length > MAX_PENDING_ONSETS) this.pending.shift();
+    }
+  }
+
+  /** Pushes each sample in order. */
+  pushAll(samples: readonly ChannelSample[]): void {
+    for (const s of samples) this.push(s);
+  }
+
+  /** Forwards an input event of a known channel with a finite time to the listeners; keeps nothing. */
+  emit(event: InputEvent): void {
+    if (!Object.hasOwn(this.entries, event.id) || !Number.isFinite(event.t)) return;
+    for (const l of this.listeners) l.event?.(event);
+  }
+
+  /**
+   * Marks channels silent for longer than their limit as stale: max(timeoutSeconds, 3 / rateHz) when
+   * rateHz is positive, else timeoutSeconds. `nowSeconds` is the page's monotonic clock.
+   */
+  markStale(nowSeconds: number, timeoutSeconds = 5): void {
+    for (const id in this.entries) {
+      const ch = this.entries[id].channel;
+      const rate = ch.desc.rateHz;
+      const limit = rate !== undefined && rate > 0 ? Math.max(timeoutSeconds, 3 / rate) : timeoutSeconds;
+      ch.stale = nowSeconds - ch.lastT > limit;
+    }
+  }
+
+  /** The record of a channel, or undefined. */
+  get(id: string): Channel | undefined {
+    return Object.hasOwn(this.entries, id) ? this.entries[id].channel : undefined;
+  }
+
+  /** Every channel record, sorted by id in plain string order. */
+  list(): Channel[] {
+    return Object.keys(this.entries)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((id) => this.entries[id].channel);
+  }
+
+  /** The pending onsets in arrival order; the pending list is emptied. */
+  consumeOnsets(): PendingOnset[] {
+    const out = this.pending;
+    this.pending = [];
+    return out;
+  }
+
+  /** Changes whenever a channel is announced (again) or removed, and only then. */
+  get version(): number {
+    return this.versionCount;
+  }
+}
