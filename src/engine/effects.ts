@@ -1,15 +1,6 @@
 /** Id of one of the ten master effects thrown over the whole mix. */
 export type EffectId =
-  | 'stutter'
-  | 'tapeStop'
-  | 'brake'
-  | 'sweep'
-  | 'dive'
-  | 'wash'
-  | 'dubThrow'
-  | 'crush'
-  | 'gate'
-  | 'ring';
+  'stutter' | 'tapeStop' | 'brake' | 'sweep' | 'dive' | 'wash' | 'dubThrow' | 'crush' | 'gate' | 'ring';
 
 /** One master effect of the catalogue. */
 export interface EffectInfo {

@@ -1,6 +1,6 @@
 // Public surface of the routing subsystem.
 export {};
-export { LFO_SHAPES, type LfoShape, type LfoSpec } from './lfo';
+export { drawLfoSpec, Lfo, LFO_SHAPES, type LfoShape, type LfoSpec } from './lfo';
 export {
   AREA_IDS,
   AREAS,
@@ -57,3 +57,17 @@ export {
   partitionLevel,
 } from './partition';
 export { type MacroRoute, Router, type RouterHub, type TriggerRoute } from './router';
+export { ChaosMap } from './chaos';
+export { applyCurve, MOD_CURVES, type ModCurve } from './curves';
+export { HIT_DECAY, HitEnvelopes } from './envelopes';
+export {
+  type ChaosSpec,
+  ModMatrix,
+  type ModMatrixSpec,
+  type ModRoute,
+  type ModRouteView,
+  type ModSourceKind,
+  sensorSource,
+  sourceKind,
+} from './matrix';
+export { type RouteFingerprint, writeRoutes } from './routes';

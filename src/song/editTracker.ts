@@ -13,8 +13,9 @@ const ZONE_OVERLAP = 0.04;
  */
 export function zoneOf(x: number, current: number | undefined, circular: boolean): number {
   if (current !== undefined) {
-    const lo = current / ZONE_COUNT - ZONE_OVERLAP;
-    const hi = (current + 1) / ZONE_COUNT + ZONE_OVERLAP;
+    // The 1e-9 keeps a reading exactly on the band's edge inside despite float rounding (0.4 − 0.04).
+    const lo = current / ZONE_COUNT - ZONE_OVERLAP - 1e-9;
+    const hi = (current + 1) / ZONE_COUNT + ZONE_OVERLAP + 1e-9;
     const inBand = (v: number) => v >= lo && v <= hi;
     if (inBand(x) || (circular && (inBand(x + 1) || inBand(x - 1)))) return current;
   }

@@ -1,4 +1,6 @@
 // The style record: the fixed musical material every generator draws from.
+import type { ModeId } from '../foundations';
+import type { PartialMapping } from '../routing';
 import type { Patch } from './patch';
 
 /** A (low, high) pair of numbers. */
@@ -26,19 +28,7 @@ export const RHYTHMS: readonly Rhythm[] = Object.freeze([
   'euclid',
 ]);
 
-/** Mode names the harmony knows. */
-export type ModeName =
-  | 'locrian'
-  | 'phrygian'
-  | 'phrygianDominant'
-  | 'aeolian'
-  | 'dorian'
-  | 'mixolydian'
-  | 'lydianDominant'
-  | 'ionian'
-  | 'lydian';
-
-/** Ids of the master effects. */
+/** Ids of the master effects (kept equal to the effect catalogue's ids by a test). */
 export type EffectId = 'stutter' | 'tapeStop' | 'brake' | 'sweep' | 'dive' | 'wash' | 'dubThrow' | 'crush' | 'gate' | 'ring';
 
 /** The fourteen track parameters a machine's `base` may bound. */
@@ -104,7 +94,7 @@ export interface ScaleChord {
   /** Semitones above the key root, 0..11. */
   readonly root: number;
   /** Scale the chord's notes come from. */
-  readonly mode: ModeName;
+  readonly mode: ModeId;
 }
 
 /** A fixed chord sequence, one chord id per chord-length unit. */
@@ -131,7 +121,7 @@ export type ProgressionTable = Readonly<Record<number, Readonly<Record<number, n
 
 /** The musical material of a style. */
 export interface Palette {
-  readonly modes: readonly ModeName[];
+  readonly modes: readonly ModeId[];
   readonly progression: ProgressionTable;
   readonly chordScales?: ChordScaleSet;
   /** Pick list of bars per chord. */
@@ -193,12 +183,6 @@ export interface DriftWeights {
   readonly roles: Readonly<Partial<Record<Role, number>>>;
 }
 
-/** A style's own dial and trigger rules, merged over the default mapping. */
-export interface StyleMapping {
-  readonly macros?: readonly unknown[];
-  readonly triggers?: readonly unknown[];
-}
-
 /** One style: identity, material, mix and drift. */
 export interface Style {
   /** Stable identifier stored in preferences. */
@@ -215,5 +199,6 @@ export interface Style {
   readonly fx: StyleFx;
   /** Mix presets a genome picks from (the Free style only). */
   readonly fxPresets?: readonly StyleFx[];
-  readonly mapping?: StyleMapping;
+  /** Dial and trigger rules merged over the default mapping; no shipped style sets it. */
+  readonly mapping?: PartialMapping;
 }
