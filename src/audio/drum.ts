@@ -1,6 +1,6 @@
 // Layered drum kit voices: pitched tone layers and filtered noise layers, shaped by tune, decay and timbre.
 import { clamp, mod } from '../foundations';
-import type { DrumPatch } from './patchTypes';
+import type { DrumPatch } from '../styles';
 import { type DrumLayer, drumLayers, type NoiseLayer, type ToneLayer } from './drumKits';
 import { type Instrument, type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { VoiceNodes } from './voices';

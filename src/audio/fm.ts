@@ -1,6 +1,6 @@
 // Two-operator FM voice.
 import { clamp, midiToHz } from '../foundations';
-import type { FmPatch } from './patchTypes';
+import type { FmPatch } from '../styles';
 import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';

@@ -1,10 +1,10 @@
 // The instrument contract shared by every kind, and the parts of the renderer that instruments share.
 import { clamp } from '../foundations';
-import { NEUTRAL_PARAMS, type TrackParamName } from './events';
+import { neutralParams, type TrackParam } from '../patterns';
 import type { NodeLedger } from './voices';
 
 /** Parameters as an instrument receives them: any subset of the track parameters, 0..1. */
-export type PlayParams = Readonly<Partial<Record<TrackParamName, number>>>;
+export type PlayParams = Readonly<Partial<Record<TrackParam, number>>>;
 
 /** What an instrument needs to know of an event. */
 export interface PlayEvent {
@@ -35,8 +35,10 @@ export interface Instrument {
   dispose(): void;
 }
 
+const NEUTRAL = Object.freeze(neutralParams());
+
 /** Parameter `name` clamped to 0..1, neutral when absent or not finite. */
-export function param(params: PlayParams, name: TrackParamName): number {
+export function param(params: PlayParams, name: TrackParam): number {
   const value = params[name];
-  return typeof value === 'number' && Number.isFinite(value) ? clamp(value) : NEUTRAL_PARAMS[name];
+  return typeof value === 'number' && Number.isFinite(value) ? clamp(value) : NEUTRAL[name];
 }

@@ -29,6 +29,20 @@ export interface PlayingFx {
   readonly depth: number;
 }
 
+/** Ids of the effects this stage renders, in catalogue order. */
+export const MASTER_EFFECT_IDS: readonly string[] = Object.freeze([
+  'stutter',
+  'tapeStop',
+  'brake',
+  'sweep',
+  'dive',
+  'wash',
+  'dubThrow',
+  'crush',
+  'gate',
+  'ring',
+]);
+
 /** Length of the edges of holds and gate windows, seconds. */
 const EDGE = 0.005;
 /** Ramp back to rest when the effects stop, seconds. */
@@ -142,9 +156,10 @@ export class MasterFx {
     const length = Math.max(stepSeconds, durationSeconds);
     const end = s + length;
     const now = this.now;
+    if (!MASTER_EFFECT_IDS.includes(fx)) return;
     this.playing = this.playing.filter((p) => p.end > now);
-    if (!this.render(fx, s, end, depth, stepSeconds)) return;
     this.playing.push({ fx, start: s, end, depth });
+    this.render(fx, s, end, depth, stepSeconds);
   }
 
   /** The effects playing at audio time `time` (start ≤ time < end). */
@@ -184,7 +199,7 @@ export class MasterFx {
       rest(riser.gain.gain, 0);
       riser.source.stop(t + STOP_RAMP + 0.01);
     }
-    this.tape.delayTime.cancelScheduledValues(t);
+    holdAt(this.tape.delayTime, t);
     this.tape.delayTime.setValueAtTime(0, t + 0.03);
   }
 
@@ -199,6 +214,7 @@ export class MasterFx {
     this.throwSend.disconnect();
   }
 
+  /** Schedules one effect; returns whether it changes the sound (a too-short stutter or a refused tape stop does not). */
   private render(fx: string, s: number, end: number, d: number, q: number): boolean {
     switch (fx) {
       case 'stutter':

@@ -1,6 +1,6 @@
 // Drawbar organ: one oscillator an octave below the note with a wave built from nine drawbars.
 import { clamp, midiToHz } from '../foundations';
-import type { OrganPatch } from './patchTypes';
+import type { OrganPatch } from '../styles';
 import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';

@@ -1,6 +1,6 @@
 // Detuned ensemble pad with its own opening low-pass.
 import { clamp, lerpExp, midiToHz } from '../foundations';
-import type { PadPatch } from './patchTypes';
+import type { PadPatch } from '../styles';
 import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';

@@ -1,6 +1,6 @@
 // The subtractive voice of `osc` and `pulse` patches: oscillators, optional note filter, glide and pitch envelope.
 import { clamp, lerpExp, midiToHz } from '../foundations';
-import type { OscPatch, PulsePatch } from './patchTypes';
+import type { OscPatch, PulsePatch } from '../styles';
 import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';

@@ -65,7 +65,7 @@ describe('arrangement of an outro', () => {
   it('lets the groups leave from the last, never the first, and the leads from a quarter in', () => {
     const a = arrange({ kind: 'outro', tracks: band('kick', 'bass', 'pad', 'lead'), bars: 8 });
     // Air groups: (pad), (bass), (kick).
-    expect(restingByBar(a, 8)).toEqual(['', '', 't1 t4', 't1 t4', 't1 t4', 't1 t2 t4', 't1 t2 t4', 't1 t2 t4']);
+    expect(restingByBar(a, 8)).toEqual(['', '', 't4', 't1 t4', 't1 t4', 't1 t4', 't1 t2 t4', 't1 t2 t4']);
     expect(a.resting(100).join(' ')).toBe('t1 t2 t4');
   });
 });

@@ -38,7 +38,12 @@ type EntryOrder = readonly (readonly TrackPart[])[];
 const ENTRY_ORDERS: Readonly<Record<'air' | 'beat' | 'riff', EntryOrder>> = Object.freeze({
   air: [['drone', 'pad'], ['chords', 'arp'], ['hats', 'perc'], ['bass'], ['kick', 'snare']],
   beat: [['hats', 'perc'], ['kick'], ['bass', 'snare'], ['chords', 'pad', 'drone'], ['arp']],
-  riff: [['arp', 'bass'], ['hats', 'perc'], ['chords', 'pad', 'drone'], ['kick', 'snare']],
+  riff: [
+    ['arp', 'bass'],
+    ['hats', 'perc'],
+    ['chords', 'pad', 'drone'],
+    ['kick', 'snare'],
+  ],
 });
 
 interface Member {

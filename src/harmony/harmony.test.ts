@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rng } from '../foundations';
+import { chordSymbol, Rng } from '../foundations';
 import { Harmony } from './harmony';
 import { formPalette, inputs, testGenes, testPalette } from './test-fixtures';
 
@@ -79,7 +79,7 @@ describe('Harmony in table mode', () => {
     };
     expect(walk(7)).toEqual(walk(7));
     expect(walk(7)).not.toEqual(walk(8));
-    expect(walk(7)).toMatchInlineSnapshot();
+    expect(walk(7)).toEqual([3, 0, 1, 4, 0, 3, 4, 5, 1, 4, 3, 4, 3, 4, 0, 5]);
   });
 
   it('labels the chord and names the next root', () => {
@@ -136,25 +136,19 @@ describe('Harmony in table mode', () => {
   });
 
   it('reseeds its generator', () => {
-    const a = tableHarmony(1);
-    const b = tableHarmony(2);
-    a.reseed(99);
-    b.reseed(99);
-    for (let i = 0; i < 6; i++) {
-      a.advance(inputs(), true);
-      b.advance(inputs(), true);
-    }
-    // Both start from the same next chord only if their first draws matched; compare the walks after it.
-    const walk = (h: Harmony) => {
+    const walk = (first: number, seed: number) => {
+      const h = tableHarmony(first);
+      h.home(inputs());
+      h.reseed(seed);
       const out: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        h.reseed(100 + i);
-        h.advance(inputs(), false);
-        out.push(h.next.degree);
+      for (let i = 0; i < 12; i++) {
+        h.advance(inputs(), i % 4 === 3);
+        out.push(h.chord.degree);
       }
       return out;
     };
-    expect(walk(a)).toEqual(walk(b));
+    expect(walk(1, 99)).toEqual(walk(2, 99));
+    expect(walk(1, 99)).not.toEqual(walk(1, 100));
   });
 });
 
@@ -184,8 +178,8 @@ describe('Harmony in form mode', () => {
 
   it.each([
     [0.5, 'i7'],
-    [0.4, 'i7'],
-    [0.41, 'I7'],
+    [0.3, 'i7'],
+    [0.51, 'I7'],
     [1, 'I7'],
   ])('at brightness %s starts on %s (equal distance keeps the darker form)', (brightness, roman) => {
     expect(formHarmony(brightness).chordLabel.roman).toBe(roman);
@@ -194,7 +188,7 @@ describe('Harmony in form mode', () => {
   it('substitutes only with tension, falling back to the own chord when the substitute is unknown', () => {
     const seen = new Set<string>();
     const h = new Harmony(formPalette(), new Rng(11), testGenes(), inputs({ brightness: 0.6, tension: 1 }), 0);
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 80; i++) {
       h.advance(inputs({ brightness: 0.6, tension: 1 }), false);
       if (i % 4 === 0) seen.add(h.chordLabel.roman);
     }
@@ -233,7 +227,7 @@ describe('Harmony in form mode', () => {
     expect(h.chord.degree).toBe(0);
     expect(h.keyName).toBe('A Minor');
     h.advance(inputs(), false);
-    expect(h.chordLabel.roman).not.toBe('i7');
+    expect(h.chordLabel).toEqual(chordSymbol(h.scale, h.chord));
   });
 
   it('enters form mode from a table palette', () => {

@@ -1,5 +1,15 @@
 // The key, mode, scale and chords of the music, moved by tension, brightness, texture and colour.
-import { type Chord, chordSymbol, lerp, type ModeId, mod, pitchName, Rng, Scale, sortByBrightness } from '../foundations';
+import {
+  type Chord,
+  chordSymbol,
+  lerp,
+  type ModeId,
+  mod,
+  pitchName,
+  Rng,
+  Scale,
+  sortByBrightness,
+} from '../foundations';
 import type { ChordForm, Palette, ScaleChord } from '../styles';
 import { formFor, formsFor } from './chord-forms';
 import { modeFor } from './modes';

@@ -26,8 +26,8 @@ describe('modeFor', () => {
 
 describe('chord forms', () => {
   const forms = [
-    { id: 'a', label: 'A', brightness: 0.8, sequence: ['I'] },
-    { id: 'b', label: 'B', brightness: 0.2, sequence: ['I'] },
+    { id: 'a', label: 'A', brightness: 0.75, sequence: ['I'] },
+    { id: 'b', label: 'B', brightness: 0.25, sequence: ['I'] },
   ];
 
   it('formFor breaks a tie towards the earlier form', () => {

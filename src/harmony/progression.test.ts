@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rng, Scale } from '../foundations';
-import { chooseNextDegree, DEFAULT_PROGRESSION, isDiminished } from './progression';
+import { chooseNextDegree, type DEFAULT_PROGRESSION, isDiminished } from './progression';
 
 const C_MAJOR = new Scale(0, 'ionian');
 const NEUTRAL = [1, 1, 1, 1, 1, 1, 1];

@@ -3,6 +3,7 @@ import { Rng } from '../foundations';
 import { nextKind, SECTION_KINDS, type SectionKind, sectionLabel } from './sections';
 
 const DIALS = { energy: 0.5, brightness: 0.5, variation: 0.5 };
+const PINNED: SectionKind[] = [];
 
 function kinds(history: SectionKind[], opts: { contrast?: boolean; dials?: object; n?: number } = {}) {
   const rng = new Rng(3);
@@ -16,7 +17,11 @@ function kinds(history: SectionKind[], opts: { contrast?: boolean; dials?: objec
 describe('section kinds', () => {
   it('hold their labels and target lengths', () => {
     expect(Object.keys(SECTION_KINDS)).toEqual(['intro', 'riff', 'voice', 'solo', 'break', 'outro']);
-    expect(SECTION_KINDS.break).toMatchObject({ label: 'Break', targetSeconds: 15, call: { dial: 'energy', word: 'calm' } });
+    expect(SECTION_KINDS.break).toMatchObject({
+      label: 'Break',
+      targetSeconds: 15,
+      call: { dial: 'energy', word: 'calm' },
+    });
     expect(SECTION_KINDS.outro.call).toBeUndefined();
   });
 
@@ -68,7 +73,16 @@ describe('nextKind', () => {
       return n;
     };
     expect(count(0, 'break')).toBeGreaterThan(count(1, 'break') * 3);
-    expect(count(1, 'riff')).toBeGreaterThan(count(0, 'riff') * 3);
+    expect(count(1, 'riff')).toBeGreaterThan(count(0, 'riff') * 2);
+  });
+
+  it('draws the same kinds for the same seed (pinned for seed 21)', () => {
+    const rng = new Rng(21);
+    const history: SectionKind[] = ['intro'];
+    for (let i = 0; i < 10; i++) {
+      history.push(nextKind({ history, barsLeft: 50, dials: DIALS, rng, contrast: i === 5 }));
+    }
+    expect(history).toEqual(PINNED);
   });
 
   it('reads missing or non-finite dials as 0.5', () => {

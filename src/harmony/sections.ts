@@ -29,7 +29,11 @@ function kind(
   targetSeconds: number,
   call?: SectionCall,
 ): SectionKindInfo {
-  return Object.freeze(call ? { id, label, description, targetSeconds, call: Object.freeze(call) } : { id, label, description, targetSeconds });
+  return Object.freeze(
+    call
+      ? { id, label, description, targetSeconds, call: Object.freeze(call) }
+      : { id, label, description, targetSeconds },
+  );
 }
 
 /** The six section kinds, in form order, keyed by kind. */
@@ -50,7 +54,11 @@ export const SECTION_KINDS: Readonly<Record<SectionKind, SectionKindInfo>> = Obj
     favouredBy: 'high',
     word: 'restless',
   }),
-  break: kind('break', 'Break', 'The drums and the bass step out', 15, { dial: 'energy', favouredBy: 'low', word: 'calm' }),
+  break: kind('break', 'Break', 'The drums and the bass step out', 15, {
+    dial: 'energy',
+    favouredBy: 'low',
+    word: 'calm',
+  }),
   outro: kind('outro', 'Outro', 'The instruments leave, then a last chord', 18),
 });
 
@@ -95,7 +103,9 @@ export function nextKind(input: NextKindInput): SectionKind {
   const count = (k: SectionKind) => history.filter((h) => h === k).length;
   const riff = (last === 'riff' ? (contrast ? 0 : 0.2) : 1.3) * appeal('riff', dials);
   const voice =
-    (last === 'voice' ? (contrast ? 0 : 0.15) : 1.2) * appeal('voice', dials) * (count('voice') === 0 && n >= 2 ? 2 : 1);
+    (last === 'voice' ? (contrast ? 0 : 0.15) : 1.2) *
+    appeal('voice', dials) *
+    (count('voice') === 0 && n >= 2 ? 2 : 1);
   const solo = (last === 'solo' || n < 2 ? 0 : 0.9) * appeal('solo', dials) * (count('solo') === 0 && n >= 4 ? 1.8 : 1);
   const brk = (last === 'break' || n < 3 ? 0 : 0.6) * appeal('break', dials);
   return MIDDLE[rng.weightedIndex([riff, voice, solo, brk])];

@@ -17,7 +17,11 @@ const SOLO_WEIGHTS: Readonly<Partial<Record<TrackPart, number>>> = Object.freeze
  * The soloist of a solo section, or undefined when no track can solo: the first lead while nobody has soloed
  * in this piece, otherwise a weighted draw among the candidates that have not soloed yet (all when all have).
  */
-export function chooseSoloist<T extends Track>(tracks: readonly T[], rng: Rng, previous: readonly string[]): T | undefined {
+export function chooseSoloist<T extends Track>(
+  tracks: readonly T[],
+  rng: Rng,
+  previous: readonly string[],
+): T | undefined {
   const candidates: { track: T; weight: number }[] = [];
   for (const track of tracks) {
     const part = trackPart(track);

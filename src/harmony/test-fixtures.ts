@@ -37,8 +37,8 @@ export const BLUES_SET: ChordScaleSet = {
     { id: 'iv7', root: 5, mode: 'dorian' },
   ],
   forms: [
-    { id: 'major', label: '12-bar', brightness: 0.6, sequence: ['I7', 'IV7', 'I7', 'V7'] },
-    { id: 'minor', label: 'Minor', brightness: 0.2, sequence: ['i7', 'iv7', 'i7', 'i7'] },
+    { id: 'major', label: '12-bar', brightness: 0.75, sequence: ['I7', 'IV7', 'I7', 'V7'] },
+    { id: 'minor', label: 'Minor', brightness: 0.25, sequence: ['i7', 'iv7', 'i7', 'i7'] },
   ],
   substitutions: { IV7: ['iv7', 'missing'] },
 };
@@ -79,7 +79,5 @@ export function track(slot: string, role: TrackRole, voice?: string): Track {
 /** A band from compact names: `kick`, `snare`, `hat`, `perc` are drums by voice, the rest roles. */
 export function band(...names: string[]): Track[] {
   const drums = ['kick', 'snare', 'clap', 'rim', 'hat', 'ohat', 'shaker', 'ride', 'brush', 'crash', 'perc', 'tom'];
-  return names.map((n, i) =>
-    drums.includes(n) ? track(`t${i + 1}`, 'drum', n) : track(`t${i + 1}`, n as TrackRole),
-  );
+  return names.map((n, i) => (drums.includes(n) ? track(`t${i + 1}`, 'drum', n) : track(`t${i + 1}`, n as TrackRole)));
 }

@@ -25,3 +25,28 @@ export {
   type TrigNote,
 } from './trig';
 export { LOCKABLE_PARAMS, randomLocks, randomRetrig } from './trigDraws';
+export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
+export { drawBase } from './base';
+export { bassNote, walkingBass, writeBass } from './bass';
+export { writeChords, writeDrone, writePad } from './chords';
+export { drumHit, writeDrums } from './drums';
+export { euclid } from './euclid';
+export { FEATURED_STEPS, type FeaturedKind, featuredLine, LinePlacer, type PlaceOptions } from './featured';
+export {
+  FX_LANE_MACHINE,
+  type FxLaneMachine,
+  lanePool,
+  makeEffectsLane,
+  randomEffectTrig,
+  writeLaneTrigs,
+} from './lane';
+export { leadLine, pulseLead } from './lead';
+export { ornament, type OrnamentOptions, slidePass } from './ornament';
+export { type PatternMachine, writePattern } from './pattern';
+export { shuffle } from './shuffle';
+export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
+export { drumSolo, soloLine } from './solo';
+export { sungLine } from './sung';
+export { type MakeTrackOptions, makeTrack, writeOneTrig } from './trackMaker';
+export { copyGenome, effectTriggers, type FxTrigger, type Genome, styleEffects, writeGenome } from './genome';
+export { drawBand } from '../styles';

@@ -31,14 +31,7 @@ export type DialValues = Record<Dial, number>;
 /** One strength per trigger, each 0..1; both 0 after a step in which nothing fired. */
 export type TriggerValues = Record<Trigger, number>;
 
-function row(
-  id: Dial,
-  label: string,
-  description: string,
-  fallback: number,
-  tauSeconds: number,
-  area: Area,
-): DialInfo {
+function row(id: Dial, label: string, description: string, fallback: number, tauSeconds: number, area: Area): DialInfo {
   return Object.freeze({ id, label, description, fallback, tauSeconds, area });
 }
 

@@ -1,6 +1,5 @@
 // Public surface of the routing subsystem.
-export {};
-export { drawLfoSpec, Lfo, LFO_SHAPES, type LfoShape, type LfoSpec } from './lfo';
+
 export {
   AREA_IDS,
   AREAS,
@@ -20,6 +19,8 @@ export {
   type SlotRole,
 } from './areas';
 export { assign, SHARING_PENALTY } from './assign';
+export { ChaosMap } from './chaos';
+export { applyCurve, MOD_CURVES, type ModCurve } from './curves';
 export {
   areaOfControl,
   DIAL_IDS,
@@ -35,6 +36,8 @@ export {
   type TriggerInfo,
   type TriggerValues,
 } from './dials';
+export { HIT_DECAY, HitEnvelopes } from './envelopes';
+export { drawLfoSpec, LFO_SHAPES, Lfo, type LfoShape, type LfoSpec } from './lfo';
 export {
   DEFAULT_MAPPING,
   type Feature,
@@ -47,6 +50,16 @@ export {
   type TriggerRule,
 } from './mapping';
 export {
+  type ChaosSpec,
+  ModMatrix,
+  type ModMatrixSpec,
+  type ModRoute,
+  type ModRouteView,
+  type ModSourceKind,
+  sensorSource,
+  sourceKind,
+} from './matrix';
+export {
   domainsOf,
   type GroupAreas,
   mayAct,
@@ -57,17 +70,4 @@ export {
   partitionLevel,
 } from './partition';
 export { type MacroRoute, Router, type RouterHub, type TriggerRoute } from './router';
-export { ChaosMap } from './chaos';
-export { applyCurve, MOD_CURVES, type ModCurve } from './curves';
-export { HIT_DECAY, HitEnvelopes } from './envelopes';
-export {
-  type ChaosSpec,
-  ModMatrix,
-  type ModMatrixSpec,
-  type ModRoute,
-  type ModRouteView,
-  type ModSourceKind,
-  sensorSource,
-  sourceKind,
-} from './matrix';
 export { type RouteFingerprint, writeRoutes } from './routes';

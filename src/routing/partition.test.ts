@@ -47,7 +47,10 @@ describe('partition', () => {
     expect(p.level).toBe('domains');
     expect(p.key).toBe('clock/clock.daylight|phone/phone.accel');
     expect(p.groups).toEqual([
-      { group: 'clock', areas: ['harmony.chords', 'harmony.melody', 'sound.drums', 'sound.tonal', 'motion.lfo', 'motion.form'] },
+      {
+        group: 'clock',
+        areas: ['harmony.chords', 'harmony.melody', 'sound.drums', 'sound.tonal', 'motion.lfo', 'motion.form'],
+      },
       { group: 'phone', areas: ['rhythm.drums', 'rhythm.groove', 'space.room', 'space.fx'] },
     ]);
     expect(mayAct(p, 'phone.accel', 'space.fx')).toBe(true);
@@ -79,7 +82,9 @@ describe('partition', () => {
   });
 
   it('lets an eleventh group share its best area with another group', () => {
-    const p = partition(Array.from({ length: 11 }, (_, i) => ch(`s${String(i).padStart(2, '0')}.x`, 'light', 'medium')));
+    const p = partition(
+      Array.from({ length: 11 }, (_, i) => ch(`s${String(i).padStart(2, '0')}.x`, 'light', 'medium')),
+    );
     expect(p.level).toBe('shared');
     expect(p.groups.every((g) => g.areas.length === 1)).toBe(true);
     const counts = AREA_IDS.map((a) => p.owners[a].length);
@@ -92,8 +97,14 @@ describe('partition', () => {
 
   it('shares a group’s areas among its channels, a leftover channel sharing its best area', () => {
     // Five groups: each takes one domain, so the three-channel group holds two areas.
-    const trio = [ch('p.accel', 'motion.accel', 'fast'), ch('p.mic', 'sound.level', 'fast'), ch('p.keys', 'keys.rate', 'fast')];
-    const others = ['light', 'humidity', 'orientation.pitch', 'time.daylight'].map((k, i) => ch(`o${i}.c`, k, 'medium'));
+    const trio = [
+      ch('p.accel', 'motion.accel', 'fast'),
+      ch('p.mic', 'sound.level', 'fast'),
+      ch('p.keys', 'keys.rate', 'fast'),
+    ];
+    const others = ['light', 'humidity', 'orientation.pitch', 'time.daylight'].map((k, i) =>
+      ch(`o${i}.c`, k, 'medium'),
+    );
     const p = partition([...trio, ...others]);
     expect(p.level).toBe('domains');
     const held = p.groups.find((g) => g.group === 'p')!.areas;

@@ -1,4 +1,13 @@
-import { AREA_IDS, type Area, type AreaChannel, type AreaScores, areaScores, DOMAINS, type Domain, SETTLED_BONUS } from './areas';
+import {
+  AREA_IDS,
+  type Area,
+  type AreaChannel,
+  type AreaScores,
+  areaScores,
+  DOMAINS,
+  type Domain,
+  SETTLED_BONUS,
+} from './areas';
 import { assign } from './assign';
 import { DEFAULT_MAPPING, type Mapping } from './mapping';
 

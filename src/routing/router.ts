@@ -2,9 +2,9 @@ import { smoothFactor } from '../foundations';
 import type { Channel, PendingOnset, Timescale } from '../signals';
 import type { Area } from './areas';
 import {
-  type Dial,
   DIAL_IDS,
   DIALS,
+  type Dial,
   type DialValues,
   defaultDials,
   TRIGGERS,

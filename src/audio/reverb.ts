@@ -1,0 +1,45 @@
+// The reverb's convolver, rebuilt with a new generated impulse when the length changes.
+import { reverbImpulse, toAudioBuffer } from './buffers';
+
+/** Convolution reverb between `input` and `output` whose old tail rings out when the length changes. */
+export class Reverb {
+  private convolver: ConvolverNode | null = null;
+  private lengthSeconds = 0;
+
+  constructor(
+    private readonly ctx: BaseAudioContext,
+    private readonly input: AudioNode,
+    private readonly output: AudioNode,
+    /** Schedules a release at an audio time. */
+    private readonly later: (at: number, release: () => void) => void,
+  ) {}
+
+  /** Current tail length, seconds (0 before the first `setLength`). */
+  get seconds(): number {
+    return this.lengthSeconds;
+  }
+
+  /** Sets the tail length in seconds; the same length again does nothing. */
+  setLength(seconds: number): void {
+    if (seconds === this.lengthSeconds) return;
+    const next = this.ctx.createConvolver();
+    next.buffer = toAudioBuffer(this.ctx, reverbImpulse(this.ctx.sampleRate, seconds));
+    this.input.connect(next);
+    next.connect(this.output);
+    const old = this.convolver;
+    const oldSeconds = this.lengthSeconds;
+    this.convolver = next;
+    this.lengthSeconds = seconds;
+    if (old) {
+      this.input.disconnect(old);
+      // The old tail outlasts the switch by its own length.
+      this.later(this.ctx.currentTime + oldSeconds, () => old.disconnect());
+    }
+  }
+
+  /** Disconnects the current convolver. */
+  dispose(): void {
+    this.convolver?.disconnect();
+    this.convolver = null;
+  }
+}

@@ -1,0 +1,155 @@
+// One track's processing chain: instrument, low-pass, clean and driven paths, level, mute, pan and sends.
+import type { TrackParams } from '../patterns';
+import type { Machine } from '../styles';
+import { glideTo } from './envelope';
+import type { Instrument, InstrumentShared } from './instrument';
+import { makeInstrument } from './makeInstrument';
+import {
+  cutoffHz,
+  DEFAULT_FILTER_RANGE,
+  driveGains,
+  filterQ,
+  levelGain,
+  panPosition,
+  roleGain,
+  sendGain,
+} from './mixMath';
+
+/** Where a chain sends its output. */
+export interface ChainBuses {
+  readonly mix: AudioNode;
+  readonly reverb: AudioNode;
+  readonly delay: AudioNode;
+}
+
+/** Gain into the drive shaper, so that moderate levels already saturate. */
+const DRIVE_PRE_GAIN = 9;
+
+/** The chain of one track slot around its instrument. */
+export class TrackChain {
+  readonly machineId: string;
+  readonly instrument: Instrument;
+  readonly filter: BiquadFilterNode;
+  readonly dry: GainNode;
+  readonly wet: GainNode;
+  readonly level: GainNode;
+  readonly mute: GainNode;
+  readonly pan: StereoPannerNode;
+  readonly reverb: GainNode;
+  readonly delay: GainNode;
+  readonly analyser: AnalyserNode;
+  /** The patch gain × the role gain. */
+  readonly patchGain: number;
+  /** Range of the track low-pass, hertz. */
+  readonly filterRange: readonly [number, number];
+  /** The current track parameters (a copy). */
+  params: TrackParams;
+  private readonly nodes: AudioNode[];
+  private readonly shared: InstrumentShared;
+  private released = false;
+
+  constructor(
+    ctx: BaseAudioContext,
+    machineId: string,
+    machine: Machine,
+    shared: InstrumentShared,
+    driveCurve: Float32Array<ArrayBuffer>,
+    buses: ChainBuses,
+    muted: boolean,
+    params: TrackParams,
+  ) {
+    this.machineId = machineId;
+    this.shared = shared;
+    const patch = machine.patch;
+    this.patchGain = patch.gain * roleGain(machine.role, patch.type === 'drum' ? patch.voice : undefined);
+    this.filterRange = machine.filter ?? DEFAULT_FILTER_RANGE;
+    this.params = { ...params };
+    this.instrument = makeInstrument(ctx, patch, shared);
+    this.filter = ctx.createBiquadFilter();
+    this.filter.type = 'lowpass';
+    this.dry = ctx.createGain();
+    const pre = ctx.createGain();
+    pre.gain.value = DRIVE_PRE_GAIN;
+    const shaper = ctx.createWaveShaper();
+    shaper.curve = driveCurve;
+    this.wet = ctx.createGain();
+    this.level = ctx.createGain();
+    this.mute = ctx.createGain();
+    this.mute.gain.value = muted ? 0 : 1;
+    this.pan = ctx.createStereoPanner();
+    this.reverb = ctx.createGain();
+    this.delay = ctx.createGain();
+    this.analyser = ctx.createAnalyser();
+    this.analyser.fftSize = 512;
+    this.nodes = [
+      this.filter,
+      this.dry,
+      pre,
+      shaper,
+      this.wet,
+      this.level,
+      this.mute,
+      this.pan,
+      this.reverb,
+      this.delay,
+      this.analyser,
+    ];
+    shared.ledger.made += this.nodes.length;
+
+    this.instrument.output.connect(this.filter);
+    this.filter.connect(this.dry).connect(this.level);
+    this.filter.connect(pre).connect(shaper).connect(this.wet).connect(this.level);
+    this.level.connect(this.mute).connect(this.pan);
+    this.pan.connect(buses.mix);
+    this.pan.connect(this.reverb).connect(buses.reverb);
+    this.pan.connect(this.delay).connect(buses.delay);
+    this.pan.connect(this.analyser);
+    this.set(this.params);
+  }
+
+  /** Jumps every mapped value to `params` at once (a new chain). */
+  private set(params: TrackParams): void {
+    const drive = driveGains(params.drive);
+    this.filter.frequency.value = cutoffHz(this.filterRange, params.cutoff);
+    this.filter.Q.value = filterQ(params.reso);
+    this.dry.gain.value = drive.dry;
+    this.wet.gain.value = drive.wet;
+    this.level.gain.value = levelGain(this.patchGain, params.level);
+    this.pan.pan.value = panPosition(params.pan);
+    this.reverb.gain.value = sendGain(params.sendReverb);
+    this.delay.gain.value = sendGain(params.sendDelay);
+  }
+
+  /** Moves every mapped value toward `params` from audio time `t` with time constant `tau`. */
+  apply(params: TrackParams, t: number, tau: number): void {
+    this.params = { ...params };
+    const drive = driveGains(params.drive);
+    glideTo(this.filter.frequency, cutoffHz(this.filterRange, params.cutoff), t, tau);
+    glideTo(this.filter.Q, filterQ(params.reso), t, tau);
+    glideTo(this.dry.gain, drive.dry, t, tau);
+    glideTo(this.wet.gain, drive.wet, t, tau);
+    glideTo(this.level.gain, levelGain(this.patchGain, params.level), t, tau);
+    glideTo(this.pan.pan, panPosition(params.pan), t, tau);
+    glideTo(this.reverb.gain, sendGain(params.sendReverb), t, tau);
+    glideTo(this.delay.gain, sendGain(params.sendDelay), t, tau);
+  }
+
+  /** Moves the mute gain to 0 (muted) or 1 from `t` with a 20 ms time constant. */
+  setMuted(muted: boolean, t: number): void {
+    glideTo(this.mute.gain, muted ? 0 : 1, t, 0.02);
+  }
+
+  /** Lets the level fall toward 0 from `t` (time constant 0.15 s), as a chain being replaced. */
+  fadeOut(t: number): void {
+    glideTo(this.level.gain, 0, t, 0.15);
+  }
+
+  /** Disconnects the chain and its instrument; safe to call twice. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.instrument.dispose();
+    for (const node of this.nodes) node.disconnect();
+    this.shared.ledger.released += this.nodes.length;
+  }
+}
