@@ -82,6 +82,6 @@ export function reverbImpulse(sampleRate: number, seconds: number): [Float32Arra
 /** Copies generated channels into a new audio buffer of the context's sample rate. */
 export function toAudioBuffer(context: BaseAudioContext, channels: readonly Float32Array[]): AudioBuffer {
   const buffer = context.createBuffer(channels.length, channels[0].length, context.sampleRate);
-  channels.forEach((data, c) => buffer.copyToChannel(data as Float32Array<ArrayBuffer>, c));
+  for (let c = 0; c < channels.length; c++) buffer.copyToChannel(channels[c] as Float32Array<ArrayBuffer>, c);
   return buffer;
 }

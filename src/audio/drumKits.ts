@@ -36,7 +36,8 @@ function tone(wave: OscillatorType, from: number, to: number, sweep: number, dec
 }
 
 function noise(filter: BiquadFilterType, freq: number, q: number | undefined, decay: number, gain: number, at = 0) {
-  const layer: NoiseLayer = q === undefined ? { kind: 'noise', filter, freq, decay, gain } : { kind: 'noise', filter, freq, q, decay, gain };
+  const layer: NoiseLayer =
+    q === undefined ? { kind: 'noise', filter, freq, decay, gain } : { kind: 'noise', filter, freq, q, decay, gain };
   return Object.freeze(at > 0 ? { ...layer, at } : layer);
 }
 

@@ -1,6 +1,7 @@
 // Pure mappings of the mix: track parameters to audio values, role gains, delay times and note timing.
-import { clamp, hashString, lerpExp, mixHash, swingOffset } from '../foundations';
+
 import type { EngineEvent } from '../engine';
+import { clamp, hashString, lerpExp, mixHash, swingOffset } from '../foundations';
 
 /** Default range of a track's low-pass, hertz. */
 export const DEFAULT_FILTER_RANGE: readonly [number, number] = Object.freeze([120, 18000]) as readonly [number, number];

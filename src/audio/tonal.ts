@@ -2,7 +2,7 @@
 import { clamp } from '../foundations';
 import { holdAt } from './envelope';
 import type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';
-import { VoiceNodes, VoicePool } from './voices';
+import { type VoiceNodes, VoicePool } from './voices';
 
 /** Vibrato of a patch: rate in hertz, depth in cents, delay in seconds. */
 export interface VibratoSpec {
@@ -112,4 +112,3 @@ export abstract class TonalInstrument implements Instrument {
     this.output.disconnect();
   }
 }
-

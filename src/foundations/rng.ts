@@ -8,32 +8,31 @@ const UNIT = 1 / 4294967296;
  * seed and the sequence of calls; any 32-bit seed works, 0 included. `next` allocates nothing.
  */
 export class Rng {
-  private a: number;
-  private b: number;
-  private c: number;
-  private d: number;
+  // a, b, c and the counter d; a typed array keeps the 32-bit words unboxed, so `next` never allocates.
+  private readonly s = new Int32Array(4);
 
   /** Makes a generator from an integer seed (reals are truncated, values beyond 32 bits wrap). */
   constructor(seed: number) {
     // Spread the seed over the whole state so that nearby seeds give unrelated streams.
-    this.a = mixHash(seed, 0x51ed27) | 0;
-    this.b = mixHash(seed, 0x2f6b3a) | 0;
-    this.c = mixHash(seed, 0x7c159e) | 0;
-    this.d = 1;
+    this.s[0] = mixHash(seed, 0x51ed27);
+    this.s[1] = mixHash(seed, 0x2f6b3a);
+    this.s[2] = mixHash(seed, 0x7c159e);
+    this.s[3] = 1;
     for (let i = 0; i < 8; i++) this.nextUint32();
   }
 
   /** An unsigned 32-bit integer, uniform. */
   nextUint32(): number {
-    const a = this.a;
-    const b = this.b;
-    const c = this.c;
-    const d = (this.d + 1) | 0;
+    const s = this.s;
+    const a = s[0];
+    const b = s[1];
+    const c = s[2];
+    const d = (s[3] + 1) | 0;
     const t = (((a + b) | 0) + d) | 0;
-    this.a = b ^ (b >>> 9);
-    this.b = (c + (c << 3)) | 0;
-    this.c = (((c << 21) | (c >>> 11)) + t) | 0;
-    this.d = d;
+    s[0] = b ^ (b >>> 9);
+    s[1] = (c + (c << 3)) | 0;
+    s[2] = (((c << 21) | (c >>> 11)) + t) | 0;
+    s[3] = d;
     return t >>> 0;
   }
 
@@ -83,6 +82,7 @@ export class Rng {
 
   /** A new generator derived from this one's state and `key`; this generator's stream does not move. */
   fork(key: string): Rng {
-    return new Rng(mixHash(this.a, this.b, this.c, this.d, hashString(key)));
+    const s = this.s;
+    return new Rng(mixHash(s[0], s[1], s[2], s[3], hashString(key)));
   }
 }

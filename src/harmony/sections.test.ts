@@ -3,7 +3,19 @@ import { Rng } from '../foundations';
 import { nextKind, SECTION_KINDS, type SectionKind, sectionLabel } from './sections';
 
 const DIALS = { energy: 0.5, brightness: 0.5, variation: 0.5 };
-const PINNED: SectionKind[] = [];
+const PINNED: SectionKind[] = [
+  'intro',
+  'riff',
+  'voice',
+  'solo',
+  'voice',
+  'riff',
+  'solo',
+  'voice',
+  'break',
+  'voice',
+  'riff',
+];
 
 function kinds(history: SectionKind[], opts: { contrast?: boolean; dials?: object; n?: number } = {}) {
   const rng = new Rng(3);

@@ -42,18 +42,24 @@ describe('featured line', () => {
     ]);
   });
 
-  it('reads the line as chord tones for other roles, six to the octave, and gives them no blue notes', () => {
+  it.each([
+    ['voice', true],
+    ['solo', false],
+  ] as const)('reads a %s line as chord tones for other roles, six to the octave, never blue', (kind, blue) => {
+    let blues = 0;
     for (const seed of seeds) {
-      const lead = line(seed, 'lead', 'solo');
-      const bass = line(seed, 'bass', 'solo');
+      const lead = line(seed, 'lead', kind, 0.6, blue);
+      const bass = line(seed, 'bass', kind, 0.6, blue);
       expect(row(bass)).toBe(row(lead));
       lead.forEach((t, i) => {
         if (!t) return;
         const tone = t.note!.tone;
+        if (t.note!.blue) blues++;
         expect(bass[i]!.note).toEqual({ tone: ((tone % 6) + 6) % 6, chord: true, oct: tone >= 6 ? 1 : 0 });
         expect(t.note!.chord).toBe(false);
       });
     }
+    expect(blues > 0).toBe(blue);
   });
 
   it('writes 64 steps and keeps every length at least one step', () => {

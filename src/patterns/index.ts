@@ -1,6 +1,36 @@
 // Public surface of the patterns subsystem.
 
+export { drawBand } from '../styles';
+export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
+export { drawBase } from './base';
+export { bassNote, walkingBass, writeBass } from './bass';
+export { writeChords, writeDrone, writePad } from './chords';
 export { conditionHolds, conditionText, randomCondition } from './conditions';
+export {
+  type Drift,
+  type DriftKey,
+  type DriftSubject,
+  fifthsDistance,
+  genomeDrift,
+  harmonyDistance,
+  patternDistance,
+  type TrackDrift,
+  trackDistance,
+} from './drift';
+export { drumHit, writeDrums } from './drums';
+export { euclid } from './euclid';
+export { FEATURED_STEPS, type FeaturedKind, featuredLine, LinePlacer, type PlaceOptions } from './featured';
+export { copyGenome, effectTriggers, type FxTrigger, type Genome, styleEffects, writeGenome } from './genome';
+export {
+  FX_LANE_MACHINE,
+  type FxLaneMachine,
+  lanePool,
+  makeEffectsLane,
+  randomEffectTrig,
+  writeLaneTrigs,
+} from './lane';
+export { leadLine, pulseLead } from './lead';
+export { type OrnamentOptions, ornament, slidePass } from './ornament';
 export {
   isTrackParam,
   neutralParams,
@@ -10,9 +40,15 @@ export {
   type TrackParamInfo,
   type TrackParams,
 } from './params';
+export { type PatternMachine, writePattern } from './pattern';
 export { probabilityCurve } from './probability';
 export { type StepContext, StepRunner } from './runner';
+export { shuffle } from './shuffle';
+export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
+export { drumSolo, soloLine } from './solo';
+export { sungLine } from './sung';
 export { copyTrack, type Track, type TrackRole } from './track';
+export { type MakeTrackOptions, makeTrack, writeOneTrig } from './trackMaker';
 export {
   type ConditionContext,
   copyCondition,
@@ -25,28 +61,3 @@ export {
   type TrigNote,
 } from './trig';
 export { LOCKABLE_PARAMS, randomLocks, randomRetrig } from './trigDraws';
-export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
-export { drawBase } from './base';
-export { bassNote, walkingBass, writeBass } from './bass';
-export { writeChords, writeDrone, writePad } from './chords';
-export { drumHit, writeDrums } from './drums';
-export { euclid } from './euclid';
-export { FEATURED_STEPS, type FeaturedKind, featuredLine, LinePlacer, type PlaceOptions } from './featured';
-export {
-  FX_LANE_MACHINE,
-  type FxLaneMachine,
-  lanePool,
-  makeEffectsLane,
-  randomEffectTrig,
-  writeLaneTrigs,
-} from './lane';
-export { leadLine, pulseLead } from './lead';
-export { ornament, type OrnamentOptions, slidePass } from './ornament';
-export { type PatternMachine, writePattern } from './pattern';
-export { shuffle } from './shuffle';
-export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
-export { drumSolo, soloLine } from './solo';
-export { sungLine } from './sung';
-export { type MakeTrackOptions, makeTrack, writeOneTrig } from './trackMaker';
-export { copyGenome, effectTriggers, type FxTrigger, type Genome, styleEffects, writeGenome } from './genome';
-export { drawBand } from '../styles';

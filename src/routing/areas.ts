@@ -129,17 +129,55 @@ export const SETTLED_BONUS = 0.5;
 
 const TRIGGER_RULE_SCORE = 0.3;
 const EFFECT_SCORE = 0.5;
-const AREA_HASHES: readonly number[] = AREA_IDS.map((a) => hashString(a));
 
-const CONTROL_AREAS: Readonly<Record<string, Area>> = Object.freeze(
-  Object.fromEntries([...DIALS, ...TRIGGERS].map((c) => [c.id, c.area])),
+/** Index of each area in standard order. */
+export const AREA_INDEX: Readonly<Record<Area, number>> = Object.freeze(
+  Object.fromEntries(AREA_IDS.map((a, i) => [a, i])) as Record<Area, number>,
 );
 
-function addScores(into: AreaScores, add: Partial<AreaScores>): void {
-  for (const key in add) {
-    const a = key as Area;
-    into[a] += add[a] ?? 0;
+const AREA_HASHES: readonly number[] = AREA_IDS.map((a) => hashString(a));
+const FX_INDEX = AREA_INDEX['space.fx'];
+const CONTROL_AREA_INDEX: Readonly<Record<string, number>> = Object.freeze(
+  Object.fromEntries([...DIALS, ...TRIGGERS].map((c) => [c.id, AREA_INDEX[c.area]])),
+);
+
+// The tables above, as (area index, added score) pairs, so that scoring is a flat loop.
+type Adds = readonly (readonly [number, number])[];
+function adds(scores: Partial<AreaScores>): Adds {
+  return Object.entries(scores).map(([a, v]) => [AREA_INDEX[a as Area], v ?? 0] as const);
+}
+const KIND_ADDS = KIND_AFFINITIES.map((row) => ({ prefix: row.prefix, kinds: row.kinds, adds: adds(row.scores) }));
+const TIMESCALE_ADDS: Readonly<Record<string, Adds>> = Object.fromEntries(
+  Object.entries(TIMESCALE_AFFINITIES).map(([t, scores]) => [t, adds(scores)]),
+);
+
+function addAll(into: number[], list: Adds): void {
+  for (let i = 0; i < list.length; i++) into[list[i][0]] += list[i][1];
+}
+
+/** A channel's area scores as a vector in standard area order (see `areaScores`). */
+export function scoreVector(channel: Omit<AreaChannel, 'group'>, mapping: Mapping): number[] {
+  // A plain array: typed arrays cost more to allocate than these ten sums take to compute.
+  const out = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const kind = channel.kind;
+  const macros = mapping.macros;
+  for (let i = 0; i < macros.length; i++) {
+    const rule = macros[i];
+    if (rule.kind === kind) out[CONTROL_AREA_INDEX[rule.macro]] += rule.weight ?? 1;
   }
+  const triggers = mapping.triggers;
+  for (let i = 0; i < triggers.length; i++) {
+    if (triggers[i].kind === kind) out[CONTROL_AREA_INDEX[triggers[i].trigger]] += TRIGGER_RULE_SCORE;
+  }
+  if (effectForKind(kind) !== undefined) out[FX_INDEX] += EFFECT_SCORE;
+  for (const row of KIND_ADDS) {
+    if ((row.prefix !== undefined && kind.startsWith(row.prefix)) || row.kinds?.includes(kind)) addAll(out, row.adds);
+  }
+  const byTime = TIMESCALE_ADDS[channel.timescale];
+  if (byTime) addAll(out, byTime);
+  const idHash = hashString(channel.id);
+  for (let i = 0; i < AREA_IDS.length; i++) out[i] += (mixHash(idHash, AREA_HASHES[i]) % 1000) * 1e-6;
+  return out;
 }
 
 /**
@@ -148,27 +186,9 @@ function addScores(into: AreaScores, add: Partial<AreaScores>): void {
  * that is stable for the channel id.
  */
 export function areaScores(channel: Omit<AreaChannel, 'group'>, mapping: Mapping = DEFAULT_MAPPING): AreaScores {
+  const v = scoreVector(channel, mapping);
   const out = {} as AreaScores;
-  for (const a of AREA_IDS) out[a] = 0;
-  const kind = channel.kind;
-  for (const rule of mapping.macros) {
-    if (rule.kind === kind) out[CONTROL_AREAS[rule.macro]] += rule.weight ?? 1;
-  }
-  for (const rule of mapping.triggers) {
-    if (rule.kind === kind) out[CONTROL_AREAS[rule.trigger]] += TRIGGER_RULE_SCORE;
-  }
-  if (effectForKind(kind) !== undefined) out['space.fx'] += EFFECT_SCORE;
-  for (const row of KIND_AFFINITIES) {
-    if ((row.prefix !== undefined && kind.startsWith(row.prefix)) || row.kinds?.includes(kind)) {
-      addScores(out, row.scores);
-    }
-  }
-  const byTime = TIMESCALE_AFFINITIES[channel.timescale];
-  if (byTime) addScores(out, byTime);
-  const idHash = hashString(channel.id);
-  for (let i = 0; i < AREA_IDS.length; i++) {
-    out[AREA_IDS[i]] += (mixHash(idHash, AREA_HASHES[i]) % 1000) * 1e-6;
-  }
+  for (let i = 0; i < AREA_IDS.length; i++) out[AREA_IDS[i]] = v[i];
   return out;
 }
 

@@ -74,6 +74,7 @@ export class ModMatrix {
   private readonly rateB: number;
   private readonly envelopes: HitEnvelopes;
   private readonly sources: Record<string, number> = {};
+  private readonly envKeys: Record<string, string> = {};
   private contributions: number[] = [];
 
   constructor(spec: ModMatrixSpec) {
@@ -169,7 +170,13 @@ export class ModMatrix {
     sources['chaos:a'] = 2 * this.chaosA.x - 1;
     sources['chaos:b'] = 2 * this.chaosB.x - 1;
     const env = this.envelopes.values;
-    for (const slot in env) sources[`env:${slot}`] = env[slot];
+    const keys = this.envKeys;
+    for (const slot in env) {
+      // Cached so that the per-step publish builds no strings.
+      let key = keys[slot];
+      if (key === undefined) key = keys[slot] = `env:${slot}`;
+      sources[key] = env[slot];
+    }
   }
 }
 

@@ -29,7 +29,8 @@ export const RHYTHMS: readonly Rhythm[] = Object.freeze([
 ]);
 
 /** Ids of the master effects (kept equal to the effect catalogue's ids by a test). */
-export type EffectId = 'stutter' | 'tapeStop' | 'brake' | 'sweep' | 'dive' | 'wash' | 'dubThrow' | 'crush' | 'gate' | 'ring';
+export type EffectId =
+  'stutter' | 'tapeStop' | 'brake' | 'sweep' | 'dive' | 'wash' | 'dubThrow' | 'crush' | 'gate' | 'ring';
 
 /** The fourteen track parameters a machine's `base` may bound. */
 export type TrackParamName =

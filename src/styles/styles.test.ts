@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { EFFECT_IDS, type EffectId as CatalogueEffectId } from '../engine';
+import { type EffectId as CatalogueEffectId, EFFECT_IDS } from '../engine';
 import { MODES } from '../foundations';
 import { CATALOGUE } from './catalogue';
+import { findStyle, StyleList } from './list';
 import { DRUM_KITS, DRUM_VOICES, PATCH_TYPES, type Patch } from './patch';
 import { type EffectId, type Machine, type Pair, RHYTHMS, ROLES, type Style } from './style';
-import { findStyle, StyleList } from './list';
 
 // The style data's effect ids must stay the effect catalogue's ids, both ways.
 const sameEffectIds: [EffectId] extends [CatalogueEffectId]
@@ -257,16 +257,114 @@ describe('the catalogue', () => {
 
   // Gains are left free for mix balancing; everything else of these patches is fixed.
   it.each([
-    ['blues', 'organ', { type: 'organ', drawbars: [0.8, 0.8, 1, 0.6, 0, 0.3, 0, 0, 0.2], env: { a: 0.01, d: 0.2, s: 0.9, r: 0.08 }, gate: 0.9, tremolo: { rate: 6, depth: 0.3 } }],
-    ['blues', 'harp', { type: 'osc', wave: 'sawtooth', env: { a: 0.03, d: 0.25, s: 0.7, r: 0.12 }, gate: 0.9, vibrato: { rate: 6, depth: 25, delay: 0.15 }, filter: { range: [700, 3500], q: 3, env: 0.3, decay: 0.2 }, glide: { time: 0.05 } }],
-    ['techno', 'acid', { type: 'osc', wave: 'sawtooth', env: { a: 0.002, d: 0.2, s: 0.6, r: 0.05 }, gate: 0.85, filter: { range: [140, 5200], q: 13, env: 0.75, decay: 0.16 }, glide: { time: 0.06 } }],
-    ['hiphop', 'eight08', { type: 'osc', wave: 'sine', env: { a: 0.003, d: 0.7, s: 0.7, r: 0.18 }, gate: 0.95, glide: { time: 0.09 }, pitchEnv: { semitones: 7, time: 0.04 } }],
-    ['dnb', 'reese', { type: 'pad', wave: 'sawtooth', voices: 3, detune: 28, cutoff: [180, 1600], env: { a: 0.02, d: 0.6, s: 0.85, r: 0.2 }, gate: 0.95 }],
-    ['synthwave', 'supersaw', { type: 'pad', wave: 'sawtooth', voices: 6, detune: 26, cutoff: [600, 4000], env: { a: 0.8, d: 1.5, s: 0.75, r: 1.5 }, gate: 1 }],
-    ['ambient', 'bell', { type: 'fm', ratio: 3.5, index: [4, 0.3], indexDecay: 1.2, env: { a: 0.005, d: 2.5, s: 0, r: 1.5 } }],
-    ['ambient', 'drone', { type: 'pad', wave: 'sawtooth', voices: 3, detune: 14, cutoff: [260, 1600], env: { a: 3, d: 2, s: 0.85, r: 4 }, gate: 1 }],
-    ['chiptune', 'lead', { type: 'pulse', duty: [0.125, 0.25, 0.5], env: { a: 0.003, d: 0.12, s: 0.6, r: 0.06 }, gate: 0.85, vibrato: { rate: 5.5, depth: 18, delay: 0.18 } }],
-    ['minimal', 'marimba', { type: 'fm', ratio: 4, index: [2.5, 0.1], indexDecay: 0.08, env: { a: 0.002, d: 0.55, s: 0, r: 0.25 } }],
+    [
+      'blues',
+      'organ',
+      {
+        type: 'organ',
+        drawbars: [0.8, 0.8, 1, 0.6, 0, 0.3, 0, 0, 0.2],
+        env: { a: 0.01, d: 0.2, s: 0.9, r: 0.08 },
+        gate: 0.9,
+        tremolo: { rate: 6, depth: 0.3 },
+      },
+    ],
+    [
+      'blues',
+      'harp',
+      {
+        type: 'osc',
+        wave: 'sawtooth',
+        env: { a: 0.03, d: 0.25, s: 0.7, r: 0.12 },
+        gate: 0.9,
+        vibrato: { rate: 6, depth: 25, delay: 0.15 },
+        filter: { range: [700, 3500], q: 3, env: 0.3, decay: 0.2 },
+        glide: { time: 0.05 },
+      },
+    ],
+    [
+      'techno',
+      'acid',
+      {
+        type: 'osc',
+        wave: 'sawtooth',
+        env: { a: 0.002, d: 0.2, s: 0.6, r: 0.05 },
+        gate: 0.85,
+        filter: { range: [140, 5200], q: 13, env: 0.75, decay: 0.16 },
+        glide: { time: 0.06 },
+      },
+    ],
+    [
+      'hiphop',
+      'eight08',
+      {
+        type: 'osc',
+        wave: 'sine',
+        env: { a: 0.003, d: 0.7, s: 0.7, r: 0.18 },
+        gate: 0.95,
+        glide: { time: 0.09 },
+        pitchEnv: { semitones: 7, time: 0.04 },
+      },
+    ],
+    [
+      'dnb',
+      'reese',
+      {
+        type: 'pad',
+        wave: 'sawtooth',
+        voices: 3,
+        detune: 28,
+        cutoff: [180, 1600],
+        env: { a: 0.02, d: 0.6, s: 0.85, r: 0.2 },
+        gate: 0.95,
+      },
+    ],
+    [
+      'synthwave',
+      'supersaw',
+      {
+        type: 'pad',
+        wave: 'sawtooth',
+        voices: 6,
+        detune: 26,
+        cutoff: [600, 4000],
+        env: { a: 0.8, d: 1.5, s: 0.75, r: 1.5 },
+        gate: 1,
+      },
+    ],
+    [
+      'ambient',
+      'bell',
+      { type: 'fm', ratio: 3.5, index: [4, 0.3], indexDecay: 1.2, env: { a: 0.005, d: 2.5, s: 0, r: 1.5 } },
+    ],
+    [
+      'ambient',
+      'drone',
+      {
+        type: 'pad',
+        wave: 'sawtooth',
+        voices: 3,
+        detune: 14,
+        cutoff: [260, 1600],
+        env: { a: 3, d: 2, s: 0.85, r: 4 },
+        gate: 1,
+      },
+    ],
+    [
+      'chiptune',
+      'lead',
+      {
+        type: 'pulse',
+        duty: [0.125, 0.25, 0.5],
+        env: { a: 0.003, d: 0.12, s: 0.6, r: 0.06 },
+        gate: 0.85,
+        vibrato: { rate: 5.5, depth: 18, delay: 0.18 },
+      },
+    ],
+    [
+      'minimal',
+      'marimba',
+      { type: 'fm', ratio: 4, index: [2.5, 0.1], indexDecay: 0.08, env: { a: 0.002, d: 0.55, s: 0, r: 0.25 } },
+    ],
   ])('%s %s has its character patch', (style, id, patch) => {
     expect(machine(style, id).patch).toEqual({ ...patch, gain: expect.any(Number) });
   });

@@ -1,0 +1,393 @@
+// The audio graph of one playing session: track chains, reverb, delay, crackle, wobble, master effects and mastering.
+import type { EngineEvent, Globals } from '../engine';
+import { lerp, lerpExp, stepDuration, swingOffset } from '../foundations';
+import { neutralParams, type TrackParams } from '../patterns';
+import type { Machine, Style, StyleFx } from '../styles';
+import { crackleBuffer, noiseBuffer, toAudioBuffer } from './buffers';
+import { softClipCurve } from './curves';
+import { glideTo } from './envelope';
+import type { InstrumentShared } from './instrument';
+import { MasterFx, type PlayingFx } from './masterFx';
+import { delaySeconds, notePlays } from './mixMath';
+import { Reverb } from './reverb';
+import { TrackChain } from './trackChain';
+import { makeLedger, type NodeLedger } from './voices';
+
+/** A track slot with the machine that plays it. */
+export interface TrackSpec {
+  readonly slot: string;
+  readonly machineId: string;
+  readonly machine: Machine;
+}
+
+/** What the renderer reads of the engine's view on each step. */
+export interface MixView {
+  /** The dial values 0..1 (texture drives the wobble, variation the crackle). */
+  readonly macros: Readonly<Record<string, number>>;
+  readonly globals: Globals;
+  /** Played swing ratio, 0.5 straight. */
+  readonly swing: number;
+  readonly tracks: readonly { readonly slot: string; readonly params: TrackParams }[];
+}
+
+/** Names of the bus analysers. */
+export type BusName = 'reverb' | 'delay' | 'fx';
+
+/** Resting feedback of the delay loop. */
+const FEEDBACK_REST = 0.3;
+/** Default reverb tail, seconds. */
+const DEFAULT_REVERB_SECONDS = 2.4;
+
+/** Renders engine events on an audio context into `output` (the session's output node). */
+export class Renderer {
+  readonly ctx: BaseAudioContext;
+  fx: StyleFx;
+  swing = 0.5;
+  stepSeconds = stepDuration(120);
+  readonly tracks: Record<string, TrackChain> = {};
+  readonly muted = new Set<string>();
+  readonly perf: MasterFx;
+  private readonly shared: InstrumentShared;
+  private readonly ledger: NodeLedger;
+  private readonly driveCurve = softClipCurve(2);
+  private readonly mixBus: GainNode;
+  private readonly dryBus: GainNode;
+  private readonly reverbBus: GainNode;
+  private readonly delayBus: GainNode;
+  private readonly delayIn: GainNode;
+  private readonly washIn: GainNode;
+  private readonly reverb: Reverb;
+  private readonly delay: DelayNode;
+  private readonly delayPong: DelayNode;
+  private readonly feedback: GainNode;
+  private readonly filter: BiquadFilterNode;
+  private readonly trim: GainNode;
+  private readonly output: GainNode;
+  private readonly wobbleDrift: GainNode;
+  private readonly wobbleFlutter: GainNode;
+  private readonly crackle: GainNode;
+  private readonly sources: AudioScheduledSourceNode[] = [];
+  private readonly nodes: AudioNode[] = [];
+  private readonly buses: Record<BusName, AnalyserNode>;
+  private pending: { at: number; release: () => void }[] = [];
+  private disposed = false;
+
+  constructor(context: BaseAudioContext, style: Style, output: AudioNode) {
+    const ctx = context;
+    this.ctx = ctx;
+    this.fx = style.fx;
+    const gain = (value = 1): GainNode => {
+      const node = ctx.createGain();
+      node.gain.value = value;
+      this.nodes.push(node);
+      return node;
+    };
+    const filter = (type: BiquadFilterType, hz: number, q?: number, gainDb?: number): BiquadFilterNode => {
+      const node = ctx.createBiquadFilter();
+      node.type = type;
+      node.frequency.value = hz;
+      if (q !== undefined) node.Q.value = q;
+      if (gainDb !== undefined) node.gain.value = gainDb;
+      this.nodes.push(node);
+      return node;
+    };
+    const panner = (pan: number): StereoPannerNode => {
+      const node = ctx.createStereoPanner();
+      node.pan.value = pan;
+      this.nodes.push(node);
+      return node;
+    };
+    const analyser = (): AnalyserNode => {
+      const node = ctx.createAnalyser();
+      node.fftSize = 512;
+      this.nodes.push(node);
+      return node;
+    };
+
+    this.ledger = makeLedger();
+    const wobble = gain(1);
+    this.shared = { wobble, noise: toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]), ledger: this.ledger };
+
+    this.mixBus = gain();
+    this.dryBus = gain();
+    this.reverbBus = gain(0);
+    this.delayBus = gain(0);
+    this.washIn = gain();
+    this.mixBus.connect(this.dryBus);
+
+    // Reverb: both sends → high-pass → convolver → return → dry bus.
+    const reverbIn = filter('highpass', 220);
+    const reverbReturn = gain();
+    this.reverbBus.connect(reverbIn);
+    this.washIn.connect(reverbIn);
+    reverbReturn.connect(this.dryBus);
+    this.reverb = new Reverb(ctx, reverbIn, reverbReturn, (at, release) => this.pending.push({ at, release }));
+
+    // Ping-pong delay with a filtered feedback loop.
+    this.delayIn = gain();
+    this.delayBus.connect(filter('highpass', 220)).connect(this.delayIn);
+    this.delay = ctx.createDelay(2);
+    this.delayPong = ctx.createDelay(4);
+    this.nodes.push(this.delay, this.delayPong);
+    const pongSum = gain();
+    const pongTone = filter('lowpass', 3500);
+    this.feedback = gain(FEEDBACK_REST);
+    this.delayIn.connect(this.delay);
+    this.delayIn.connect(pongSum);
+    pongSum.connect(this.delayPong).connect(pongTone);
+    pongTone.connect(this.feedback).connect(pongSum);
+    pongTone.connect(gain(0.7)).connect(panner(0.55)).connect(this.dryBus);
+    pongTone.connect(gain(0.3)).connect(this.delay);
+    this.delay.connect(filter('lowpass', 3500)).connect(panner(-0.55)).connect(this.dryBus);
+
+    // Record crackle.
+    const crackleSource = ctx.createBufferSource();
+    crackleSource.buffer = toAudioBuffer(ctx, [crackleBuffer(ctx.sampleRate)]);
+    crackleSource.loop = true;
+    this.crackle = gain(0);
+    crackleSource.connect(filter('highpass', 900)).connect(this.crackle).connect(this.dryBus);
+
+    // Tape wobble: slow drift and faster flutter, in cents.
+    const drift = ctx.createOscillator();
+    drift.frequency.value = 0.55;
+    const flutter = ctx.createOscillator();
+    flutter.frequency.value = 3.3;
+    this.wobbleDrift = gain(0);
+    this.wobbleFlutter = gain(0);
+    drift.connect(this.wobbleDrift).connect(wobble);
+    flutter.connect(this.wobbleFlutter).connect(wobble);
+    this.sources.push(crackleSource, drift, flutter);
+    this.nodes.push(crackleSource, drift, flutter);
+
+    // Master effects, then the mastering chain.
+    this.perf = new MasterFx(ctx, {
+      mix: this.mixBus,
+      reverbIn: this.washIn,
+      delayIn: this.delayIn,
+      delayFeedback: this.feedback,
+      feedbackRest: FEEDBACK_REST,
+      noise: this.shared.noise,
+      ledger: this.ledger,
+    });
+    this.dryBus.connect(this.perf.input);
+    this.filter = filter('lowpass', 18000, 0.5);
+    this.trim = gain(1);
+    const compressor = ctx.createDynamicsCompressor();
+    compressor.threshold.value = -16;
+    compressor.knee.value = 12;
+    compressor.ratio.value = 2.5;
+    compressor.attack.value = 0.02;
+    compressor.release.value = 0.25;
+    const clipper = ctx.createWaveShaper();
+    clipper.curve = softClipCurve(1);
+    clipper.oversample = '2x';
+    this.nodes.push(compressor, clipper);
+    this.output = gain(0.75);
+    this.perf.output
+      .connect(this.filter)
+      .connect(filter('highpass', 42, 0.54))
+      .connect(filter('highpass', 42, 1.31))
+      .connect(filter('lowshelf', 110, undefined, -3))
+      .connect(filter('highshelf', 5000, undefined, 2.5))
+      .connect(this.trim)
+      .connect(compressor)
+      .connect(clipper)
+      .connect(this.output);
+    this.output.connect(output);
+
+    this.buses = { reverb: analyser(), delay: analyser(), fx: analyser() };
+    reverbReturn.connect(this.buses.reverb);
+    pongTone.connect(this.buses.delay);
+    this.perf.output.connect(this.buses.fx);
+
+    for (const source of this.sources) source.start();
+    // Start at the style's values rather than gliding to them from the node defaults.
+    this.trim.gain.value = trimGain(style.fx);
+    this.stepSeconds = stepDuration(style.defaultTempo);
+    const t = delaySeconds(style.fx.delaySteps, this.stepSeconds);
+    this.delay.delayTime.value = t;
+    this.delayPong.delayTime.value = 2 * t;
+    this.setStyle(style);
+    this.setTempo(style.defaultTempo);
+  }
+
+  private get now(): number {
+    return this.ctx.currentTime;
+  }
+
+  /** Applies a style's mix settings. */
+  setStyle(style: Style): void {
+    this.setFx(style.fx);
+  }
+
+  /** Applies mix settings: trim, reverb length and the delay time of their `delaySteps`. */
+  setFx(fx: StyleFx): void {
+    if (this.disposed) return;
+    this.fx = fx;
+    glideTo(this.trim.gain, trimGain(fx), this.now, 0.3);
+    this.reverb.setLength(fx.reverbSeconds ?? DEFAULT_REVERB_SECONDS);
+    this.applyDelayTime();
+  }
+
+  /** Sets the tempo in BPM; the delay follows. */
+  setTempo(bpm: number): void {
+    if (this.disposed || !(bpm > 0)) return;
+    this.stepSeconds = stepDuration(bpm);
+    this.applyDelayTime();
+  }
+
+  private applyDelayTime(): void {
+    const t = delaySeconds(this.fx.delaySteps, this.stepSeconds);
+    glideTo(this.delay.delayTime, t, this.now, 0.05);
+    glideTo(this.delayPong.delayTime, 2 * t, this.now, 0.05);
+  }
+
+  /** Left and pong delay times the renderer is moving to, seconds. */
+  delayTimes(): { left: number; pong: number } {
+    const t = delaySeconds(this.fx.delaySteps, this.stepSeconds);
+    return { left: t, pong: 2 * t };
+  }
+
+  /** Keeps chains whose machine is unchanged, builds the others and fades out those no longer listed. */
+  setTracks(list: readonly TrackSpec[]): void {
+    if (this.disposed) return;
+    this.sweep();
+    const now = this.now;
+    const listed = new Set<string>();
+    for (const spec of list) {
+      listed.add(spec.slot);
+      const old = this.tracks[spec.slot];
+      if (old && old.machineId === spec.machineId) continue;
+      if (old) this.retire(old, now);
+      this.tracks[spec.slot] = new TrackChain(
+        this.ctx,
+        spec.machineId,
+        spec.machine,
+        this.shared,
+        this.driveCurve,
+        { mix: this.mixBus, reverb: this.reverbBus, delay: this.delayBus },
+        this.muted.has(spec.slot),
+        neutralParams(),
+      );
+    }
+    for (const slot of Object.keys(this.tracks)) {
+      if (listed.has(slot)) continue;
+      this.retire(this.tracks[slot], now);
+      delete this.tracks[slot];
+    }
+  }
+
+  private retire(chain: TrackChain, now: number): void {
+    chain.fadeOut(now + 0.05);
+    this.pending.push({ at: now + 2.5, release: () => chain.release() });
+  }
+
+  /** Runs the releases whose audio time has come. */
+  private sweep(): void {
+    const now = this.now;
+    const due = this.pending.filter((p) => p.at <= now);
+    if (due.length === 0) return;
+    this.pending = this.pending.filter((p) => p.at > now);
+    for (const p of due) p.release();
+  }
+
+  /** Mutes or unmutes a part (a slot or `fx`); muting `fx` also stops any running master effect. */
+  setMuted(part: string, muted: boolean): void {
+    if (this.disposed) return;
+    if (muted) this.muted.add(part);
+    else this.muted.delete(part);
+    if (part === 'fx' && muted) this.perf.stop();
+    this.tracks[part]?.setMuted(muted, this.now);
+  }
+
+  /** Whether a part is muted. */
+  isMuted(part: string): boolean {
+    return this.muted.has(part);
+  }
+
+  /** Master effects active at audio time `time`. */
+  fxAt(time: number): PlayingFx[] {
+    return this.perf.activeAt(time);
+  }
+
+  /** One of the bus analysers. */
+  busAnalyser(name: BusName): AnalyserNode {
+    return this.buses[name];
+  }
+
+  /** The analyser of a track slot, if it has a chain. */
+  analyser(slot: string): AnalyserNode | undefined {
+    return this.tracks[slot]?.analyser;
+  }
+
+  /** Audio nodes made for voices and chains so far, and how many of them were released. */
+  nodeCounts(): { made: number; released: number } {
+    return { made: this.ledger.made, released: this.ledger.released };
+  }
+
+  /** Moves the mix to the view's dials, globals, swing and track parameters from audio time `time`. */
+  update(view: MixView, time: number): void {
+    if (this.disposed) return;
+    this.sweep();
+    const t = Math.max(time, this.now);
+    const fx = this.fx;
+    const g = view.globals;
+    const dial = (name: string): number => clamp01(view.macros[name]);
+    this.swing = Number.isFinite(view.swing) ? view.swing : 0.5;
+    glideTo(this.filter.frequency, lerpExp(fx.filter[0], fx.filter[1], clamp01(g.brightness)), t, 0.2);
+    glideTo(this.reverbBus.gain, lerp(fx.reverb[0], fx.reverb[1], clamp01(g.space)), t, 0.3);
+    glideTo(this.delayBus.gain, lerp(fx.delay[0], fx.delay[1], clamp01(g.space)), t, 0.3);
+    const w = fx.wobble ? lerp(fx.wobble[0], fx.wobble[1], dial('texture')) : 0;
+    glideTo(this.wobbleDrift.gain, w, t, 0.5);
+    glideTo(this.wobbleFlutter.gain, 0.15 * w, t, 0.5);
+    glideTo(this.crackle.gain, fx.crackle ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0, t, 0.5);
+    for (const track of view.tracks) this.tracks[track.slot]?.apply(track.params, t, 0.025);
+  }
+
+  /** Plays one step's events; `time` is the step's audio time. Events of slots without a chain are dropped. */
+  schedule(events: readonly EngineEvent[], time: number, stepSeconds: number): void {
+    if (this.disposed) return;
+    this.sweep();
+    const humanizeMs = this.fx.humanize ?? 0;
+    for (const event of events) {
+      if (event.fx !== undefined) {
+        if (this.muted.has('fx')) continue;
+        const at = time + swingOffset(event.step, this.swing, stepSeconds);
+        this.perf.trigger(event.fx, at, event.durSteps * stepSeconds, event.vel, stepSeconds);
+        continue;
+      }
+      const chain = this.tracks[event.part];
+      if (!chain) continue;
+      const params = event.params ?? chain.params;
+      for (const play of notePlays(event, time, stepSeconds, this.swing, humanizeMs, this.now)) {
+        chain.instrument.play({ ...event, vel: play.vel }, play.start, play.durSeconds, params);
+      }
+    }
+  }
+
+  /** Fades the output out and disconnects everything 300 ms later; safe to call twice. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    glideTo(this.output.gain, 0, this.now, 0.05);
+    setTimeout(() => this.release(), 300);
+  }
+
+  private release(): void {
+    for (const source of this.sources) source.stop();
+    this.perf.dispose();
+    for (const slot of Object.keys(this.tracks)) this.tracks[slot].release();
+    for (const p of this.pending) p.release();
+    this.pending = [];
+    this.reverb.dispose();
+    for (const node of this.nodes) node.disconnect();
+  }
+}
+
+function trimGain(fx: StyleFx): number {
+  return 10 ** ((fx.trimDb ?? 0) / 20);
+}
+
+function clamp01(x: number | undefined): number {
+  return typeof x === 'number' && Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0.5;
+}
