@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ModeId } from '../foundations';
 import { fifthsDistance, genomeDrift, harmonyDistance, patternDistance, trackDistance } from './drift';
 import { neutralParams } from './params';
 import type { Track } from './track';
@@ -28,7 +29,12 @@ function track(slot: string, pattern: string, extra: Partial<Track> = {}): Track
   };
 }
 
-const genes = { modes: ['dorian', 'aeolian'], forms: [], chordRateBars: 1, progressionBias: [1, 1, 1, 1, 1, 1, 1] };
+const genes = {
+  modes: ['dorian', 'aeolian'] as ModeId[],
+  forms: [] as string[],
+  chordRateBars: 1,
+  progressionBias: [1, 1, 1, 1, 1, 1, 1],
+};
 
 describe('drift', () => {
   it('is zero for a genome against itself with the same key', () => {

@@ -2,7 +2,7 @@ import { effectForKind } from '../engine';
 import { hashString, mixHash } from '../foundations';
 import type { Timescale } from '../signals';
 import { DIALS, TRIGGERS } from './dials';
-import { DEFAULT_MAPPING, type Mapping } from './mapping';
+import { DEFAULT_MAPPING, type MacroRule, type Mapping, type TriggerRule } from './mapping';
 
 /** One of the five domains of the music. */
 export type Domain = 'rhythm' | 'harmony' | 'sound' | 'space' | 'motion';
@@ -155,20 +155,36 @@ function addAll(into: number[], list: Adds): void {
   for (let i = 0; i < list.length; i++) into[list[i][0]] += list[i][1];
 }
 
+/** The rules of a mapping grouped by kind, so that scoring many channels reads each rule once. */
+export interface RulesByKind {
+  readonly macros: ReadonlyMap<string, readonly MacroRule[]>;
+  readonly triggers: ReadonlyMap<string, readonly TriggerRule[]>;
+}
+
+function groupByKind<R extends { readonly kind: string }>(rules: readonly R[]): Map<string, R[]> {
+  const out = new Map<string, R[]>();
+  for (const rule of rules) {
+    const list = out.get(rule.kind);
+    if (list) list.push(rule);
+    else out.set(rule.kind, [rule]);
+  }
+  return out;
+}
+
+/** Groups a mapping's rules by kind, keeping their order. */
+export function rulesByKind(mapping: Mapping): RulesByKind {
+  return { macros: groupByKind(mapping.macros), triggers: groupByKind(mapping.triggers) };
+}
+
+const NO_RULES: readonly never[] = [];
+
 /** A channel's area scores as a vector in standard area order (see `areaScores`). */
-export function scoreVector(channel: Omit<AreaChannel, 'group'>, mapping: Mapping): number[] {
+export function scoreVector(channel: Omit<AreaChannel, 'group'>, rules: RulesByKind): number[] {
   // A plain array: typed arrays cost more to allocate than these ten sums take to compute.
   const out = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
   const kind = channel.kind;
-  const macros = mapping.macros;
-  for (let i = 0; i < macros.length; i++) {
-    const rule = macros[i];
-    if (rule.kind === kind) out[CONTROL_AREA_INDEX[rule.macro]] += rule.weight ?? 1;
-  }
-  const triggers = mapping.triggers;
-  for (let i = 0; i < triggers.length; i++) {
-    if (triggers[i].kind === kind) out[CONTROL_AREA_INDEX[triggers[i].trigger]] += TRIGGER_RULE_SCORE;
-  }
+  for (const rule of rules.macros.get(kind) ?? NO_RULES) out[CONTROL_AREA_INDEX[rule.macro]] += rule.weight ?? 1;
+  for (const rule of rules.triggers.get(kind) ?? NO_RULES) out[CONTROL_AREA_INDEX[rule.trigger]] += TRIGGER_RULE_SCORE;
   if (effectForKind(kind) !== undefined) out[FX_INDEX] += EFFECT_SCORE;
   for (const row of KIND_ADDS) {
     if ((row.prefix !== undefined && kind.startsWith(row.prefix)) || row.kinds?.includes(kind)) addAll(out, row.adds);
@@ -186,7 +202,7 @@ export function scoreVector(channel: Omit<AreaChannel, 'group'>, mapping: Mappin
  * that is stable for the channel id.
  */
 export function areaScores(channel: Omit<AreaChannel, 'group'>, mapping: Mapping = DEFAULT_MAPPING): AreaScores {
-  const v = scoreVector(channel, mapping);
+  const v = scoreVector(channel, rulesByKind(mapping));
   const out = {} as AreaScores;
   for (let i = 0; i < AREA_IDS.length; i++) out[AREA_IDS[i]] = v[i];
   return out;

@@ -1,12 +1,13 @@
 import {
   AREA_IDS,
+  AREA_INDEX,
   type Area,
   type AreaChannel,
-  type AreaScores,
-  areaScores,
   DOMAINS,
   type Domain,
+  rulesByKind,
   SETTLED_BONUS,
+  scoreVector,
 } from './areas';
 import { assign } from './assign';
 import { DEFAULT_MAPPING, type Mapping } from './mapping';
@@ -53,6 +54,14 @@ export function partitionKey(channels: readonly AreaChannel[]): string {
     .join('|');
 }
 
+const DOMAIN_IDS = DOMAINS.map((d) => d.id);
+const DOMAIN_AREA_INDEX: Readonly<Record<Domain, readonly [number, number]>> = Object.fromEntries(
+  DOMAINS.map((d) => [d.id, [AREA_INDEX[d.areas[0]], AREA_INDEX[d.areas[1]]]]),
+) as Record<Domain, readonly [number, number]>;
+const DOMAIN_AREAS: Readonly<Record<Domain, readonly Area[]>> = Object.fromEntries(
+  DOMAINS.map((d) => [d.id, d.areas]),
+) as Record<Domain, readonly Area[]>;
+
 /**
  * Shares the ten areas among the channels' groups and, inside each group, among its channels. Claims the
  * previous partition granted carry a bonus of 0.5 so that areas do not hop when the channel set changes.
@@ -64,43 +73,42 @@ export function partition(
 ): Partition {
   const sorted = [...channels].sort(byId);
   const key = sorted.map((c) => `${c.group}/${c.id}`).join('|');
-  const scores: Record<string, AreaScores> = {};
+  const rules = rulesByKind(mapping);
+  const scores: Record<string, number[]> = {};
   const members: Record<string, string[]> = {};
   for (const c of sorted) {
-    scores[c.id] = areaScores(c, mapping);
-    if (!Object.hasOwn(members, c.group)) members[c.group] = [];
-    members[c.group].push(c.id);
+    scores[c.id] = scoreVector(c, rules);
+    if (Object.hasOwn(members, c.group)) members[c.group].push(c.id);
+    else members[c.group] = [c.id];
   }
   const groupNames = Object.keys(members).sort();
   const level = partitionLevel(groupNames.length);
 
   const previousGroupAreas: Record<string, readonly Area[]> = {};
   for (const g of previous?.groups ?? []) previousGroupAreas[g.group] = g.areas;
-  const claims: Record<string, AreaScores> = {};
+  const claims: Record<string, number[]> = {};
   for (const g of groupNames) {
-    const claim = {} as AreaScores;
-    const settled = Object.hasOwn(previousGroupAreas, g) ? previousGroupAreas[g] : [];
-    for (const a of AREA_IDS) {
-      let sum = 0;
-      for (const id of members[g]) sum += scores[id][a];
-      claim[a] = sum + (settled.includes(a) ? SETTLED_BONUS : 0);
+    const claim = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    for (const id of members[g]) {
+      const s = scores[id];
+      for (let i = 0; i < claim.length; i++) claim[i] += s[i];
+    }
+    if (Object.hasOwn(previousGroupAreas, g)) {
+      for (const a of previousGroupAreas[g]) if (Object.hasOwn(AREA_INDEX, a)) claim[AREA_INDEX[a]] += SETTLED_BONUS;
     }
     claims[g] = claim;
   }
 
   let groupAreas: Record<string, Area[]>;
   if (level === 'domains') {
-    const domainAreas: Record<string, readonly Area[]> = {};
-    for (const d of DOMAINS) domainAreas[d.id] = d.areas;
-    const byDomain = assign<Domain>(
-      groupNames,
-      DOMAINS.map((d) => d.id),
-      (g, d) => claims[g][domainAreas[d][0]] + claims[g][domainAreas[d][1]],
-    );
+    const byDomain = assign<Domain>(groupNames, DOMAIN_IDS, (g, d) => {
+      const [x, y] = DOMAIN_AREA_INDEX[d];
+      return claims[g][x] + claims[g][y];
+    });
     groupAreas = {};
-    for (const g of groupNames) groupAreas[g] = byDomain[g].flatMap((d) => domainAreas[d]);
+    for (const g of groupNames) groupAreas[g] = byDomain[g].flatMap((d) => DOMAIN_AREAS[d]);
   } else {
-    groupAreas = assign<Area>(groupNames, AREA_IDS, (g, a) => claims[g][a]);
+    groupAreas = assign<Area>(groupNames, AREA_IDS, (g, a) => claims[g][AREA_INDEX[a]]);
   }
 
   const previousChannels = previous?.channels ?? {};
@@ -108,7 +116,7 @@ export function partition(
   for (const g of groupNames) {
     const inGroup = assign<Area>(members[g], groupAreas[g], (id, a) => {
       const settled = Object.hasOwn(previousChannels, id) && previousChannels[id].includes(a);
-      return scores[id][a] + (settled ? SETTLED_BONUS : 0);
+      return scores[id][AREA_INDEX[a]] + (settled ? SETTLED_BONUS : 0);
     });
     for (const id of members[g]) channelAreas[id] = inGroup[id];
   }
@@ -117,8 +125,9 @@ export function partition(
   for (const a of AREA_IDS) owners[a] = [];
   for (const c of sorted) for (const a of channelAreas[c.id]) owners[a].push(c.id);
   for (const a of AREA_IDS) {
+    const i = AREA_INDEX[a];
     // Stable sort over channels already in id order leaves equal scores in id order.
-    owners[a].sort((x, y) => scores[y][a] - scores[x][a]);
+    if (owners[a].length > 1) owners[a].sort((x, y) => scores[y][i] - scores[x][i]);
   }
 
   return {
