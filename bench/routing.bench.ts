@@ -1,6 +1,7 @@
 // Router step and partition cost with a crowded sensor set.
-import { groupOf, Hub } from '../src/signals';
+
 import { partition, Router } from '../src/routing';
+import { groupOf, Hub } from '../src/signals';
 import { quantile, report, samplesUs, timeIt } from './measure';
 
 const KINDS = [
@@ -49,6 +50,9 @@ const router = new Router(hub);
 router.setPartition(part);
 router.update(0.125);
 
+const live = hub.list().filter((c) => !c.stale).length;
+console.log(`${live} live channels, ${part.groups.length} groups, ${router.getRoutes().macros.length} dial routes`);
+
 const stepSeconds = 0.125;
 for (let i = 0; i < 20000; i++) router.update(stepSeconds);
 const updates = samplesUs(50000, () => router.update(stepSeconds));
@@ -56,6 +60,18 @@ const perUpdate = (timeIt(200000, () => router.update(stepSeconds)) / 200000) * 
 report('Router.update, 24 live channels, mean', perUpdate, 'µs', '≤ 20 µs');
 report('Router.update, 24 live channels, median', quantile(updates, 0.5), 'µs', '≤ 20 µs');
 report('Router.update, 24 live channels, p99', quantile(updates, 0.99), 'µs', '≤ 20 µs');
+
+const open = new Router(hub);
+open.update(stepSeconds);
+for (let i = 0; i < 20000; i++) open.update(stepSeconds);
+const openUs = samplesUs(50000, () => open.update(stepSeconds));
+report(
+  `Router.update, no partition (${open.getRoutes().macros.length} dial routes), median`,
+  quantile(openUs, 0.5),
+  'µs',
+  '≤ 20 µs',
+);
+report('Router.update, no partition, p99', quantile(openUs, 0.99), 'µs', '≤ 20 µs');
 
 let previous = part;
 for (let i = 0; i < 500; i++) previous = partition(channels, undefined, previous);

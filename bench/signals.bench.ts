@@ -54,15 +54,19 @@ const channels = big.list();
 let t = 0;
 const feed = () => {
   t += 1 / 30;
-  for (const ch of channels) big.push({ id: ch.desc.id, t, v: Math.sin(t * 3 + ch.desc.id.length) * 50 + Math.random() });
+  for (const ch of channels)
+    big.push({ id: ch.desc.id, t, v: Math.sin(t * 3 + ch.desc.id.length) * 50 + Math.random() });
 };
 for (let i = 0; i < 60; i++) feed();
 const fpr = new Fingerprinter();
 for (let i = 0; i < 2000; i++) fpr.take(channels);
-const us = samplesUs(20_000, (i) => {
-  if (i % 10 === 0) feed();
-  fpr.take(channels);
-});
+// Fresh readings between rounds so the raw values and bins move as they do while playing; only take is timed.
+let us: number[] = [];
+for (let round = 0; round < 2000; round++) {
+  feed();
+  us = us.concat(samplesUs(10, () => fpr.take(channels)));
+}
+us.sort((a, b) => a - b);
 report('Fingerprinter.take (24 channels) median', quantile(us, 0.5), 'µs', '≤ 50');
 report('Fingerprinter.take (24 channels) p99', quantile(us, 0.99), 'µs', 'none');
 

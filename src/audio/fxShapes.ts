@@ -6,6 +6,11 @@ const TAPE_POINTS = 64;
 /** Longest tape stop, seconds. */
 export const TAPE_MAX_SECONDS = 5.5;
 
+/** Running time of a tape stop or brake effect lasting `lengthSeconds`: at most 5.5 s. */
+export function tapeSeconds(lengthSeconds: number): number {
+  return Math.min(lengthSeconds, TAPE_MAX_SECONDS);
+}
+
 /** Stutter loop length: a sixteenth for deep or short throws, else an eighth, at most 1.9 s. */
 export function stutterLoopSeconds(depth: number, lengthSeconds: number, stepSeconds: number): number {
   const short = depth > 0.7 || lengthSeconds < 4 * stepSeconds;

@@ -2,7 +2,7 @@
 import { clamp, lerp, lerpExp } from '../foundations';
 import { crushCurve } from './curves';
 import { holdAt } from './envelope';
-import { gateChops, gateClosedLevel, stutterLoopSeconds, TAPE_MAX_SECONDS, tapeCurve } from './fxShapes';
+import { gateChops, gateClosedLevel, stutterLoopSeconds, tapeCurve, tapeSeconds } from './fxShapes';
 import { type NodeLedger, VoiceNodes } from './voices';
 
 /** What the renderer connects the master effects to. */
@@ -281,7 +281,7 @@ export class MasterFx {
   }
 
   private tapeStop(kind: 'tapeStop' | 'brake', s: number, end: number): boolean {
-    const seconds = Math.min(end - s, TAPE_MAX_SECONDS);
+    const seconds = tapeSeconds(end - s);
     const delay = this.tape.delayTime;
     try {
       delay.setValueCurveAtTime(tapeCurve(kind, seconds), s + 0.001, seconds - 0.002);

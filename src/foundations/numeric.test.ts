@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { clamp, lerp, lerpExp, metricWeight, midiToHz, mod, smoothFactor, stepDuration, swingOffset } from './numeric';
 import { noteName, pitchName } from './pitch';
-import {
-  clamp,
-  lerp,
-  lerpExp,
-  metricWeight,
-  midiToHz,
-  mod,
-  smoothFactor,
-  stepDuration,
-  swingOffset,
-} from './numeric';
 
 describe('mod', () => {
   it.each([

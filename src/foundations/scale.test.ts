@@ -87,9 +87,12 @@ describe('chords', () => {
     ['phrygianDominant', 0, 5, 4, 'VI+maj7', 'G#augmaj7'],
     ['lydianDominant', 0, 6, 3, 'VII+', 'A#aug'],
     ['aeolian', 9, 7, 3, 'i', 'Am'],
-  ] as [ModeId, number, number, number, string, string][])('%s on %d: degree %d size %d is %s / %s', (mode, root, degree, size, roman, name) => {
-    expect(chordSymbol(new Scale(root, mode), { degree, size })).toEqual({ roman, name });
-  });
+  ] as [ModeId, number, number, number, string, string][])(
+    '%s on %d: degree %d size %d is %s / %s',
+    (mode, root, degree, size, roman, name) => {
+      expect(chordSymbol(new Scale(root, mode), { degree, size })).toEqual({ roman, name });
+    },
+  );
 
   it('spells a minor triad with a major seventh, and a diminished seventh', () => {
     // No table mode holds a minor-major seventh, so a harmonic-minor fixture stands in.

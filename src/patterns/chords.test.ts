@@ -62,6 +62,13 @@ describe('pad and drone', () => {
   it('the drone holds the root for the whole loop at velocity 0.7', () => {
     const drone = writeDrone(24);
     expect(steps(drone)).toEqual([0]);
-    expect(drone[0]).toEqual({ prob: 1, len: 24, cond: { kind: 'always' }, micro: 0, vel: 0.7, note: { tone: 0, chord: true, oct: 0 } });
+    expect(drone[0]).toEqual({
+      prob: 1,
+      len: 24,
+      cond: { kind: 'always' },
+      micro: 0,
+      vel: 0.7,
+      note: { tone: 0, chord: true, oct: 0 },
+    });
   });
 });

@@ -24,7 +24,13 @@ function track(role: TrackRole, voice?: string): Track {
 }
 
 const line = (seed: number, role: TrackRole, kind: FeaturedKind, intensity = 0.6, blueNotes = true) =>
-  featuredLine(new Rng(seed), track(role, role === 'drum' ? 'snare' : undefined), { maxLen: 4, blueNotes }, kind, intensity);
+  featuredLine(
+    new Rng(seed),
+    track(role, role === 'drum' ? 'snare' : undefined),
+    { maxLen: 4, blueNotes },
+    kind,
+    intensity,
+  );
 
 describe('featured line', () => {
   it('pins the lines of seed 1', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Rng } from '../foundations';
 import { EFFECT_IDS, EFFECTS, type EffectId } from '../engine';
-import { TRACK_PARAMS } from './params';
+import { Rng } from '../foundations';
 import { makeEffectsLane, randomEffectTrig, writeLaneTrigs } from './lane';
+import { TRACK_PARAMS } from './params';
 import type { Trig } from './trig';
 
 const row = (trigs: readonly (Trig | null)[]) => trigs.map((t) => (t ? 'x' : '.')).join('');

@@ -2,9 +2,9 @@ import { EFFECTS, type EffectId } from '../engine';
 import type { Rng } from '../foundations';
 import { drawLfoSpec } from '../routing';
 import type { Machine, Pair } from '../styles';
+import { drawBase } from './base';
 import { randomCondition } from './conditions';
 import type { Track } from './track';
-import { drawBase } from './base';
 import type { Trig } from './trig';
 
 /** The effects lane's machine record: role `fx`, otherwise shaped like a palette machine. */

@@ -56,7 +56,11 @@ describe('slide pass', () => {
       const trigs = slidePass(new Rng(seed), hits(8), { slide: 1 });
       expect(trigs[0]!.slide).toBeUndefined();
       for (const i of [2, 4, 6]) expect(trigs[i]!.slide).toBe(true);
-      for (const t of trigs) if (t && t.vel !== 0.5) (raised++, expect(t.vel).toBe(0.95));
+      for (const t of trigs) {
+        if (!t || t.vel === 0.5) continue;
+        raised++;
+        expect(t.vel).toBe(0.95);
+      }
     }
     expect(raised).toBeGreaterThan(0);
   });

@@ -1,8 +1,8 @@
 import type { Rng } from '../foundations';
 import type { Machine } from '../styles';
 import { randomCondition } from './conditions';
-import { randomLocks, randomRetrig } from './trigDraws';
 import type { Trig } from './trig';
+import { randomLocks, randomRetrig } from './trigDraws';
 
 /** Options of the ornament pass. */
 export interface OrnamentOptions {

@@ -1,5 +1,5 @@
-import { clamp, lerp, type Rng } from '../foundations';
 import { EFFECT_IDS } from '../engine';
+import { clamp, lerp, type Rng } from '../foundations';
 import type { Machine } from '../styles';
 import { arpeggio } from './arpeggio';
 import { writeBass } from './bass';

@@ -5,7 +5,7 @@ import { shuffle } from './shuffle';
 describe('shuffle', () => {
   it('pins the order of seed 1 and leaves the list alone', () => {
     const list = Object.freeze(['a', 'b', 'c', 'd', 'e']);
-    expect(shuffle(list, new Rng(1))).toEqual(FIXME);
+    expect(shuffle(list, new Rng(1))).toEqual(['b', 'd', 'a', 'c', 'e']);
     expect(list).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
@@ -19,11 +19,7 @@ describe('shuffle', () => {
 
   it('keeps every element', () => {
     for (let seed = 0; seed < 20; seed++) {
-      expect(
-        shuffle([3, 1, 4, 1, 5, 9], new Rng(seed))
-          .slice()
-          .sort(),
-      ).toEqual([1, 1, 3, 4, 5, 9]);
+      expect(shuffle([3, 1, 4, 1, 5, 9], new Rng(seed)).slice().sort()).toEqual([1, 1, 3, 4, 5, 9]);
     }
     expect(shuffle([], new Rng(1))).toEqual([]);
   });

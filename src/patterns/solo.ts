@@ -1,8 +1,8 @@
 import { clamp, metricWeight, type Rng } from '../foundations';
-import { randomRetrig } from './trigDraws';
 import { drumHit } from './drums';
 import type { LinePlacer } from './featured';
 import type { Retrig, Trig } from './trig';
+import { randomRetrig } from './trigDraws';
 
 /** Steps of a solo or drum solo: four bars. */
 const SOLO_STEPS = 64;

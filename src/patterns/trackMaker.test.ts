@@ -28,7 +28,13 @@ describe('make track', () => {
     for (const style of [techno, jazz]) {
       const root = new Rng(1);
       for (const [id, machine] of Object.entries(style.palette.machines)) {
-        const t = makeTrack(root.fork(id), { slot: 't1', machineId: id, machine, palette: style.palette, density: 0.5 });
+        const t = makeTrack(root.fork(id), {
+          slot: 't1',
+          machineId: id,
+          machine,
+          palette: style.palette,
+          density: 0.5,
+        });
         lines.push(`${id}: ${row(t.trigs)}`);
       }
     }
@@ -59,7 +65,14 @@ describe('make track', () => {
 
   it('copies what the machine sets and fills in the defaults', () => {
     const kick = techno.palette.machines.kick;
-    const t = makeTrack(new Rng(3), { slot: 't1', machineId: 'kick', machine: kick, palette: techno.palette, density: 0.5, option: 0 });
+    const t = makeTrack(new Rng(3), {
+      slot: 't1',
+      machineId: 'kick',
+      machine: kick,
+      palette: techno.palette,
+      density: 0.5,
+      option: 0,
+    });
     expect(t).toMatchObject({ slot: 't1', role: 'drum', machine: 'kick', voice: 'kick', rhythm: 'four', option: 0 });
     expect(t.range).toEqual([48, 84]);
     expect(t.trigs).toHaveLength(t.length);
@@ -68,7 +81,10 @@ describe('make track', () => {
     expect(plain.voice).toBeUndefined();
     expect(plain.option).toBeUndefined();
     expect(make({ ...lead, rhythm: 'euclid' } as Machine).rhythm).toBeUndefined();
-    expect(make({ ...lead, blueNotes: true, range: [60, 72] } as Machine)).toMatchObject({ blueNotes: true, range: [60, 72] });
+    expect(make({ ...lead, blueNotes: true, range: [60, 72] } as Machine)).toMatchObject({
+      blueNotes: true,
+      range: [60, 72],
+    });
   });
 
   it.each([
@@ -152,7 +168,9 @@ describe('write one trig', () => {
 
   it('never picks tape stop or brake on a lane without effects, and keeps to the effects present', () => {
     const empty = on('fx', { trigs: new Array(32).fill(null), length: 32 });
-    const withFx = on('fx', { trigs: [null, { prob: 1, len: 8, cond: { kind: 'always' }, micro: 0, vel: 1, fx: 'tapeStop' }] });
+    const withFx = on('fx', {
+      trigs: [null, { prob: 1, len: 8, cond: { kind: 'always' }, micro: 0, vel: 1, fx: 'tapeStop' }],
+    });
     const seen = new Set<string>();
     for (let seed = 0; seed < 200; seed++) {
       seen.add(writeOneTrig(new Rng(seed), empty, 8).fx!);

@@ -1,5 +1,5 @@
-import { clamp, type Rng } from '../foundations';
 import { EFFECT_IDS, type EffectId } from '../engine';
+import { clamp, type Rng } from '../foundations';
 import { drawLfoSpec } from '../routing';
 import type { Machine, Palette } from '../styles';
 import { drawBase } from './base';

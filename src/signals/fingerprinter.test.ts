@@ -61,7 +61,9 @@ describe('Fingerprinter', () => {
     expect(binsAt(0.3, 0.1)).toEqual([2, 1]);
     expect(binsAt(0.29, 0.07)).toEqual([1, 0]);
     // A fresh fingerprinter has no memory.
-    expect(new Fingerprinter().take([channel('s.t', 'temperature', 'slow', { level: 0.34 })]).channels[0].levelBin).toBe(2);
+    expect(
+      new Fingerprinter().take([channel('s.t', 'temperature', 'slow', { level: 0.34 })]).channels[0].levelBin,
+    ).toBe(2);
   });
 
   it('moves the coarse hash only across bins, the fine hash with the raw value', () => {

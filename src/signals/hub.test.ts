@@ -3,7 +3,13 @@ import { Hub } from './hub';
 import type { ChannelDescriptor, HubListener } from './types';
 
 const accel: ChannelDescriptor = { id: 'p.accel', kind: 'motion.accel', label: 'Shake', source: 'p', range: [0, 1] };
-const tilt: ChannelDescriptor = { id: 'p.tilt', kind: 'orientation.pitch', label: 'Tilt', source: 'p', range: [-90, 90] };
+const tilt: ChannelDescriptor = {
+  id: 'p.tilt',
+  kind: 'orientation.pitch',
+  label: 'Tilt',
+  source: 'p',
+  range: [-90, 90],
+};
 
 function recorder(log: string[], name: string): HubListener {
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
-import { SensorSimulator } from './simulator';
 import { type RepeatingTimer, SimSource } from './simSource';
+import { SensorSimulator } from './simulator';
 
 /** A fake clock and repeating timer driven by hand. */
 function fakePlatform() {
@@ -86,8 +86,6 @@ describe('SimSource', () => {
     state.now += 60;
     await source.start(hub);
     const expected = twin.sampleAt(state.now);
-    expect(hub.list().map((c) => c.raw)).toEqual(
-      [...expected].sort((a, b) => (a.id < b.id ? -1 : 1)).map((s) => s.v),
-    );
+    expect(hub.list().map((c) => c.raw)).toEqual([...expected].sort((a, b) => (a.id < b.id ? -1 : 1)).map((s) => s.v));
   });
 });

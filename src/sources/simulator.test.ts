@@ -95,7 +95,10 @@ describe('SensorSimulator', () => {
     const start = ts.find((t) => value(probe.sampleAt(t), 'sim.sound') > -30)!;
     expect(start).toBeDefined();
     const sim = new SensorSimulator(11);
-    run(sim, ts.filter((t) => t <= start));
+    run(
+      sim,
+      ts.filter((t) => t <= start),
+    );
     const during = value(sim.sampleAt(start + 0.03), 'sim.sound');
     expect(during).toBeGreaterThanOrEqual(-50 + 28);
     expect(during).toBeLessThan(-47 + 28);
