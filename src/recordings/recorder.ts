@@ -2,11 +2,11 @@
 import type { ChannelDescriptor, ChannelSample, HubListener, InputEvent } from '../signals';
 import {
   isoTimestamp,
+  RECORDING_FORMAT,
+  RECORDING_VERSION,
   type RecordedEvent,
   type RecordedEventKind,
   type RecordedSample,
-  RECORDING_FORMAT,
-  RECORDING_VERSION,
   roundMs,
   roundSignificant,
   type SensorRecording,
@@ -137,13 +137,9 @@ export class Recorder {
       samples: this.samples.map(([t, c, v]): RecordedSample => [t, renumber[c], v]),
     };
     if (this.events.length > 0) {
-      out.events = this.events.map(([t, c, kind, value, velocity]): RecordedEvent => [
-        t,
-        renumber[c],
-        kind,
-        value,
-        velocity,
-      ]);
+      out.events = this.events.map(
+        ([t, c, kind, value, velocity]): RecordedEvent => [t, renumber[c], kind, value, velocity],
+      );
     }
     return out;
   }

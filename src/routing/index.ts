@@ -8,14 +8,12 @@ export {
   type AreaInfo,
   type AreaScores,
   areaOfDestination,
-  areaScores,
   areaTooltip,
   DOMAIN_IDS,
   DOMAINS,
   type Domain,
   type DomainInfo,
   domainOfArea,
-  SETTLED_BONUS,
   type SlotRole,
 } from './areas';
 export { assign, SHARING_PENALTY } from './assign';
@@ -71,3 +69,4 @@ export {
 } from './partition';
 export { type MacroRoute, Router, type RouterHub, type TriggerRoute } from './router';
 export { type RouteFingerprint, writeRoutes } from './routes';
+export { areaScores, type RulesByKind, rulesByKind, SETTLED_BONUS, scoreVector } from './scores';

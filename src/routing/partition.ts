@@ -1,16 +1,7 @@
-import {
-  AREA_IDS,
-  AREA_INDEX,
-  type Area,
-  type AreaChannel,
-  DOMAINS,
-  type Domain,
-  rulesByKind,
-  SETTLED_BONUS,
-  scoreVector,
-} from './areas';
+import { AREA_IDS, AREA_INDEX, type Area, type AreaChannel, DOMAIN_IDS, DOMAINS, type Domain } from './areas';
 import { assign } from './assign';
 import { DEFAULT_MAPPING, type Mapping } from './mapping';
+import { rulesByKind, SETTLED_BONUS, scoreVector } from './scores';
 
 /** How finely the areas are shared: by one group, by domains, by areas, or with some shared. */
 export type PartitionLevel = 'all' | 'domains' | 'areas' | 'shared';
@@ -54,9 +45,8 @@ export function partitionKey(channels: readonly AreaChannel[]): string {
     .join('|');
 }
 
-const DOMAIN_IDS = DOMAINS.map((d) => d.id);
 const DOMAIN_AREA_INDEX: Readonly<Record<Domain, readonly [number, number]>> = Object.fromEntries(
-  DOMAINS.map((d) => [d.id, [AREA_INDEX[d.areas[0]], AREA_INDEX[d.areas[1]]]]),
+  DOMAINS.map((d) => [d.id, [AREA_INDEX[d.areas[0]], AREA_INDEX[d.areas[1]]] as const]),
 ) as Record<Domain, readonly [number, number]>;
 const DOMAIN_AREAS: Readonly<Record<Domain, readonly Area[]>> = Object.fromEntries(
   DOMAINS.map((d) => [d.id, d.areas]),

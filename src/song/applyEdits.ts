@@ -1,6 +1,6 @@
 import { clamp } from '../foundations';
-import type { EditId, SongEdit } from './editEffect';
 import { applyEdit } from './applyEdit';
+import type { EditId, SongEdit } from './editEffect';
 import { compareText } from './editTracker';
 import { songChords } from './songChords';
 import { copySpec, type PlayingSong, type SongSpec } from './songSpec';

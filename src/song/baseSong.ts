@@ -30,9 +30,7 @@ export function baseSong(style: Style, seed: number, loopBars = DEFAULT_LOOP_BAR
   const bars = Number.isFinite(loopBars) ? Math.max(1, Math.round(loopBars)) : DEFAULT_LOOP_BARS;
   const genome = songGenome(style, s, 0);
   const choices = modeChoices(style);
-  const candidates = style.palette.chordScales
-    ? choices
-    : style.palette.modes.filter((m) => choices.includes(m));
+  const candidates = style.palette.chordScales ? choices : style.palette.modes.filter((m) => choices.includes(m));
   const chosen = candidates.length > 0 ? candidates[mixHash(s, 12510) % candidates.length] : undefined;
   const modeIndex = chosen === undefined ? 0 : Math.max(0, choices.indexOf(chosen));
   const spec: SongSpec = {

@@ -148,7 +148,8 @@ export class EditTracker {
       if (z.sensors !== 'zones') continue;
       let offset = z.zone - z.start;
       if (z.circular) offset = mod(offset + 2, ZONE_COUNT) - 2;
-      if (offset !== 0) out.push({ input: `zone:${id}`, source: z.source, effect: z.map.effect, count: offset, zone: offset });
+      if (offset !== 0)
+        out.push({ input: `zone:${id}`, source: z.source, effect: z.map.effect, count: offset, zone: offset });
     }
     return out.sort((a, b) => compareText(a.input, b.input));
   }

@@ -16,7 +16,9 @@ export interface EditInfo {
 }
 
 function info(label: string, short: string, actsOn: ActsOn, back?: [string, string]): EditInfo {
-  return Object.freeze(back ? { label, short, labelBack: back[0], shortBack: back[1], actsOn } : { label, short, actsOn });
+  return Object.freeze(
+    back ? { label, short, labelBack: back[0], shortBack: back[1], actsOn } : { label, short, actsOn },
+  );
 }
 
 /** The 22 edits: labels, short labels for the input map editor, and what each acts on. */

@@ -87,7 +87,12 @@ describe('InputLog', () => {
     hub.announce(shake);
     hub.announce({ ...keys });
     const log = new InputLog(hub, 0);
-    for (const [t, v] of [[0, 0], [0.05, 0], [0.1, 8], [0.15, 0]]) {
+    for (const [t, v] of [
+      [0, 0],
+      [0.05, 0],
+      [0.1, 8],
+      [0.15, 0],
+    ]) {
       hub.push({ id: shake.id, t, v });
       hub.push({ id: keys.id, t, v: v * 3 });
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INPUT_ROWS } from './inputRows';
 import { InputMapper, pressInput, sensorDefaultEffect } from './inputMapper';
+import { INPUT_ROWS } from './inputRows';
 import { EDIT_CATALOGUE, KEY_LIST, KEY_MAP, keyDisplay, keyValue } from './keyMap';
 
 const key = (code: string) => ({ kind: 'key' as const, value: KEY_LIST.indexOf(code) });
@@ -22,7 +22,14 @@ describe('key map and input rows', () => {
       ['key:Digit0', '0'],
     ]);
     expect(INPUT_ROWS.find((r) => r.id === 'keys:octave')?.keys).toEqual([
-      'KeyZ', 'KeyX', 'KeyC', 'KeyV', 'KeyB', 'KeyN', 'KeyM', 'Comma',
+      'KeyZ',
+      'KeyX',
+      'KeyC',
+      'KeyV',
+      'KeyB',
+      'KeyN',
+      'KeyM',
+      'Comma',
     ]);
     expect(INPUT_ROWS.find((r) => r.id === 'keys:rotate')?.effect).toEqual({ id: 'rotate', dir: 1 });
   });
@@ -85,9 +92,13 @@ describe('InputMapper', () => {
 
   it('gives onsets their kind effect, others a catalogue entry', () => {
     const m = new InputMapper();
-    expect(m.press({ kind: 'onset', value: 0 }, 'motion.accel')).toEqual({ effect: { id: 'rewrite', target: 'drums' } });
+    expect(m.press({ kind: 'onset', value: 0 }, 'motion.accel')).toEqual({
+      effect: { id: 'rewrite', target: 'drums' },
+    });
     expect(m.press({ kind: 'onset', value: 0 }, 'no.such.kind')).toBeDefined();
-    expect(new InputMapper({ 'onset:motion.accel': { effect: 'none' } }).press({ kind: 'onset', value: 0 }, 'motion.accel')).toBeUndefined();
+    expect(
+      new InputMapper({ 'onset:motion.accel': { effect: 'none' } }).press({ kind: 'onset', value: 0 }, 'motion.accel'),
+    ).toBeUndefined();
   });
 
   it('builds input keys and texts', () => {
@@ -122,13 +133,27 @@ describe('sensor defaults', () => {
     const m = sensorDefaultEffect(tilt, 'medium', ['space']);
     expect(m).toEqual({ effect: { id: 'space' }, centred: false });
     // A lid angle under fixed instruments loses addTrack even with no partition.
-    const lid = sensorDefaultEffect({ id: 'mac.lid', kind: 'lid.angle', label: '' }, 'medium', [], new Set(['addTrack', 'machine']));
+    const lid = sensorDefaultEffect(
+      { id: 'mac.lid', kind: 'lid.angle', label: '' },
+      'medium',
+      [],
+      new Set(['addTrack', 'machine']),
+    );
     expect(lid?.effect.id).not.toBe('addTrack');
   });
 
   it('lets a rule replace the effect and set the modes', () => {
-    const m = new InputMapper({ 'sensor:orientation.pitch': { effect: { id: 'swing' }, sensors: 'steps', repeat: 'accumulate' } });
-    expect(m.sensor(tilt, 'medium')).toEqual({ effect: { id: 'swing' }, centred: false, sensors: 'steps', repeat: 'accumulate' });
-    expect(new InputMapper({ 'sensor:slow': { effect: 'none' } }).sensor({ id: 'b', kind: 'battery', label: '' }, 'slow')).toBeUndefined();
+    const m = new InputMapper({
+      'sensor:orientation.pitch': { effect: { id: 'swing' }, sensors: 'steps', repeat: 'accumulate' },
+    });
+    expect(m.sensor(tilt, 'medium')).toEqual({
+      effect: { id: 'swing' },
+      centred: false,
+      sensors: 'steps',
+      repeat: 'accumulate',
+    });
+    expect(
+      new InputMapper({ 'sensor:slow': { effect: 'none' } }).sensor({ id: 'b', kind: 'battery', label: '' }, 'slow'),
+    ).toBeUndefined();
   });
 });

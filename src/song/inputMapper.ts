@@ -1,11 +1,5 @@
 import { hashString, mod, noteName } from '../foundations';
-import {
-  type EditEffect,
-  type EditId,
-  INSTRUMENT_EDITS,
-  type RepeatMode,
-  TARGET_EDITS,
-} from './editEffect';
+import { type EditEffect, type EditId, INSTRUMENT_EDITS, type RepeatMode, TARGET_EDITS } from './editEffect';
 import {
   DOMAINS,
   type Domain,

@@ -182,7 +182,8 @@ function buildRows(): InputRow[] {
   rows.push({ id: 'keys:other', section: 'keys', name: 'Other keys' });
   rows.push({ id: 'notes', section: 'controllers', name: 'MIDI keys' });
   rows.push({ id: 'buttons', section: 'controllers', name: 'Controller buttons' });
-  for (const o of ONSET_EFFECTS) rows.push({ id: `onset:${o.kind}`, section: 'onsets', name: o.name, effect: o.effect });
+  for (const o of ONSET_EFFECTS)
+    rows.push({ id: `onset:${o.kind}`, section: 'onsets', name: o.name, effect: o.effect });
   rows.push({ id: 'onset:other', section: 'onsets', name: 'Other sudden changes' });
   for (const s of SENSOR_EFFECTS) {
     rows.push({ id: `sensor:${s.kind}`, section: 'sensors', name: s.name, effect: s.effect, continuous: true });

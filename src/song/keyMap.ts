@@ -97,9 +97,7 @@ export function keyDisplay(code: string): string {
 /** The effect catalogue: the 54 key-map effects in order, repeats included. */
 export const EDIT_CATALOGUE: readonly EditEffect[] = Object.freeze(KEY_MAP.map((e) => e.effect));
 
-const FIXED_CATALOGUE: readonly EditEffect[] = Object.freeze(
-  EDIT_CATALOGUE.filter((e) => !INSTRUMENT_EDITS.has(e.id)),
-);
+const FIXED_CATALOGUE: readonly EditEffect[] = Object.freeze(EDIT_CATALOGUE.filter((e) => !INSTRUMENT_EDITS.has(e.id)));
 
 /** The catalogue that inputs without a fixed entry pick from: 54 entries, 52 with instruments fixed. */
 export function editCatalogue(instrumentsFree = true): readonly EditEffect[] {

@@ -25,7 +25,15 @@ describe('base song', () => {
 
   it('takes its levels and indexes from the seed', () => {
     const s = baseSong(techno, 42, 4);
-    expect(s).toMatchObject({ seed: 42, loopBars: 4, muted: [], chordVariant: 0, chordRateIndex: 0, spaceLevel: 2, timeScale: 1 });
+    expect(s).toMatchObject({
+      seed: 42,
+      loopBars: 4,
+      muted: [],
+      chordVariant: 0,
+      chordRateIndex: 0,
+      spaceLevel: 2,
+      timeScale: 1,
+    });
     expect(s.root).toBe(mixHash(42, 1715) % 12);
     expect(s.brightnessLevel).toBe(2 + (mixHash(42, 183) % 2));
     expect(s.swingLevel).toBeGreaterThanOrEqual(0);
@@ -57,8 +65,9 @@ describe('mode and chord-rate choices', () => {
     expect(modeChoices(blues)).toEqual(['minor', 'major', 'quick']);
     expect(modeChoices(techno)).toEqual(['phrygian', 'aeolian', 'dorian', 'mixolydian', 'ionian', 'lydian']);
     const s = baseSong(blues, 3);
-    const four = songChords({ ...s, modeIndex: 4 });
-    expect(plain(four as unknown as SongSpec)).toEqual(plain(songChords({ ...s, modeIndex: 1 }) as unknown as SongSpec));
+    const names = (modeIndex: number) => songChords({ ...s, modeIndex }).chords.map((c) => c.roman);
+    expect(names(4)).toEqual(names(1));
+    expect(names(1)).not.toEqual(names(0));
   });
 
   it('counts chords per loop: 12 bars of 2-bar chords make 6; a 2-bar loop of 4-bar chords makes 1 of 64 steps', () => {
@@ -99,7 +108,9 @@ describe('apply edits', () => {
     ];
     const a = applyEdits(s, e);
     expect(plain(a)).toEqual(plain(applyEdits(s, [...e].reverse())));
-    expect(a.tracks.every((t) => t.scale === Math.min(4, Math.max(0.25, s.tracks[a.tracks.indexOf(t)].scale * 0.5)))).toBe(true);
+    expect(
+      a.tracks.every((t) => t.scale === Math.min(4, Math.max(0.25, s.tracks[a.tracks.indexOf(t)].scale * 0.5))),
+    ).toBe(true);
   });
 
   it('keys up a whole tone for a fifth pressed twice', () => {
@@ -124,7 +135,9 @@ describe('edits', () => {
   it('rotates a 16-step track by 17 as by 1, and by −1 one step earlier', () => {
     const s = song();
     const t = s.tracks.find((x) => x.length === 16)!;
-    t.trigs = Array.from({ length: 16 }, (_, i) => (i === 0 || i === 5 ? { prob: 1, len: 1, cond: { kind: 'always' }, micro: 0, vel: 1 } : null));
+    t.trigs = Array.from({ length: 16 }, (_, i) =>
+      i === 0 || i === 5 ? { prob: 1, len: 1, cond: { kind: 'always' }, micro: 0, vel: 1 } : null,
+    );
     const k = s.tracks.indexOf(t) + 1;
     applyEdit(s, { id: 'rotate', target: k }, 17);
     expect(positions(t)).toEqual([1, 6]);
@@ -185,7 +198,8 @@ describe('edits', () => {
     expect(added).toMatchObject({ slot: 't7', machine: 'piano' });
     expect(s.tracks[s.tracks.length - 1].role).toBe('fx');
     const full = song();
-    while (full.tracks.filter((t) => t.role !== 'fx').length < 8) full.tracks.unshift({ ...full.tracks[0], slot: 't99' });
+    while (full.tracks.filter((t) => t.role !== 'fx').length < 8)
+      full.tracks.unshift({ ...full.tracks[0], slot: 't99' });
     const count = full.tracks.length;
     applyEdit(full, { id: 'addTrack' }, 1);
     expect(full.tracks.length).toBe(count);
@@ -213,7 +227,9 @@ describe('edits', () => {
 
   it('describes targets by machine and reports a missing track', () => {
     const s = song();
-    expect(describeEdit(s, { id: 'mute', target: 1 })).toBe(`Mute T1 · ${s.style.palette.machines[s.tracks[0].machine].label}`);
+    expect(describeEdit(s, { id: 'mute', target: 1 })).toBe(
+      `Mute T1 · ${s.style.palette.machines[s.tracks[0].machine].label}`,
+    );
     expect(describeEdit(s, { id: 'mute', target: 7 })).toBe('Mute T7 · no such track');
     expect(describeEdit(s, { id: 'reverse', target: 'all' })).toMatch(/^Reverse every track · [^,]+, [^,]+, [^,]+…$/);
     expect(describeEdit(s, { id: 'rotate', target: 'all', dir: -1 })).toMatch(/^Rotate every track left · /);
