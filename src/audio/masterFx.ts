@@ -1,4 +1,5 @@
 // The performance stage of the mix: ten master effects thrown over the whole mix for a few steps.
+import { isEffectId } from '../engine';
 import { clamp, lerp, lerpExp } from '../foundations';
 import { crushCurve } from './curves';
 import { holdAt } from './envelope';
@@ -28,20 +29,6 @@ export interface PlayingFx {
   readonly end: number;
   readonly depth: number;
 }
-
-/** Ids of the effects this stage renders, in catalogue order. */
-export const MASTER_EFFECT_IDS: readonly string[] = Object.freeze([
-  'stutter',
-  'tapeStop',
-  'brake',
-  'sweep',
-  'dive',
-  'wash',
-  'dubThrow',
-  'crush',
-  'gate',
-  'ring',
-]);
 
 /** Length of the edges of holds and gate windows, seconds. */
 const EDGE = 0.005;
@@ -156,7 +143,7 @@ export class MasterFx {
     const length = Math.max(stepSeconds, durationSeconds);
     const end = s + length;
     const now = this.now;
-    if (!MASTER_EFFECT_IDS.includes(fx)) return;
+    if (!isEffectId(fx)) return;
     this.playing = this.playing.filter((p) => p.end > now);
     this.playing.push({ fx, start: s, end, depth });
     this.render(fx, s, end, depth, stepSeconds);

@@ -61,3 +61,18 @@ export {
   type TrigNote,
 } from './trig';
 export { LOCKABLE_PARAMS, randomLocks, randomRetrig } from './trigDraws';
+export { type BlendOptions, type BlendResult, blendGenomes, matchTracks, replaceOne, trackIdentity } from './blend';
+export { type EvolveOptions, type EvolvePalette, evolveTrack, swapMachine, tidyDensity } from './evolve';
+export {
+  applyMutation,
+  MUTATION_KINDS,
+  MUTATION_WEIGHTS,
+  type MutatePalette,
+  type MutationKind,
+  mutatePhrase,
+} from './mutate';
+export { amountText, mutateRoute } from './mutateRoute';
+export { reflect } from './reflect';
+export { changeLength, rotateTrack } from './reshape';
+export { blendRoutes, mixChannelRoutes } from './routeMix';
+export { isJitterRoute, keySlot, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';

@@ -14,4 +14,5 @@ export {
 } from './format';
 export { type RecordableEvent, type RecordableHub, Recorder } from './recorder';
 export { REPLAY_GAP_SECONDS, type ReplayEvent, Replayer, type ReplayerOptions } from './replayer';
+export { type ReplayHub, type ReplayPlatform, type ReplaySink, ReplaySource } from './replaySource';
 export { loadRecording, RECORDING_MESSAGES, validateRecording } from './validate';

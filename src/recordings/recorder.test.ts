@@ -31,7 +31,7 @@ describe('format helpers', () => {
     expect(isoTimestamp(Date.UTC(2026, 11, 19, 13, 31, 39, 123))).toBe('2026-12-19T13:31:39.123Z');
     expect(isoTimestamp(Date.UTC(2000, 1, 29, 0, 0, 0, 5))).toBe('2000-02-29T00:00:00.005Z');
     expect(isoTimestamp(0)).toBe('1970-01-01T00:00:00.000Z');
-    expect(roundSignificant(2.718281828, 6)).toBe(2.71828);
+    expect(roundSignificant(1.23456789, 6)).toBe(1.23457);
     expect(roundSignificant(0.000123456789, 4)).toBe(0.0001235);
   });
 });
@@ -149,8 +149,6 @@ describe('Recorder and Replayer', () => {
     expect(r.samplesUntil(40.17, 0).map((s) => +s.t.toFixed(2))).toEqual([20.05, 20.1, 30.1, 30.15, 40.15]);
     r.rewind();
     expect(r.samplesUntil(0, 5).map((s) => s.t)).toEqual([5]);
-    expect(
-      new Replayer({ ...(r as unknown as { recording: never }).recording, samples: [] }).samplesUntil(100, 0),
-    ).toEqual([]);
+    expect(new Replayer({ ...recording, samples: [] }).samplesUntil(100, 0)).toEqual([]);
   });
 });

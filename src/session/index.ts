@@ -1,2 +1,42 @@
 // Public surface of the session subsystem.
-export {};
+export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
+export {
+  INFLUENCE_AREA_IDS,
+  INFLUENCE_AREAS,
+  type InfluenceArea,
+  type InfluenceAreaInfo,
+  type PerArea,
+  type PieceKeyChange,
+  type PieceLog,
+  type PieceMark,
+  type PieceMarkKind,
+  type PieceRecord,
+  type PieceSection,
+  type PieceSectionChoice,
+  type SensorTrace,
+} from './pieceLog';
+export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './pieceRecorder';
+export {
+  PieceShelf,
+  SHELF_DATABASE,
+  SHELF_OPEN_TIMEOUT_MS,
+  SHELF_STORE,
+  SHELF_VERSION,
+  type ShelfPlatform,
+  type ShelfTimers,
+} from './pieceShelf';
+export {
+  type StopTape,
+  TAPE_BITS_PER_SECOND,
+  TAPE_CHUNK_MS,
+  TAPE_STOP_GRACE_MS,
+  TAPE_TYPES,
+  Tape,
+  type TapeContext,
+  type TapeDestination,
+  type TapeOutput,
+  type TapePlatform,
+  type TapeRecorder,
+  type TapeRecorderClass,
+  type TapeTimers,
+} from './tape';

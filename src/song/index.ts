@@ -39,6 +39,7 @@ export {
   type ZoneRecord,
   zoneOf,
 } from './editTracker';
+export { evolveSong } from './evolve';
 export { InputLog, type LoggedEvent, type LogReading, songScale } from './inputLog';
 export {
   domainsOfAreas,

@@ -1,0 +1,98 @@
+// Carrying modulation routes across a blend: which old routes stay, which fresh ones come in.
+import { clamp, type Rng } from '../foundations';
+import type { ModRoute } from '../routing';
+import type { DriftWeights } from '../styles';
+import type { Genome } from './genome';
+import { isJitterRoute, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';
+
+/**
+ * Mixes the old routes of one channel with its fresh routes: each old route stays, or with probability
+ * `q` (or when its destination is already taken) gives way to a pick of the fresh routes of the same
+ * jitter-ness whose destination is free; then fresh non-jitter routes fill up to the fresh count.
+ */
+export function mixChannelRoutes(rng: Rng, old: readonly ModRoute[], fresh: readonly ModRoute[], q: number): ModRoute[] {
+  const out: ModRoute[] = [];
+  const taken = (dest: string) => out.some((r) => r.dest === dest);
+  for (const a of old) {
+    const jitter = isJitterRoute(a);
+    const candidates = fresh.filter((b) => isJitterRoute(b) === jitter && !taken(b.dest));
+    if (candidates.length > 0 && (taken(a.dest) || rng.chance(q))) out.push({ ...rng.pick(candidates) });
+    else if (!taken(a.dest)) out.push({ ...a });
+  }
+  const steady = fresh.filter((b) => !isJitterRoute(b));
+  const steadyCount = () => out.filter((r) => !isJitterRoute(r)).length;
+  for (const b of steady) {
+    if (steadyCount() >= steady.length) break;
+    if (!taken(b.dest)) out.push({ ...b });
+  }
+  return out;
+}
+
+/** What the route blend needs to know about the band. */
+export interface RouteBlendInput {
+  /** Slots of the new instrument tracks. */
+  slots: ReadonlySet<string>;
+  /** New slots whose track identity differs from the old track in that slot. */
+  changed: ReadonlySet<string>;
+  /** Fresh slot → new slot of the tracks that stayed or joined. */
+  slotMap: Readonly<Record<string, string>>;
+}
+
+function sameAreas(a: readonly string[] | undefined, b: readonly string[] | undefined): boolean {
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((x, i) => x === b[i]);
+}
+
+function ownedBy(genome: Genome, channel: string): readonly string[] | undefined {
+  return Object.hasOwn(genome.ownership, channel) ? genome.ownership[channel] : undefined;
+}
+
+/**
+ * The blended route list: sensor routes channel by channel (old valid routes kept only where the
+ * channel still owns the same areas), then internal routes, duplicates of a source and destination dropped.
+ */
+export function blendRoutes(
+  rng: Rng,
+  old: Genome,
+  fresh: Genome,
+  band: RouteBlendInput,
+  rate: number,
+  drift: Pick<DriftWeights, 'motion'>,
+): ModRoute[] {
+  const valid = (r: ModRoute) => routeSlots(r).every((s) => band.slots.has(s) && !band.changed.has(s));
+  const mapped: ModRoute[] = [];
+  for (const r of fresh.matrix.routes) {
+    const m = mapRouteSlots(r, band.slotMap);
+    if (m) mapped.push(m);
+  }
+  const out: ModRoute[] = [];
+  const channels: string[] = [];
+  for (const r of mapped) {
+    const c = routeChannel(r);
+    if (c !== undefined && !channels.includes(c)) channels.push(c);
+  }
+  const q = clamp(rate * drift.motion);
+  for (const c of channels) {
+    const freshC = mapped.filter((r) => routeChannel(r) === c);
+    const oldC = sameAreas(ownedBy(old, c), ownedBy(fresh, c))
+      ? old.matrix.routes.filter((r) => routeChannel(r) === c && valid(r))
+      : [];
+    if (oldC.length === 0) out.push(...freshC.map((r) => ({ ...r })));
+    else out.push(...mixChannelRoutes(rng, oldC, freshC, q));
+  }
+  const freshInternal = mapped.filter((r) => routeChannel(r) === undefined);
+  const oldInternal = old.matrix.routes.filter((r) => routeChannel(r) === undefined && valid(r));
+  const takeFresh = rng.chance(clamp(rate * 0.5 * drift.motion));
+  if (takeFresh || oldInternal.length === 0) out.push(...freshInternal);
+  else {
+    out.push(...oldInternal.map((r) => ({ ...r })));
+    out.push(...freshInternal.filter((r) => routeSlots(r).some((s) => band.changed.has(s))));
+  }
+  const seen = new Set<string>();
+  return out.filter((r) => {
+    const key = `${r.source}\u0000${r.dest}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

@@ -1,0 +1,37 @@
+// The playlist of pieces: its options and the sensors' pick of the next piece's style and tempo.
+import { chooseStyle } from '../harmony';
+import type { Style } from '../styles';
+
+/**
+ * How pieces follow each other: `keep` plays every piece in the chosen style, `sensors` lets the sensors pick
+ * each next piece's style and tempo. `seconds` is the [shortest, longest] length of a piece in seconds
+ * (the engine's 180 and 300 when absent).
+ */
+export interface PlaylistOptions {
+  readonly styles: 'keep' | 'sensors';
+  readonly seconds?: readonly [number, number];
+}
+
+/** A copy of playlist options (the session keeps its own). */
+export function copyPlaylist(options: PlaylistOptions): PlaylistOptions {
+  return options.seconds
+    ? { styles: options.styles, seconds: [options.seconds[0], options.seconds[1]] }
+    : { styles: options.styles };
+}
+
+/** The next piece's tempo: round(defaultTempo·(0.94 + 0.12·u)), u = ((chain >>> 8) mod 1000) / 1000. */
+export function nextPieceTempo(defaultTempo: number, chain: number): number {
+  const u = ((chain >>> 8) % 1000) / 1000;
+  return Math.round(defaultTempo * (0.94 + 0.12 * u));
+}
+
+/** The sensors' pick of the next piece: a style by the energy dial and the chain seed, and its tempo. */
+export function nextPiece(
+  styles: readonly Style[],
+  energy: number,
+  chain: number,
+  currentId: string,
+): { style: Style; bpm: number } {
+  const style = chooseStyle(styles, energy, chain, currentId);
+  return { style, bpm: nextPieceTempo(style.defaultTempo, chain) };
+}

@@ -1,0 +1,568 @@
+// The one playback controller: start and stop, tempo, style, solo and mute, the playlist of pieces, the views.
+import { type BusName, Renderer, Scheduler } from '../audio';
+import { Engine, type EngineEvent, type EngineOptions, type EngineView, type PartitionView, type Snapshot } from '../engine';
+import type { Router } from '../routing';
+import { Hub } from '../signals';
+import { StyleList, type Style } from '../styles';
+import { BackgroundPlayback } from './background';
+import { OnsetGuard } from './onsetGuard';
+import type { PieceLog, PieceRecord } from './pieceLog';
+import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape, SongOptions } from './platform';
+import { copyPlaylist, nextPiece, type PlaylistOptions } from './playlist';
+import type { StopTape } from './tape';
+import { Tape } from './tape';
+import { ViewQueue } from './viewQueue';
+import { WakeLock } from './wakeLock';
+
+/** A piece shorter than this that did not finish is not kept, seconds. */
+export const MIN_PIECE_SECONDS = 20;
+/** Look-ahead of the scheduler while the page is visible, seconds. */
+export const LOOKAHEAD_VISIBLE = 0.12;
+/** Look-ahead while the page is hidden (throttled timers), seconds. */
+export const LOOKAHEAD_HIDDEN = 0.45;
+/** Playback starts this far ahead of now, seconds. */
+export const START_AHEAD = 0.08;
+/** Points of the output scope's transform. */
+const SCOPE_FFT = 2048;
+/** The tape stops this long after the last step of its piece has sounded, milliseconds. */
+const TAPE_TAIL_MS = 250;
+/** The audio context closes this long after a stop, so the renderer's fade-out ends first, milliseconds. */
+const CLOSE_DELAY_MS = 400;
+
+/** What the page learns when a piece starts. */
+export interface PieceStart {
+  readonly number: number;
+  readonly style: Style;
+  readonly bpm: number;
+}
+
+/** Which machine a muted slot had when muted (null: not known yet). */
+type MuteRecord = Record<string, string | null>;
+
+function defaultEngine(options: EngineOptions): SessionEngine {
+  return new Engine(options);
+}
+
+function defaultRenderer(ctx: AudioContext, style: Style, output: AudioNode): SessionRenderer {
+  return new Renderer(ctx, style, output);
+}
+
+function closeQuietly(ctx: AudioContext): void {
+  try {
+    ctx.close().catch(() => {
+      // Closing an already closed context: nothing is left running.
+    });
+  } catch {
+    // As above.
+  }
+}
+
+/**
+ * The playback controller of the page. Owns the hub and the current engine; while playing also the audio
+ * context, the renderer, the scheduler, the tape, the output scope, a screen wake lock and the background
+ * service. Serves the screens the engine view of the step sounding now.
+ */
+export class Session {
+  /** The live sensor channels. */
+  readonly hub = new Hub();
+  /** The screen wake lock held while playing. */
+  readonly wakeLock: WakeLock;
+  /** The phone app's background playback, on while playing. */
+  readonly background: BackgroundPlayback;
+  /** The current style and tempo (BPM). */
+  style: Style;
+  bpm: number;
+  /** The location source's key hint: a pitch class 0..11 or undefined. */
+  keyHint: () => number | undefined = () => undefined;
+  /** Song mode: called with the start time (page-clock seconds) before the first step. */
+  beforeStart: (startSeconds: number) => void = () => {};
+  /** Called when a piece of the playlist starts. */
+  onPieceStart: (start: PieceStart) => void = () => {};
+  /** Called with each finished piece that is kept. */
+  onPieceDone: (record: PieceRecord) => void = () => {};
+
+  private engine: SessionEngine;
+  private readonly platform: SessionPlatform;
+  private readonly makeEngineFn: (options: EngineOptions) => SessionEngine;
+  private ctx: AudioContext | undefined;
+  private renderer: SessionRenderer | undefined;
+  private scheduler: Scheduler | undefined;
+  private tape: SessionTape | undefined;
+  private scope: AnalyserNode | undefined;
+  private output: GainNode | undefined;
+  private readonly guard = new OnsetGuard();
+  private soloId: string | undefined;
+  private readonly muted: MuteRecord = {};
+  private machines: Record<string, string> = {};
+  private readonly views = new ViewQueue<EngineView, EngineEvent>();
+  private starting: Promise<void> | undefined;
+  private stopAsked = false;
+  private restarting = false;
+  private seeded: SongOptions | undefined;
+  private songEngine = false;
+  private playlist: PlaylistOptions | undefined;
+  private pieceCount = 0;
+  private chain = 0;
+  private pieceSteps = 0;
+  private pieceSeconds = 0;
+  private pieceBegan = 0;
+  private stopTape: StopTape | undefined;
+  private nextStyle: Style | undefined;
+  private genomeSeen = -1;
+  private readonly timeouts = new Set<unknown>();
+  private readonly unlisten: () => void;
+
+  constructor(style: Style, bpm: number, platform: SessionPlatform) {
+    this.style = style;
+    this.bpm = bpm;
+    this.platform = platform;
+    this.makeEngineFn = platform.makeEngine ?? defaultEngine;
+    this.wakeLock = new WakeLock(platform.wakeLock, platform.visibility);
+    this.background = new BackgroundPlayback(platform.playback);
+    this.engine = this.makeEngine();
+    this.hub.onsetGate = (id, t) => this.guard.allows(this.hub.get(id)?.desc.kind ?? '', t, this.playing);
+    this.unlisten = platform.visibility.onChange(() => this.followVisibility());
+  }
+
+  /** Whether the scheduler runs. */
+  get playing(): boolean {
+    return this.scheduler?.running ?? false;
+  }
+
+  /** Whether a "Start over" is under way. */
+  get isRestarting(): boolean {
+    return this.restarting;
+  }
+
+  /** The current engine's router. */
+  get router(): Router {
+    return this.engine.router;
+  }
+
+  /** A copy of the song mode options, or undefined when song mode is off. */
+  get deterministic(): SongOptions | undefined {
+    return this.seeded ? { ...this.seeded } : undefined;
+  }
+
+  /** Playing a song of song mode. */
+  get playingDeterministic(): boolean {
+    return this.playing && this.songEngine;
+  }
+
+  /** Playing the playlist's pieces (no song). */
+  get playingPieces(): boolean {
+    return this.playing && !this.songEngine && this.playlist !== undefined;
+  }
+
+  /** Whether the tape can record the pieces. */
+  get canRecord(): boolean {
+    return this.tape?.available ?? false;
+  }
+
+  /** The output scope while playing. */
+  get analyserNode(): AnalyserNode | undefined {
+    return this.scope;
+  }
+
+  /** Page-clock times (s) of the recent drum hits, for the onset guard. */
+  get recentHits(): readonly number[] {
+    return this.guard.recentHits;
+  }
+
+  /** Starts playback; joins a start in progress. Rejects when the audio cannot start. */
+  async start(): Promise<void> {
+    if (this.playing) return;
+    if (this.starting) {
+      // A later press means play: a stop asked meanwhile is overruled.
+      this.stopAsked = false;
+      return this.starting;
+    }
+    this.stopAsked = false;
+    await this.runBegin();
+    if (this.playing) {
+      this.wakeLock.enable();
+      this.background.enable();
+    }
+  }
+
+  /** "Start over": a fresh engine from the top, without releasing the wake lock. */
+  async restart(): Promise<void> {
+    if (this.starting) {
+      try {
+        await this.starting;
+      } catch {
+        // The failed start was reported to its own caller; starting over tries again.
+      }
+    }
+    if (!this.playing) return this.start();
+    this.halt();
+    this.stopAsked = false;
+    this.restarting = true;
+    try {
+      await this.runBegin();
+    } catch (error) {
+      this.wakeLock.disable();
+      this.background.disable();
+      throw error;
+    } finally {
+      this.restarting = false;
+    }
+  }
+
+  /** Stops playback (a start in progress gives up), keeps the piece when it qualifies, releases the lock. */
+  stop(): void {
+    if (this.starting) this.stopAsked = true;
+    this.restarting = false;
+    this.halt();
+    this.wakeLock.disable();
+    this.background.disable();
+  }
+
+  /** Tempo in BPM for the scheduler and the renderer. */
+  setTempo(bpm: number): void {
+    this.bpm = bpm;
+    this.scheduler?.setTempo(bpm);
+    this.renderer?.setTempo(bpm);
+  }
+
+  /**
+   * A new style: while playing pieces it ends the piece at the next bar line and the next piece uses it;
+   * while playing otherwise the engine applies it at its next bar line; when stopped the engine is replaced.
+   */
+  setStyle(style: Style): void {
+    if (this.playingPieces) {
+      this.nextStyle = style;
+    } else if (this.playing) {
+      this.engine.setStyle(style);
+    } else {
+      this.style = style;
+      this.engine.dispose();
+      this.engine = this.makeEngine();
+    }
+  }
+
+  /** "Next piece": ends the piece at the next bar line; does nothing unless playing pieces. */
+  skipPiece(): void {
+    if (this.playingPieces && this.nextStyle === undefined) this.nextStyle = this.style;
+  }
+
+  /** Lets only this channel drive the music (undefined: every channel). */
+  setSolo(channelId: string | undefined): void {
+    this.soloId = channelId;
+    this.engine.router.setSolo(channelId);
+  }
+
+  /** Mutes or unmutes a slot; a mute is lifted by itself when the slot later gets another machine. */
+  setMuted(slot: string, on: boolean): void {
+    if (on) this.muted[slot] = Object.hasOwn(this.machines, slot) ? this.machines[slot] : null;
+    else delete this.muted[slot];
+    this.renderer?.setMuted(slot, on);
+  }
+
+  /** Whether a slot is muted. */
+  isMuted(slot: string): boolean {
+    return Object.hasOwn(this.muted, slot);
+  }
+
+  /** Song mode options, or undefined for song mode off (a copy is kept). */
+  setDeterministic(options: SongOptions | undefined): void {
+    this.seeded = options ? { ...options } : undefined;
+  }
+
+  /** Playlist options, or undefined for one endless piece (a copy is kept). */
+  setPlaylist(options: PlaylistOptions | undefined): void {
+    this.playlist = options ? copyPlaylist(options) : undefined;
+  }
+
+  /** The engine's piece log while playing. */
+  pieceLog(): PieceLog | undefined {
+    return this.playing ? this.engine.pieceLog : undefined;
+  }
+
+  /** The view of the step sounding now (popping every queued step whose time has come); none when stopped. */
+  view(): EngineView | undefined {
+    if (!this.playing || !this.ctx) return undefined;
+    return this.views.take(this.ctx.currentTime)?.view;
+  }
+
+  /** The events of the step sounding now. */
+  events(): readonly EngineEvent[] | undefined {
+    return this.playing ? this.views.current?.events : undefined;
+  }
+
+  /** The snapshot of the step sounding now. */
+  snapshot(): Snapshot | undefined {
+    return this.playing ? this.views.current?.view.snapshot : undefined;
+  }
+
+  /** The engine's partition view. */
+  partition(): PartitionView {
+    return this.engine.partitionInfo;
+  }
+
+  /** A bus analyser of the renderer while playing. */
+  busAnalyser(name: BusName): AnalyserNode | undefined {
+    return this.renderer?.busAnalyser(name);
+  }
+
+  /** A track's analyser while playing. */
+  trackAnalyser(slot: string): AnalyserNode | undefined {
+    return this.renderer?.analyser(slot);
+  }
+
+  /** Ids of the master effects sounding now. */
+  fxNow(): string[] {
+    if (!this.renderer || !this.ctx) return [];
+    return this.renderer.fxAt(this.ctx.currentTime).map((f) => f.fx);
+  }
+
+  /** While stopped: marks stale channels and lets the router move; `dtSeconds` is the frame's length. */
+  idleUpdate(dtSeconds: number): void {
+    if (this.playing) return;
+    this.hub.markStale(this.platform.pageNow());
+    this.engine.idle(dtSeconds);
+  }
+
+  /** Stops everything and lets go of the page; safe twice. */
+  dispose(): void {
+    this.stop();
+    this.unlisten();
+    this.wakeLock.dispose();
+    for (const handle of this.timeouts) this.platform.clearTimeout(handle);
+    this.timeouts.clear();
+    this.hub.onsetGate = undefined;
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const handle = this.platform.setTimeout(() => {
+      this.timeouts.delete(handle);
+      fn();
+    }, ms);
+    this.timeouts.add(handle);
+  }
+
+  private makeEngine(songStart?: number): SessionEngine {
+    const song = songStart !== undefined && this.seeded !== undefined;
+    const options: EngineOptions = { style: this.style, hub: this.hub, seed: this.chain };
+    if (!song) {
+      const root = this.keyHint();
+      if (root !== undefined) options.keyRoot = root;
+    }
+    if (song && this.seeded) {
+      options.deterministic = { ...this.seeded, origin: songStart };
+    } else if (this.playlist) {
+      options.form = { piece: this.pieceCount };
+      if (this.playlist.seconds) {
+        options.form.minSeconds = this.playlist.seconds[0];
+        options.form.maxSeconds = this.playlist.seconds[1];
+      }
+    }
+    const engine = this.makeEngineFn(options);
+    this.songEngine = song;
+    engine.router.setSolo(this.soloId);
+    return engine;
+  }
+
+  private runBegin(): Promise<void> {
+    const run = this.begin().finally(() => {
+      if (this.starting === run) this.starting = undefined;
+    });
+    this.starting = run;
+    return run;
+  }
+
+  private async begin(): Promise<void> {
+    const platform = this.platform;
+    const ctx = platform.createAudioContext();
+    try {
+      await ctx.resume();
+    } catch (error) {
+      closeQuietly(ctx);
+      throw error;
+    }
+    if (this.stopAsked) {
+      this.stopAsked = false;
+      closeQuietly(ctx);
+      return;
+    }
+    const startSeconds = platform.pageNow() + START_AHEAD;
+    const song = this.seeded !== undefined;
+    if (song) this.beforeStart(startSeconds);
+    this.engine.dispose();
+    this.pieceCount = 0;
+    this.chain = 0;
+    this.nextStyle = undefined;
+    this.engine = this.makeEngine(song ? startSeconds : undefined);
+    this.genomeSeen = -1;
+    this.views.clear();
+    this.guard.clear();
+
+    const scope = ctx.createAnalyser();
+    scope.fftSize = SCOPE_FFT;
+    const output = ctx.createGain();
+    output.connect(ctx.destination);
+    output.connect(scope);
+    this.ctx = ctx;
+    this.scope = scope;
+    this.output = output;
+    const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
+    renderer.setTempo(this.bpm);
+    for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
+    this.renderer = renderer;
+    this.tape = platform.makeTape ? platform.makeTape(ctx, output) : new Tape(ctx, output, platform.tape ?? {});
+    this.beginPiece();
+
+    const scheduler = new Scheduler(() => ctx.currentTime, {
+      timers: platform.timers,
+      onStep: (step, time, stepSeconds, skipped) => this.onStep(step, time, stepSeconds, skipped),
+    });
+    this.scheduler = scheduler;
+    this.followVisibility();
+    scheduler.start(this.bpm, START_AHEAD);
+  }
+
+  private followVisibility(): void {
+    this.scheduler?.setLookahead(this.platform.visibility.hidden() ? LOOKAHEAD_HIDDEN : LOOKAHEAD_VISIBLE);
+  }
+
+  private onStep(_step: number, time: number, stepSeconds: number, skipped: number): void {
+    const ctx = this.ctx;
+    const renderer = this.renderer;
+    if (!ctx || !renderer) return;
+    const pageNow = this.platform.pageNow();
+    // Hidden pages leave channels as they are: their sources may be throttled too.
+    if (!this.platform.visibility.hidden()) this.hub.markStale(pageNow);
+    if (skipped > 0 && this.songEngine) this.engine.skip(skipped, stepSeconds);
+    const aheadSeconds = Math.max(0, time - ctx.currentTime);
+    if (
+      this.playlist &&
+      !this.songEngine &&
+      (this.engine.ended || (this.nextStyle !== undefined && this.pieceSteps % 16 === 0))
+    ) {
+      this.endPiece(aheadSeconds);
+      this.startNextPiece();
+      this.genomeSeen = -1;
+    }
+    const engine = this.engine;
+    const events = engine.tick(stepSeconds);
+    if (!engine.isWaiting) {
+      this.pieceSteps++;
+      this.pieceSeconds += stepSeconds;
+    }
+    if (engine.currentStyle !== this.style) {
+      this.style = engine.currentStyle;
+      renderer.setStyle(this.style);
+    }
+    if (engine.genomeVersion !== this.genomeSeen) {
+      this.genomeSeen = engine.genomeVersion;
+      renderer.setFx(engine.fx);
+      renderer.setTracks(engine.trackMachines);
+      this.followMachines();
+    }
+    const view = engine.view();
+    renderer.update(
+      { macros: view.snapshot.macros, globals: view.globals, swing: view.swing, tracks: view.tracks },
+      time,
+    );
+    renderer.schedule(events, time, stepSeconds);
+    this.views.push(time, view, events);
+    if (events.some((e) => e.voice !== undefined)) this.guard.noteHit(pageNow + aheadSeconds);
+  }
+
+  private followMachines(): void {
+    const machines: Record<string, string> = {};
+    for (const t of this.engine.trackMachines) machines[t.slot] = t.machineId;
+    this.machines = machines;
+    for (const slot of Object.keys(this.muted)) {
+      const now = Object.hasOwn(machines, slot) ? machines[slot] : null;
+      const was = this.muted[slot];
+      if (was === null) this.muted[slot] = now;
+      else if (now !== was) this.setMuted(slot, false);
+    }
+  }
+
+  private beginPiece(): void {
+    this.pieceSteps = 0;
+    this.pieceSeconds = 0;
+    this.pieceBegan = this.platform.wallNow();
+    this.stopTape = undefined;
+    if (this.playlist && !this.songEngine) {
+      this.stopTape = this.tape?.start();
+      this.onPieceStart({ number: this.pieceCount + 1, style: this.style, bpm: this.bpm });
+    }
+  }
+
+  private endPiece(delaySeconds: number): void {
+    const stopTape = this.stopTape;
+    this.stopTape = undefined;
+    const log = this.engine.pieceLog;
+    if (!stopTape || !log) {
+      // A running tape without a piece to file would record for ever.
+      if (stopTape) stopTape().catch(() => {});
+      return;
+    }
+    const record: PieceRecord = {
+      id: this.pieceBegan,
+      number: this.pieceCount + 1,
+      styleId: log.styleId,
+      styleName: log.styleName,
+      key: log.key,
+      bpm: this.bpm,
+      seconds: this.pieceSeconds,
+      complete: log.complete,
+      log,
+    };
+    const kept = record.complete || record.seconds >= MIN_PIECE_SECONDS;
+    this.later(
+      () => {
+        stopTape().then(
+          (audio) => {
+            if (kept) this.onPieceDone(audio ? { ...record, audio } : record);
+          },
+          () => {
+            if (kept) this.onPieceDone(record);
+          },
+        );
+      },
+      Math.round(delaySeconds * 1000) + TAPE_TAIL_MS,
+    );
+  }
+
+  private startNextPiece(): void {
+    const energy = this.engine.router.macros.energy;
+    this.chain = this.engine.chainSeed;
+    this.pieceCount++;
+    if (this.nextStyle !== undefined) {
+      this.style = this.nextStyle;
+      this.nextStyle = undefined;
+    } else if (this.playlist?.styles === 'sensors') {
+      const pick = nextPiece(StyleList, energy, this.chain, this.style.id);
+      this.style = pick.style;
+      this.setTempo(pick.bpm);
+    }
+    this.engine.dispose();
+    this.engine = this.makeEngine();
+    this.renderer?.setStyle(this.style);
+    this.beginPiece();
+  }
+
+  private halt(): void {
+    if (this.scheduler) this.endPiece(0);
+    this.tape?.dispose();
+    this.tape = undefined;
+    this.scheduler?.stop();
+    this.scheduler = undefined;
+    if (this.songEngine) {
+      this.engine.dispose();
+      this.engine = this.makeEngine();
+    }
+    this.renderer?.dispose();
+    this.renderer = undefined;
+    this.views.clear();
+    const ctx = this.ctx;
+    this.ctx = undefined;
+    this.scope = undefined;
+    this.output = undefined;
+    if (ctx) this.later(() => closeQuietly(ctx), CLOSE_DELAY_MS);
+  }
+}

@@ -1,0 +1,36 @@
+// Event listening for sources: the target they listen on, and a set of listeners released together.
+
+/** The listener options sources use. */
+export interface ListenOptions {
+  passive?: boolean;
+}
+
+/** Something that dispatches page events (the window or the document). */
+export interface EventTargetLike {
+  addEventListener(type: string, listener: (event: never) => void, options?: ListenOptions): void;
+  removeEventListener(type: string, listener: (event: never) => void): void;
+}
+
+/** Listeners added to targets, all removed at once by `clear` (safe twice). */
+export class ListenerSet {
+  private entries: { target: EventTargetLike; type: string; listener: (event: never) => void }[] = [];
+
+  /** Adds a listener and remembers it for `clear`. */
+  on<E>(target: EventTargetLike, type: string, listener: (event: E) => void, options?: ListenOptions): void {
+    const l = listener as (event: never) => void;
+    target.addEventListener(type, l, options);
+    this.entries.push({ target, type, listener: l });
+  }
+
+  /** Number of listeners still added. */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Removes every listener added. */
+  clear(): void {
+    const entries = this.entries;
+    this.entries = [];
+    for (const e of entries) e.target.removeEventListener(e.type, e.listener);
+  }
+}

@@ -1,0 +1,63 @@
+// The table of sources the page builds, in list order: adding a source is one entry here.
+import { type ClockPlatform, ClockSource } from './clockSource';
+import type { DeviceInfo } from './device';
+import { type KeyboardPlatform, KeyboardSource } from './keyboardSource';
+import { type PointerPlatform, PointerSource } from './pointerSource';
+import type { SensorSource, SourceHub } from './sensorSource';
+import { SimSource } from './simSource';
+import { SOURCE_ORDER } from './sourceInfo';
+import { type PermissionQuery, SourceManager } from './sourceManager';
+
+/** Everything the sources need of the platform, as one injected object. */
+export interface SourcePlatform extends ClockPlatform, PointerPlatform, KeyboardPlatform {
+  /** The platform's permission query, for restores. */
+  queryPermission?: PermissionQuery;
+}
+
+/** What a registry entry builds its source from. */
+export interface SourceContext {
+  readonly platform: SourcePlatform;
+  readonly device: DeviceInfo;
+  /** The keyboard's capture test: true while a song of song mode plays. */
+  readonly captureKeys?: () => boolean;
+}
+
+/** One source of the registry: its id, how to build it, and on which devices it is left out of the list. */
+export interface SourceEntry {
+  readonly id: string;
+  make(context: SourceContext): SensorSource;
+  leaveOut?(device: DeviceInfo): boolean;
+}
+
+/** The sources built so far; `buildSources` puts them in list order whatever their place here. */
+export const SOURCE_REGISTRY: readonly SourceEntry[] = Object.freeze([
+  { id: 'pointer', make: (c: SourceContext) => new PointerSource(c.platform) },
+  { id: 'keyboard', make: (c: SourceContext) => new KeyboardSource(c.platform, { capture: c.captureKeys }) },
+  { id: 'device', make: (c: SourceContext) => new ClockSource(c.platform) },
+  {
+    id: 'sim',
+    make: (c: SourceContext) => new SimSource({ clock: () => c.platform.clock(), timer: c.platform.timer }),
+  },
+]);
+
+function orderOf(id: string): number {
+  const i = SOURCE_ORDER.indexOf(id);
+  return i < 0 ? SOURCE_ORDER.length : i;
+}
+
+/** The sources of the registry for this device, in list order, without those left out here. */
+export function buildSources(
+  context: SourceContext,
+  registry: readonly SourceEntry[] = SOURCE_REGISTRY,
+): SensorSource[] {
+  return registry
+    .filter((entry) => entry.leaveOut?.(context.device) !== true)
+    .map((entry, i) => ({ entry, i }))
+    .sort((a, b) => orderOf(a.entry.id) - orderOf(b.entry.id) || a.i - b.i)
+    .map(({ entry }) => entry.make(context));
+}
+
+/** A registry over the hub with the sources of this device, restoring through the platform's permission query. */
+export function createSourceManager(hub: SourceHub, context: SourceContext): SourceManager {
+  return new SourceManager(hub, buildSources(context), { queryPermission: context.platform.queryPermission });
+}
