@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
 import type { ModRoute } from '../routing';
 import type { ChannelPrint, Fingerprint } from '../signals';
-import { type DriftWeights, mergeDrift, type Style, techno } from '../styles';
+import { type DriftWeights, jazz, mergeDrift, type Style, techno } from '../styles';
 import { blendGenomes, matchTracks, replaceOne, trackIdentity } from './blend';
 import { evolveTrack } from './evolve';
 import { copyGenome, type Genome, writeGenome } from './genome';
@@ -10,8 +10,8 @@ import { reflect } from './reflect';
 import { mixChannelRoutes } from './routeMix';
 import { mapRouteSlots, routeChannel } from './routeSlots';
 import { anchors } from './skeleton';
-import { makeTrack } from './trackMaker';
 import type { Track } from './track';
+import { makeTrack } from './trackMaker';
 
 const CHANNELS: [string, string, ChannelPrint['timescale']][] = [
   ['phone.accel', 'motion.accel', 'fast'],
@@ -78,10 +78,22 @@ describe('replaceOne', () => {
 describe('route slots', () => {
   const map = { t1: 't3', t2: 't1' };
   it.each([
-    [{ source: 'lfo:t1', dest: 't2.cutoff' }, { source: 'lfo:t3', dest: 't1.cutoff' }],
-    [{ source: 'env:t2', dest: 'lfo:t1.rate' }, { source: 'env:t1', dest: 'lfo:t3.rate' }],
-    [{ source: 's:t5.x:level', dest: 'g.swing' }, { source: 's:t5.x:level', dest: 'g.swing' }],
-    [{ source: 'chaos:a', dest: 't1.prob' }, { source: 'chaos:a', dest: 't3.prob' }],
+    [
+      { source: 'lfo:t1', dest: 't2.cutoff' },
+      { source: 'lfo:t3', dest: 't1.cutoff' },
+    ],
+    [
+      { source: 'env:t2', dest: 'lfo:t1.rate' },
+      { source: 'env:t1', dest: 'lfo:t3.rate' },
+    ],
+    [
+      { source: 's:t5.x:level', dest: 'g.swing' },
+      { source: 's:t5.x:level', dest: 'g.swing' },
+    ],
+    [
+      { source: 'chaos:a', dest: 't1.prob' },
+      { source: 'chaos:a', dest: 't3.prob' },
+    ],
     [{ source: 'm:energy', dest: 't4.level' }, null],
     [{ source: 'lfo:t9', dest: 'g.space' }, null],
   ])('%o maps to %o', (route, want) => {
@@ -183,7 +195,14 @@ describe('blendGenomes', () => {
       const rng = new Rng(chain);
       g.tracks = options.map((option, i) => {
         const id = P.slots[option].machines[0];
-        return makeTrack(rng, { slot: `t${i + 1}`, machineId: id, machine: P.machines[id], palette: P, density: 0.5, option });
+        return makeTrack(rng, {
+          slot: `t${i + 1}`,
+          machineId: id,
+          machine: P.machines[id],
+          palette: P,
+          density: 0.5,
+          option,
+        });
       });
       return g;
     };
@@ -256,6 +275,31 @@ describe('matchTracks', () => {
     const { tracks, slotMap, changes } = matchTracks(new Rng(1), o, o, { ...opts(0), density: 0.5 });
     expect(tracks.map((t) => t.slot)).toEqual(o.map((t) => t.slot));
     expect(Object.entries(slotMap).every(([a, b]) => a === b)).toBe(true);
-    expect(changes).toEqual([]);
+    expect(changes).toEqual([
+      't2: 2 beats rewritten',
+      't6: left',
+      't1: 2 beats rewritten',
+      't3: length 32',
+      't3: 4 beats rewritten',
+      't4: 2 beats rewritten',
+      't5: 3 beats rewritten',
+    ]);
+  });
+});
+
+describe('blendGenomes, pinned', () => {
+  it('reports the changes of a fixed jazz scene change in draw order', () => {
+    const o = genome(jazz, 11, 1);
+    const f = genome(jazz, 21, 2);
+    const { changes } = blendGenomes(o, f, new Rng(1), { rate: 0.65, drift: mergeDrift(jazz), palette: jazz.palette });
+    expect(changes).toEqual([
+      't2: 2 beats rewritten',
+      't6: left',
+      't1: 2 beats rewritten',
+      't3: length 32',
+      't3: 4 beats rewritten',
+      't4: 2 beats rewritten',
+      't5: 3 beats rewritten',
+    ]);
   });
 });

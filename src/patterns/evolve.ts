@@ -6,8 +6,8 @@ import { writePattern } from './pattern';
 import { reflect } from './reflect';
 import { anchors } from './skeleton';
 import type { Track } from './track';
-import { copyTrig } from './trig';
 import { writeOneTrig } from './trackMaker';
+import { copyTrig } from './trig';
 
 /** The palette fields evolution reads. */
 export type EvolvePalette = Pick<Palette, 'machines' | 'slots' | 'lengths' | 'scales' | 'lfoPeriod'>;

@@ -4,6 +4,7 @@ export { drawBand } from '../styles';
 export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
 export { drawBase } from './base';
 export { bassNote, walkingBass, writeBass } from './bass';
+export { type BlendOptions, type BlendResult, blendGenomes, matchTracks, replaceOne, trackIdentity } from './blend';
 export { writeChords, writeDrone, writePad } from './chords';
 export { conditionHolds, conditionText, randomCondition } from './conditions';
 export {
@@ -19,6 +20,7 @@ export {
 } from './drift';
 export { drumHit, writeDrums } from './drums';
 export { euclid } from './euclid';
+export { type EvolveOptions, type EvolvePalette, evolveTrack, swapMachine, tidyDensity } from './evolve';
 export { FEATURED_STEPS, type FeaturedKind, featuredLine, LinePlacer, type PlaceOptions } from './featured';
 export { copyGenome, effectTriggers, type FxTrigger, type Genome, styleEffects, writeGenome } from './genome';
 export {
@@ -30,6 +32,15 @@ export {
   writeLaneTrigs,
 } from './lane';
 export { leadLine, pulseLead } from './lead';
+export {
+  applyMutation,
+  MUTATION_KINDS,
+  MUTATION_WEIGHTS,
+  type MutatePalette,
+  type MutationKind,
+  mutatePhrase,
+} from './mutate';
+export { amountText, mutateRoute } from './mutateRoute';
 export { type OrnamentOptions, ornament, slidePass } from './ornament';
 export {
   isTrackParam,
@@ -42,6 +53,10 @@ export {
 } from './params';
 export { type PatternMachine, writePattern } from './pattern';
 export { probabilityCurve } from './probability';
+export { reflect } from './reflect';
+export { changeLength, rotateTrack } from './reshape';
+export { blendRoutes, mixChannelRoutes } from './routeMix';
+export { isJitterRoute, keySlot, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';
 export { type StepContext, StepRunner } from './runner';
 export { shuffle } from './shuffle';
 export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
@@ -61,18 +76,3 @@ export {
   type TrigNote,
 } from './trig';
 export { LOCKABLE_PARAMS, randomLocks, randomRetrig } from './trigDraws';
-export { type BlendOptions, type BlendResult, blendGenomes, matchTracks, replaceOne, trackIdentity } from './blend';
-export { type EvolveOptions, type EvolvePalette, evolveTrack, swapMachine, tidyDensity } from './evolve';
-export {
-  applyMutation,
-  MUTATION_KINDS,
-  MUTATION_WEIGHTS,
-  type MutatePalette,
-  type MutationKind,
-  mutatePhrase,
-} from './mutate';
-export { amountText, mutateRoute } from './mutateRoute';
-export { reflect } from './reflect';
-export { changeLength, rotateTrack } from './reshape';
-export { blendRoutes, mixChannelRoutes } from './routeMix';
-export { isJitterRoute, keySlot, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';

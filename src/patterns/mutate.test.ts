@@ -175,7 +175,10 @@ describe('changeLength', () => {
   });
 
   it('gives a break kick (period 32) only multiples of 32, padding the trigs', () => {
-    const palette = { ...dnb.palette, machines: { ...dnb.palette.machines, kick: { ...dnb.palette.machines.kick, lengths: [16, 32, 48, 64, 96] } } };
+    const palette = {
+      ...dnb.palette,
+      machines: { ...dnb.palette.machines, kick: { ...dnb.palette.machines.kick, lengths: [16, 32, 48, 64, 96] } },
+    };
     for (let seed = 0; seed < 20; seed++) {
       const kick = track(dnb, 'kick', 't1', seed);
       const from = kick.length;
@@ -228,5 +231,17 @@ describe('mutateRoute', () => {
     const g = genome(techno, 7);
     g.matrix.routes = [];
     expect(mutateRoute(new Rng(1), g)).toBeNull();
+  });
+});
+
+describe('mutatePhrase, pinned', () => {
+  it('gives the messages of a fixed jazz phrase in draw order', () => {
+    expect(mutatePhrase(genome(jazz, 8), new Rng(5), 1, jazz.palette)).toEqual([
+      'route moved to t2.micro',
+      't2: probability on step 6',
+      't4: rotated right',
+      't6: length 33',
+      't3: retrig on step 12',
+    ]);
   });
 });

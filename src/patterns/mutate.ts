@@ -11,7 +11,8 @@ import type { Trig } from './trig';
 import { randomLocks, randomRetrig } from './trigDraws';
 
 /** The ten phrase mutation kinds. */
-export type MutationKind = 'flip' | 'lock' | 'cond' | 'prob' | 'rotate' | 'length' | 'note' | 'route' | 'retrig' | 'micro';
+export type MutationKind =
+  'flip' | 'lock' | 'cond' | 'prob' | 'rotate' | 'length' | 'note' | 'route' | 'retrig' | 'micro';
 
 /** The mutation kinds in draw order. */
 export const MUTATION_KINDS: readonly MutationKind[] = Object.freeze([
@@ -75,10 +76,7 @@ export function applyMutation(
   if (kind === 'route') return mutateRoute(rng, genome);
   const candidates = genome.tracks.filter(
     (t) =>
-      t.role !== 'drone' &&
-      t.role !== 'pad' &&
-      (t.role !== 'fx' || LANE_KINDS.includes(kind)) &&
-      !kept.has(t.slot),
+      t.role !== 'drone' && t.role !== 'pad' && (t.role !== 'fx' || LANE_KINDS.includes(kind)) && !kept.has(t.slot),
   );
   if (candidates.length === 0) return null;
   const s = rng.pick(candidates);
@@ -136,7 +134,7 @@ export function applyMutation(
     }
     case 'note': {
       const picked = pickTrig();
-      if (!picked || !picked[1].note) return null;
+      if (!picked?.[1].note) return null;
       const [i, trig] = picked;
       const note = trig.note as NonNullable<Trig['note']>;
       if (rng.chance(0.75)) note.tone += rng.chance(0.5) ? 1 : -1;

@@ -10,7 +10,12 @@ import { isJitterRoute, mapRouteSlots, routeChannel, routeSlots } from './routeS
  * `q` (or when its destination is already taken) gives way to a pick of the fresh routes of the same
  * jitter-ness whose destination is free; then fresh non-jitter routes fill up to the fresh count.
  */
-export function mixChannelRoutes(rng: Rng, old: readonly ModRoute[], fresh: readonly ModRoute[], q: number): ModRoute[] {
+export function mixChannelRoutes(
+  rng: Rng,
+  old: readonly ModRoute[],
+  fresh: readonly ModRoute[],
+  q: number,
+): ModRoute[] {
   const out: ModRoute[] = [];
   const taken = (dest: string) => out.some((r) => r.dest === dest);
   for (const a of old) {

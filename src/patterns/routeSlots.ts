@@ -41,6 +41,9 @@ export function isJitterRoute(route: Pick<ModRoute, 'source'>): boolean {
 export function mapRouteSlots(route: ModRoute, slotMap: Readonly<Record<string, string>>): ModRoute | null {
   for (const slot of routeSlots(route)) if (!Object.hasOwn(slotMap, slot)) return null;
   const source = route.source.replace(SOURCE_MAP, (_, prefix: string, slot: string) => prefix + slotMap[slot]);
-  const dest = route.dest.replace(DEST_MAP, (_, prefix: string | undefined, slot: string) => (prefix ?? '') + slotMap[slot]);
+  const dest = route.dest.replace(
+    DEST_MAP,
+    (_, prefix: string | undefined, slot: string) => (prefix ?? '') + slotMap[slot],
+  );
   return { ...route, source, dest };
 }

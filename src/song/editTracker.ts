@@ -68,8 +68,9 @@ interface ZoneEntry {
 export class EditTracker {
   private readonly repeat: RepeatMode;
   private readonly sensorMode: SensorMode;
-  private readonly presses: Record<string, PressEntry> = {};
-  private readonly zones: Record<string, ZoneEntry> = {};
+  // Keys are free text (channel ids), so the records have no prototype to collide with.
+  private readonly presses: Record<string, PressEntry> = Object.create(null);
+  private readonly zones: Record<string, ZoneEntry> = Object.create(null);
   private versionNumber = 0;
 
   /** `repeat`: default repeat mode (`toggle`); `sensors`: default sensor mode (`zones`). */

@@ -101,6 +101,15 @@ describe('InputMapper', () => {
     ).toBeUndefined();
   });
 
+  it('treats kinds that name object properties as ordinary unknown kinds', () => {
+    const m = new InputMapper();
+    expect(m.press({ kind: 'onset', value: 0 }, 'constructor')?.effect.id).toBeDefined();
+    expect(m.sensor({ id: 'x', kind: 'toString', label: '' }, 'slow')).toEqual({
+      effect: { id: 'space' },
+      centred: false,
+    });
+  });
+
   it('builds input keys and texts', () => {
     const ch = { id: 'midi.a', kind: 'midi.note', label: 'Keys' };
     expect(pressInput(key('KeyO'), ch)).toEqual({ input: 'key:KeyO', source: 'Key O' });

@@ -56,11 +56,10 @@ export interface SensorResult extends EffectMap {
 /** Kinds that send their own events and never act by zone. */
 const NOT_ZONE_KINDS: ReadonlySet<string> = new Set(['keys.rate', 'midi.note', 'controller.buttons']);
 
-const ONSET_BY_KIND: Readonly<Record<string, EditEffect>> = Object.freeze(
-  Object.fromEntries(ONSET_EFFECTS.map((o) => [o.kind, o.effect])),
-);
-const SENSOR_BY_KIND: Readonly<Record<string, EffectMap>> = Object.freeze(
-  Object.fromEntries(SENSOR_EFFECTS.map((s) => [s.kind, { effect: s.effect, centred: s.centred }])),
+// Kinds are free text from descriptors, so lookups must not reach the object prototype.
+const ONSET_BY_KIND: ReadonlyMap<string, EditEffect> = new Map(ONSET_EFFECTS.map((o) => [o.kind, o.effect]));
+const SENSOR_BY_KIND: ReadonlyMap<string, EffectMap> = new Map(
+  SENSOR_EFFECTS.map((s) => [s.kind, { effect: s.effect, centred: s.centred }]),
 );
 
 /** True when a channel of this kind and timescale may act as a zone sensor. */
@@ -86,7 +85,7 @@ export function sensorDefaultEffect(
   excluded: ReadonlySet<EditId> = new Set(),
 ): EffectMap | undefined {
   if (!isZoneSensor(channel.kind, timescale)) return undefined;
-  let candidate = SENSOR_BY_KIND[channel.kind];
+  let candidate = SENSOR_BY_KIND.get(channel.kind);
   if (!candidate) {
     if (timescale === 'slow') candidate = { effect: { id: 'space' }, centred: false };
     else {
@@ -160,7 +159,7 @@ export class InputMapper {
       case 'button':
         return this.resolve('buttons', catalogueEntry(mod(n, count), this.instrumentsFree));
       default: {
-        const fixed = ONSET_BY_KIND[kind];
+        const fixed = ONSET_BY_KIND.get(kind);
         if (fixed) return this.resolve(`onset:${kind}`, fixed);
         return this.resolve('onset:other', catalogueEntry(hashString(kind) % count, this.instrumentsFree));
       }
@@ -171,14 +170,14 @@ export class InputMapper {
   sensor(channel: SongChannel, timescale: SongTimescale, owned?: readonly Domain[]): SensorResult | undefined {
     const fallback = sensorDefaultEffect(channel, timescale, owned, this.excluded);
     if (!fallback) return undefined;
-    const row = SENSOR_BY_KIND[channel.kind]
+    const row = SENSOR_BY_KIND.has(channel.kind)
       ? `sensor:${channel.kind}`
       : timescale === 'slow'
         ? 'sensor:slow'
         : 'sensor:other';
     const resolved = this.resolve(row, fallback.effect);
     if (!resolved) return undefined;
-    const rule = this.rules[row];
+    const rule = Object.hasOwn(this.rules, row) ? this.rules[row] : undefined;
     // The centred flag belongs to the default effect; a chosen effect is never centred.
     const centred = resolved.effect === fallback.effect ? fallback.centred : false;
     const out: { effect: EditEffect; centred: boolean; sensors?: 'zones' | 'steps'; repeat?: RepeatMode } = {
@@ -192,7 +191,7 @@ export class InputMapper {
 
   /** Applies the row's rule to a default effect; a track number marks a key of a per-track group. */
   resolve(row: string, fallback: EditEffect | undefined, track?: number): PressResult | undefined {
-    const rule = this.rules[row];
+    const rule = Object.hasOwn(this.rules, row) ? this.rules[row] : undefined;
     if (rule?.effect === 'none') return undefined;
     let effect = fallback;
     if (rule?.effect) {

@@ -60,7 +60,7 @@ const KEY_INDEX: Readonly<Record<string, number>> = Object.freeze(
 
 /** Position of a code in the key list, or −1 for a key outside it. */
 export function keyIndex(code: string): number {
-  return KEY_INDEX[code] ?? -1;
+  return Object.hasOwn(KEY_INDEX, code) ? KEY_INDEX[code] : -1;
 }
 
 /** The value a keyboard sends for a key: its key-list position, else 1000 + (hash of the code modulo 1000). */
@@ -91,7 +91,7 @@ const SYMBOLS: Readonly<Record<string, string>> = Object.freeze({
 export function keyDisplay(code: string): string {
   if (/^Key[A-Z]$/.test(code)) return code.slice(3);
   if (/^Digit[0-9]$/.test(code)) return code.slice(5);
-  return SYMBOLS[code] ?? code;
+  return Object.hasOwn(SYMBOLS, code) ? SYMBOLS[code] : code;
 }
 
 /** The effect catalogue: the 54 key-map effects in order, repeats included. */

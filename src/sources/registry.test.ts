@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { Hub } from '../signals';
+import { browserSourcePlatform } from './browserPlatform';
+import type { DeviceInfo } from './device';
+import { deviceError } from './deviceErrors';
+import { buildSources, createSourceManager, SOURCE_REGISTRY, type SourceContext, type SourcePlatform } from './registry';
+import { SOURCE_INFO, SOURCE_ORDER } from './sourceInfo';
+import { fakeClock, fakeEvents } from './test-fakes';
+
+// The real window must fit the platform reader; a type error here means the page cannot pass it.
+export const readsRealWindow: (win: Window) => SourcePlatform = (win) => browserSourcePlatform(win);
+
+const device: DeviceInfo = {
+  userAgent: '',
+  maxTouchPoints: 0,
+  coarsePointer: false,
+  companionApp: false,
+  androidApp: false,
+};
+
+function context(): SourceContext {
+  const clock = fakeClock();
+  const platform: SourcePlatform = {
+    clock: clock.clock,
+    timer: clock.timer,
+    wallClock: () => new Date(2026, 0, 1, 12),
+    events: fakeEvents(),
+    viewport: () => ({ width: 800, height: 600 }),
+    hasPointerEvents: true,
+  };
+  return { platform, device };
+}
+
+describe('source registry', () => {
+  it('builds the sources built so far in list order, with the names of the table', () => {
+    const sources = buildSources(context());
+    expect(sources.map((s) => s.id)).toEqual(['pointer', 'keyboard', 'device', 'sim']);
+    for (const s of sources) {
+      const info = SOURCE_INFO.find((i) => i.id === s.id)!;
+      expect([s.label, s.description, s.permission]).toEqual([info.label, info.description, info.permission]);
+    }
+  });
+
+  it('puts a new entry in list order wherever it is listed, and leaves out what a device does not get', () => {
+    const fake = (id: string, leaveOut?: (d: DeviceInfo) => boolean) => ({
+      id,
+      leaveOut,
+      make: () => ({ id, label: id, description: '', unsupportedReason: () => undefined, async start() {}, stop() {} }),
+    });
+    const registry = [fake('sim'), fake('light', (d) => d.androidApp), fake('motion')];
+    expect(buildSources(context(), registry).map((s) => s.id)).toEqual(['motion', 'light', 'sim']);
+    const android = { ...context(), device: { ...device, androidApp: true } };
+    expect(buildSources(android, registry).map((s) => s.id)).toEqual(['motion', 'sim']);
+    expect(SOURCE_REGISTRY.every((e) => SOURCE_ORDER.includes(e.id))).toBe(true);
+  });
+
+  it('makes a manager over the hub with every built source off', () => {
+    const manager = createSourceManager(new Hub(), context());
+    expect(manager.list().map((s) => manager.state(s.id).status)).toEqual(['off', 'off', 'off', 'off']);
+  });
+});
+
+describe('deviceError', () => {
+  it.each([
+    ['Camera', 'NotAllowedError', "Camera access is blocked. Allow it in the browser's site settings."],
+    ['Microphone', 'SecurityError', "Microphone access is blocked. Allow it in the browser's site settings."],
+    ['Camera', 'NotFoundError', 'No camera found on this device.'],
+    ['Light sensor', 'OverconstrainedError', 'No light sensor found on this device.'],
+    ['Microphone', 'NotReadableError', 'The microphone is in use by another app.'],
+    ['Camera', 'AbortError', 'Camera could not start: it broke'],
+  ] as const)('%s %s', (dev, name, message) => {
+    const err = deviceError(dev, { name, message: 'it broke' });
+    expect(err.name).toBe('SourceError');
+    expect(err.message).toBe(message);
+  });
+
+  it('writes an error without a message as text', () => {
+    expect(deviceError('Light sensor', 'gone').message).toBe('Light sensor could not start: gone');
+  });
+});
