@@ -1,5 +1,7 @@
 // The style record: the fixed musical material every generator draws from.
+import type { EffectId } from '../engine';
 import type { ModeId } from '../foundations';
+import type { TrackParam } from '../patterns';
 import type { PartialMapping } from '../routing';
 import type { Patch } from './patch';
 
@@ -28,26 +30,11 @@ export const RHYTHMS: readonly Rhythm[] = Object.freeze([
   'euclid',
 ]);
 
-/** Ids of the master effects (kept equal to the effect catalogue's ids by a test). */
-export type EffectId =
-  'stutter' | 'tapeStop' | 'brake' | 'sweep' | 'dive' | 'wash' | 'dubThrow' | 'crush' | 'gate' | 'ring';
+/** Ids of the master effects. */
+export type { EffectId };
 
 /** The fourteen track parameters a machine's `base` may bound. */
-export type TrackParamName =
-  | 'level'
-  | 'pan'
-  | 'cutoff'
-  | 'reso'
-  | 'drive'
-  | 'decay'
-  | 'attack'
-  | 'timbre'
-  | 'tune'
-  | 'prob'
-  | 'retrig'
-  | 'micro'
-  | 'sendReverb'
-  | 'sendDelay';
+export type TrackParamName = TrackParam;
 
 /** One instrument a style may use. */
 export interface Machine {
