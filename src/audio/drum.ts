@@ -2,6 +2,7 @@
 import { clamp, mod } from '../foundations';
 import type { DrumPatch } from '../styles';
 import { type DrumLayer, drumLayers, type NoiseLayer, type ToneLayer } from './drumKits';
+import { makeFilter } from './filters';
 import { type Instrument, type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { VoiceNodes } from './voices';
 
@@ -82,8 +83,7 @@ export class DrumInstrument implements Instrument {
     source.buffer = this.shared.noise;
     // The buffer is one second long; looping keeps long tails (crash, open hat at high decay) from cutting off.
     source.loop = true;
-    const filter = nodes.add(this.ctx.createBiquadFilter());
-    filter.type = layer.filter;
+    const filter = nodes.add(makeFilter(this.ctx, layer.filter));
     filter.frequency.value = Math.min(18000, layer.freq * Math.sqrt(s.pitch));
     if (layer.q !== undefined) filter.Q.value = layer.q;
     const amp = nodes.add(this.ctx.createGain());

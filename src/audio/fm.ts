@@ -52,7 +52,6 @@ export class FmInstrument extends TonalInstrument {
     }
     const vibrato = this.vibrato(nodes, patch.vibrato, [carrier.detune], t, gate);
     if (vibrato) sources.push(vibrato);
-    this.run(nodes, sources, t, end);
-    this.limit(amp, t, end);
+    this.run(nodes, sources, amp, t, end);
   }
 }

@@ -3,6 +3,7 @@ import { isEffectId } from '../engine';
 import { clamp, lerp, lerpExp } from '../foundations';
 import { crushCurve } from './curves';
 import { holdAt } from './envelope';
+import { makeFilter } from './filters';
 import { gateChops, gateClosedLevel, stutterLoopSeconds, tapeCurve, tapeSeconds } from './fxShapes';
 import { type NodeLedger, VoiceNodes } from './voices';
 
@@ -74,8 +75,7 @@ export class MasterFx {
       return node;
     };
     const filter = (type: BiquadFilterType, hz: number): BiquadFilterNode => {
-      const node = ctx.createBiquadFilter();
-      node.type = type;
+      const node = makeFilter(ctx, type);
       node.frequency.value = hz;
       node.Q.value = 0.7;
       this.nodes.push(node);
@@ -302,8 +302,7 @@ export class MasterFx {
     const source = nodes.add(this.ctx.createBufferSource());
     source.buffer = this.links.noise;
     source.loop = true;
-    const band = nodes.add(this.ctx.createBiquadFilter());
-    band.type = 'bandpass';
+    const band = nodes.add(makeFilter(this.ctx, 'bandpass'));
     band.Q.value = 2;
     band.frequency.setValueAtTime(400, s);
     band.frequency.exponentialRampToValueAtTime(9000, end);

@@ -51,7 +51,6 @@ export class OrganInstrument extends TonalInstrument {
     } else {
       amp.connect(this.output);
     }
-    this.run(nodes, sources, t, end);
-    this.limit(amp, t, end);
+    this.run(nodes, sources, amp, t, end);
   }
 }

@@ -2,6 +2,7 @@
 import { clamp, lerpExp, midiToHz } from '../foundations';
 import type { PadPatch } from '../styles';
 import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
+import { makeFilter } from './filters';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';
 import { VoiceNodes } from './voices';
@@ -33,8 +34,7 @@ export class PadInstrument extends TonalInstrument {
     const end = applyEnvelope(amp.gain, t, plan);
     amp.connect(this.output);
 
-    const filter = nodes.add(this.ctx.createBiquadFilter());
-    filter.type = 'lowpass';
+    const filter = nodes.add(makeFilter(this.ctx, 'lowpass'));
     filter.Q.value = 0.7;
     const cutoff = lerpExp(patch.cutoff[0], patch.cutoff[1], param(params, 'cutoff'));
     filter.frequency.setValueAtTime(0.35 * cutoff, t);
@@ -65,7 +65,6 @@ export class PadInstrument extends TonalInstrument {
       osc.connect(groups[i % 2]);
       return osc;
     });
-    this.run(nodes, oscs, t, end);
-    this.limit(amp, t, end);
+    this.run(nodes, oscs, amp, t, end);
   }
 }

@@ -6,6 +6,7 @@ import type { Machine, Style, StyleFx } from '../styles';
 import { crackleBuffer, noiseBuffer, toAudioBuffer } from './buffers';
 import { softClipCurve } from './curves';
 import { glideTo } from './envelope';
+import { makeFilter } from './filters';
 import type { InstrumentShared } from './instrument';
 import { MasterFx, type PlayingFx } from './masterFx';
 import { delaySeconds, notePlays } from './mixMath';
@@ -83,8 +84,7 @@ export class Renderer {
       return node;
     };
     const filter = (type: BiquadFilterType, hz: number, q?: number, gainDb?: number): BiquadFilterNode => {
-      const node = ctx.createBiquadFilter();
-      node.type = type;
+      const node = makeFilter(ctx, type);
       node.frequency.value = hz;
       if (q !== undefined) node.Q.value = q;
       if (gainDb !== undefined) node.gain.value = gainDb;
@@ -106,7 +106,17 @@ export class Renderer {
 
     this.ledger = makeLedger();
     const wobble = gain(1);
-    this.shared = { wobble, noise: toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]), ledger: this.ledger };
+    const noise = toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]);
+    const ledger = this.ledger;
+    const renderer = this;
+    this.shared = {
+      // Only styles with tape wobble connect it: a connected detune input costs a per-sample pitch computation.
+      get wobble() {
+        return renderer.fx.wobble ? wobble : null;
+      },
+      noise,
+      ledger,
+    };
 
     this.mixBus = gain();
     this.dryBus = gain();

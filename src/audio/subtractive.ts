@@ -2,6 +2,7 @@
 import { clamp, lerpExp, midiToHz } from '../foundations';
 import type { OscPatch, PulsePatch } from '../styles';
 import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
+import { makeFilter } from './filters';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';
 import { VoiceNodes } from './voices';
@@ -49,8 +50,7 @@ export class SubtractiveInstrument extends TonalInstrument {
     let into: AudioNode = amp;
     if (patch.filter) {
       const f = patch.filter;
-      const filter = nodes.add(this.ctx.createBiquadFilter());
-      filter.type = 'lowpass';
+      const filter = nodes.add(makeFilter(this.ctx, 'lowpass'));
       filter.Q.value = f.q;
       const base = lerpExp(f.range[0], f.range[1], clamp(timbre * 0.7));
       const peak = lerpExp(base, f.range[1], clamp(f.env * (event.vel > 0.85 ? 1.6 : 1)));
@@ -104,7 +104,6 @@ export class SubtractiveInstrument extends TonalInstrument {
       t,
       gate,
     );
-    this.run(nodes, vibrato ? [...oscs, vibrato] : oscs, t, end);
-    this.limit(amp, t, end);
+    this.run(nodes, vibrato ? [...oscs, vibrato] : oscs, amp, t, end);
   }
 }

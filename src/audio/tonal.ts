@@ -49,25 +49,27 @@ export abstract class TonalInstrument implements Instrument {
     return osc;
   }
 
-  /** Enters a voice gain into the voice limit. */
-  protected limit(gain: GainNode, start: number, end: number): void {
-    this.pool.add({
-      start,
-      end,
-      silence: (t) => {
-        holdAt(gain.gain, t);
-        gain.gain.setTargetAtTime(0, t, STEAL_TAU);
-      },
-    });
-  }
-
-  /** Starts the sources at `t`, stops them at `end` and releases the voice when the first one ends. */
-  protected run(nodes: VoiceNodes, sources: AudioScheduledSourceNode[], t: number, end: number): void {
+  /**
+   * Starts the voice's sources at `t`, stops them at `end`, releases the nodes when they end and enters
+   * the voice gain `amp` into the voice limit.
+   */
+  protected run(nodes: VoiceNodes, sources: AudioScheduledSourceNode[], amp: GainNode, t: number, end: number): void {
     nodes.releaseOnEnd(sources[0]);
     for (const source of sources) {
       source.start(t);
       source.stop(end);
     }
+    this.pool.add({
+      start: t,
+      end,
+      silence: (at) => {
+        holdAt(amp.gain, at);
+        amp.gain.setTargetAtTime(0, at, STEAL_TAU);
+        // Ten time constants later the voice is below −80 dB: stop it rather than run it silent to its end.
+        const stopAt = at + 10 * STEAL_TAU;
+        if (stopAt < end) for (const source of sources) source.stop(stopAt);
+      },
+    });
   }
 
   /** Vibrato into each target detune, when the gate outlasts its delay; returns the LFO or null. */

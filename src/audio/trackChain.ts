@@ -2,6 +2,7 @@
 import type { TrackParams } from '../patterns';
 import type { Machine } from '../styles';
 import { glideTo } from './envelope';
+import { makeFilter } from './filters';
 import type { Instrument, InstrumentShared } from './instrument';
 import { makeInstrument } from './makeInstrument';
 import {
@@ -65,8 +66,7 @@ export class TrackChain {
     this.filterRange = machine.filter ?? DEFAULT_FILTER_RANGE;
     this.params = { ...params };
     this.instrument = makeInstrument(ctx, patch, shared);
-    this.filter = ctx.createBiquadFilter();
-    this.filter.type = 'lowpass';
+    this.filter = makeFilter(ctx, 'lowpass');
     this.dry = ctx.createGain();
     const pre = ctx.createGain();
     pre.gain.value = DRIVE_PRE_GAIN;

@@ -1,7 +1,16 @@
 // The conductor: ticked once per sixteenth, it waits for sensors, writes and evolves the sections and plays them.
 import { type Chord, clamp, lerp, mixHash, Rng, type Scale } from '../foundations';
 import { Harmony, type HarmonyInputs } from '../harmony';
-import { copyGenome, effectTriggers, type Genome, StepRunner, styleEffects, writeGenome } from '../patterns';
+import {
+  blendGenomes,
+  copyGenome,
+  effectTriggers,
+  type Genome,
+  mutatePhrase,
+  StepRunner,
+  styleEffects,
+  writeGenome,
+} from '../patterns';
 import {
   DEFAULT_MAPPING,
   type DialValues,
@@ -24,8 +33,6 @@ import { MODE_MAKERS, type ModeMakers, type PieceForm, type SongPlayer } from '.
 import type { NewsWhat } from './news';
 import { News } from './news';
 import type { EngineOptions, KeySource, RebuildInfo, RebuildReason } from './options';
-// TEMPORARY: switch to '../patterns' once the blend and the phrase mutations exist there.
-import { blendGenomes, mutatePhrase } from './pendingPatterns';
 import { Realizer } from './realizer';
 import { playStep } from './stepPlay';
 import {

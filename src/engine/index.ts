@@ -10,3 +10,34 @@ export {
 } from './effects';
 export { defaultGlobals, type EngineEvent, type Globals } from './events';
 export { buildEvents, chooseVoicing, type HarmonyContext, type HitContext, Realizer } from './realizer';
+export { type CreditLog, type CreditReading, SensorCredits } from './credits';
+export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
+export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';
+export { Engine, type RebuildTheme, slotNumber } from './engine';
+export {
+  MODE_MAKERS,
+  type ModeMakers,
+  type PieceForm,
+  type PieceFormMaker,
+  type PiecePhase,
+  type SongPlayer,
+  type SongPlayerMaker,
+} from './modes';
+export { type NewsItem, type NewsWhat } from './news';
+export type { EngineOptions, FormOptions, KeySource, RebuildInfo, RebuildReason, SongOptions } from './options';
+export {
+  copyPartitionView,
+  type EngineView,
+  type PartitionChannelView,
+  type PartitionView,
+  partitionView,
+  type Snapshot,
+  seedText,
+  type TrackState,
+  type TrackView,
+  type TrackViewSource,
+  TrigCopies,
+  trackViews,
+} from './views';
+export type { FormState, FormView, SectionChoice, SectionRecord } from './piece/formState';
+export { makePieceForm, PiecePlayer } from './piece/piecePlayer';

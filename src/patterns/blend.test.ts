@@ -270,20 +270,12 @@ describe('evolveTrack', () => {
 });
 
 describe('matchTracks', () => {
-  it('evolves a track that stays toward itself and keeps its slot', () => {
+  it('keeps every matched track in its slot and reports nothing at rate 0', () => {
     const o = instruments(genome(techno, 901, 11));
     const { tracks, slotMap, changes } = matchTracks(new Rng(1), o, o, { ...opts(0), density: 0.5 });
     expect(tracks.map((t) => t.slot)).toEqual(o.map((t) => t.slot));
     expect(Object.entries(slotMap).every(([a, b]) => a === b)).toBe(true);
-    expect(changes).toEqual([
-      't2: 2 beats rewritten',
-      't6: left',
-      't1: 2 beats rewritten',
-      't3: length 32',
-      't3: 4 beats rewritten',
-      't4: 2 beats rewritten',
-      't5: 3 beats rewritten',
-    ]);
+    expect(changes).toEqual([]);
   });
 });
 

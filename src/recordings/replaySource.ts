@@ -2,7 +2,8 @@
 import type { ChannelDescriptor, ChannelSample } from '../signals';
 import type { RepeatingTimer, SensorSource } from '../sources';
 import { formatDuration, type SensorRecording } from './format';
-import { type ReplayEvent, Replayer } from './replayer';
+import type { RecordableEvent } from './recorder';
+import { Replayer } from './replayer';
 
 /** Milliseconds between two replay ticks. */
 const INTERVAL_MS = 33;
@@ -17,7 +18,7 @@ export interface ReplaySink {
   announce(desc: ChannelDescriptor): void;
   remove(id: string): void;
   pushAll(samples: readonly ChannelSample[]): void;
-  emit(event: ReplayEvent): void;
+  emit(event: RecordableEvent): void;
 }
 
 /** What the replay removes its channels from. */

@@ -40,3 +40,25 @@ export {
   type TapeRecorderClass,
   type TapeTimers,
 } from './tape';
+export { BackgroundPlayback, type BackgroundPlugin } from './background';
+export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
+export type {
+  EngineOptions,
+  SessionEngine,
+  SessionPlatform,
+  SessionRenderer,
+  SessionTape,
+  SongOptions,
+} from './platform';
+export { copyPlaylist, nextPiece, nextPieceTempo, type PlaylistOptions } from './playlist';
+export {
+  LOOKAHEAD_HIDDEN,
+  LOOKAHEAD_VISIBLE,
+  MIN_PIECE_SECONDS,
+  type PieceStart,
+  START_AHEAD,
+  Session,
+} from './session';
+export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
+export { alwaysVisible, type PageVisibility } from './visibility';
+export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';

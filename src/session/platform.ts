@@ -12,7 +12,6 @@ import type {
 import type { Router } from '../routing';
 import type { Style, StyleFx } from '../styles';
 import type { BackgroundPlugin } from './background';
-import type { PieceLog } from './pieceLog';
 import type { StopTape, TapePlatform } from './tape';
 import type { PageVisibility } from './visibility';
 import type { WakeLockRequest } from './wakeLock';
@@ -31,8 +30,10 @@ export interface SessionEngine {
   readonly currentStyle: Style;
   readonly seed: number | undefined;
   readonly fx: StyleFx;
-  readonly trackMachines: readonly TrackSpec[];
-  readonly pieceLog: PieceLog | undefined;
+  /** Every non-effect track's slot and machine. */
+  trackMachines(): readonly TrackSpec[];
+  /** The piece log in piece mode (a `PieceLog`), else undefined. */
+  pieceLog(): unknown;
   readonly partitionInfo: PartitionView;
   readonly genomeVersion: number;
   readonly router: Router;

@@ -47,6 +47,13 @@ function defaultRenderer(ctx: AudioContext, style: Style, output: AudioNode): Se
   return new Renderer(ctx, style, output);
 }
 
+/** The engine's piece log, when it has one of the expected shape. */
+function asPieceLog(value: unknown): PieceLog | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const log = value as Partial<PieceLog>;
+  return typeof log.styleId === 'string' && typeof log.complete === 'boolean' ? (value as PieceLog) : undefined;
+}
+
 function closeQuietly(ctx: AudioContext): void {
   try {
     ctx.close().catch(() => {
@@ -276,7 +283,7 @@ export class Session {
 
   /** The engine's piece log while playing. */
   pieceLog(): PieceLog | undefined {
-    return this.playing ? this.engine.pieceLog : undefined;
+    return this.playing ? asPieceLog(this.engine.pieceLog()) : undefined;
   }
 
   /** The view of the step sounding now (popping every queued step whose time has come); none when stopped. */
@@ -456,7 +463,7 @@ export class Session {
     if (engine.genomeVersion !== this.genomeSeen) {
       this.genomeSeen = engine.genomeVersion;
       renderer.setFx(engine.fx);
-      renderer.setTracks(engine.trackMachines);
+      renderer.setTracks(engine.trackMachines());
       this.followMachines();
     }
     const view = engine.view();
@@ -471,7 +478,7 @@ export class Session {
 
   private followMachines(): void {
     const machines: Record<string, string> = {};
-    for (const t of this.engine.trackMachines) machines[t.slot] = t.machineId;
+    for (const t of this.engine.trackMachines()) machines[t.slot] = t.machineId;
     this.machines = machines;
     for (const slot of Object.keys(this.muted)) {
       const now = Object.hasOwn(machines, slot) ? machines[slot] : null;
@@ -495,7 +502,7 @@ export class Session {
   private endPiece(delaySeconds: number): void {
     const stopTape = this.stopTape;
     this.stopTape = undefined;
-    const log = this.engine.pieceLog;
+    const log = asPieceLog(this.engine.pieceLog());
     if (!stopTape || !log) {
       // A running tape without a piece to file would record for ever.
       if (stopTape) stopTape().catch(() => {});

@@ -2,7 +2,8 @@
 import type { TrackSpec } from '../audio';
 import type { EngineEvent, EngineOptions, EngineView } from '../engine';
 import { defaultDials } from '../routing';
-import { type Style, StyleList } from '../styles';
+import type { Router } from '../routing';
+import { type Style, type StyleFx, StyleList } from '../styles';
 import type { BackgroundPlugin } from './background';
 import type { PieceLog } from './pieceLog';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape } from './platform';
@@ -16,9 +17,9 @@ export class FakeEngine implements SessionEngine {
   isWaiting = false;
   currentStyle: Style;
   seed: number | undefined = undefined;
-  fx = {};
-  trackMachines: TrackSpec[] = [];
-  pieceLog: PieceLog | undefined;
+  fx = {} as StyleFx;
+  machines: TrackSpec[] = [];
+  log: PieceLog | undefined;
   partitionInfo = { level: 'all' as const, groups: [] };
   genomeVersion = 0;
   steps = 0;
@@ -27,18 +28,19 @@ export class FakeEngine implements SessionEngine {
   pendingStyle: Style | undefined;
   /** Events returned by the next ticks (step index → events). */
   script: (step: number) => EngineEvent[] = () => [];
-  readonly router = {
+  readonly fakeRouter = {
     macros: defaultDials(),
     solo: undefined as string | undefined,
     setSolo(id: string | undefined) {
       this.solo = id;
     },
   };
+  readonly router = this.fakeRouter as unknown as Router;
 
   constructor(options: EngineOptions) {
     this.options = options;
     this.currentStyle = options.style;
-    if (options.form) this.pieceLog = pieceLog(options.style, options.form.piece ?? 0);
+    if (options.form) this.log = pieceLog(options.style, options.form.piece ?? 0);
   }
   tick(): EngineEvent[] {
     const s = this.steps++;
@@ -49,6 +51,12 @@ export class FakeEngine implements SessionEngine {
     return this.isWaiting ? [] : this.script(s);
   }
   idle(): void {}
+  trackMachines(): TrackSpec[] {
+    return this.machines;
+  }
+  pieceLog(): PieceLog | undefined {
+    return this.log;
+  }
   setStyle(style: Style): void {
     this.pendingStyle = style;
   }
@@ -60,7 +68,7 @@ export class FakeEngine implements SessionEngine {
   }
   view(): EngineView {
     return {
-      snapshot: { step: this.steps - 1, macros: { ...this.router.macros }, waiting: this.isWaiting },
+      snapshot: { step: this.steps - 1, macros: { ...this.fakeRouter.macros }, waiting: this.isWaiting },
       globals: { tension: 0.5, brightness: 0.5, swing: 0, space: 0.5, fx: 0.5 },
       swing: 0.5,
       tracks: [],

@@ -62,3 +62,4 @@ export {
   TAP_HINT,
 } from './sourceManager';
 export { DEFAULT_SOURCES, defaultSourceMap, restoreSources, startupSourceMap } from './startup';
+export { toggleSource } from './toggle';

@@ -7,17 +7,18 @@ export interface ListenOptions {
 
 /** Something that dispatches page events (the window or the document). */
 export interface EventTargetLike {
-  addEventListener(type: string, listener: (event: never) => void, options?: ListenOptions): void;
-  removeEventListener(type: string, listener: (event: never) => void): void;
+  addEventListener(type: string, listener: (event: Event) => void, options?: ListenOptions): void;
+  removeEventListener(type: string, listener: (event: Event) => void): void;
 }
 
 /** Listeners added to targets, all removed at once by `clear` (safe twice). */
 export class ListenerSet {
-  private entries: { target: EventTargetLike; type: string; listener: (event: never) => void }[] = [];
+  private entries: { target: EventTargetLike; type: string; listener: (event: Event) => void }[] = [];
 
   /** Adds a listener and remembers it for `clear`. */
   on<E>(target: EventTargetLike, type: string, listener: (event: E) => void, options?: ListenOptions): void {
-    const l = listener as (event: never) => void;
+    // Sources read only the fields they declare; the event arrives as the platform's own object.
+    const l = listener as unknown as (event: Event) => void;
     target.addEventListener(type, l, options);
     this.entries.push({ target, type, listener: l });
   }

@@ -3,12 +3,15 @@ import { Hub } from '../signals';
 import { browserSourcePlatform } from './browserPlatform';
 import type { DeviceInfo } from './device';
 import { deviceError } from './deviceErrors';
-import { buildSources, createSourceManager, SOURCE_REGISTRY, type SourceContext, type SourcePlatform } from './registry';
+import {
+  buildSources,
+  createSourceManager,
+  SOURCE_REGISTRY,
+  type SourceContext,
+  type SourcePlatform,
+} from './registry';
 import { SOURCE_INFO, SOURCE_ORDER } from './sourceInfo';
 import { fakeClock, fakeEvents } from './test-fakes';
-
-// The real window must fit the platform reader; a type error here means the page cannot pass it.
-export const readsRealWindow: (win: Window) => SourcePlatform = (win) => browserSourcePlatform(win);
 
 const device: DeviceInfo = {
   userAgent: '',
@@ -76,5 +79,32 @@ describe('deviceError', () => {
 
   it('writes an error without a message as text', () => {
     expect(deviceError('Light sensor', 'gone').message).toBe('Light sensor could not start: gone');
+  });
+});
+
+describe('browserSourcePlatform', () => {
+  it('reads the clock, size, pointer events, battery and permissions from a window', async () => {
+    // The real window must fit; a type error here means the page cannot pass it.
+    const fromRealWindow: (win: Window) => SourcePlatform = (win) => browserSourcePlatform(win);
+    expect(fromRealWindow).toBeTypeOf('function');
+    const events = fakeEvents();
+    const win = {
+      ...events,
+      innerWidth: 640,
+      innerHeight: 480,
+      performance: { now: () => 2500 },
+      PointerEvent: class {},
+      navigator: { permissions: { query: async ({ name }: { name: string }) => ({ state: `${name}:granted` }) } },
+    };
+    const platform = browserSourcePlatform(win);
+    expect([platform.clock(), platform.viewport(), platform.hasPointerEvents, platform.getBattery]).toEqual([
+      2.5,
+      { width: 640, height: 480 },
+      true,
+      undefined,
+    ]);
+    expect(await platform.queryPermission!('microphone')).toBe('microphone:granted');
+    const bare = browserSourcePlatform({ ...events, innerWidth: 1, innerHeight: 1, performance: { now: () => 0 } });
+    expect([bare.hasPointerEvents, bare.queryPermission]).toEqual([false, undefined]);
   });
 });

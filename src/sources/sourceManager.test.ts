@@ -62,7 +62,7 @@ describe('SourceManager', () => {
     const on = manager.enable('a');
     expect(manager.state('a')).toEqual({ status: 'starting', message: 'Starting…' });
     expect(manager.isOn('a')).toBe(true);
-    a.gate.resolve();
+    a.gate.resolve(undefined);
     expect(await on).toBe(true);
     expect(manager.state('a')).toEqual({ status: 'on' });
     expect(hub.get('a.a')!.desc.group).toBe('a');
@@ -80,7 +80,10 @@ describe('SourceManager', () => {
       async start(sink) {
         sink.announce({ id: 's.x', kind: 'light', label: 'X', source: 's', group: 'phone' });
         sink.push({ id: 's.x', t: 1, v: 5 });
-        seen.push(sink.list().map((c) => c.desc.id), sink.get('s.x')?.raw);
+        seen.push(
+          sink.list().map((c) => c.desc.id),
+          sink.get('s.x')?.raw,
+        );
       },
       stop: (h) => h.remove('s.x'),
     };
@@ -96,7 +99,7 @@ describe('SourceManager', () => {
     const { manager } = setup([a]);
     const first = manager.enable('a');
     expect(await manager.enable('a')).toBe(false);
-    a.gate.resolve();
+    a.gate.resolve(undefined);
     expect(await first).toBe(true);
     expect(a.starts).toBe(1);
   });
@@ -108,7 +111,7 @@ describe('SourceManager', () => {
     const on = manager.enable('a');
     manager.disable('a');
     expect(manager.state('a')).toEqual({ status: 'off' });
-    a.gate.resolve();
+    a.gate.resolve(undefined);
     expect(await on).toBe(false);
     expect(manager.state('a')).toEqual({ status: 'off' });
     expect(hub.list()).toEqual([]);
@@ -122,7 +125,7 @@ describe('SourceManager', () => {
     const first = manager.enable('a');
     manager.disable('a');
     const second = manager.enable('a');
-    a.gate.resolve();
+    a.gate.resolve(undefined);
     expect(await first).toBe(false);
     expect(await second).toBe(true);
     expect(manager.state('a')).toEqual({ status: 'on' });
@@ -134,7 +137,11 @@ describe('SourceManager', () => {
     ['another error wrapped', new Error('boom'), 'Could not start: boom'],
     ['an error without message as text', new TypeError(''), 'Could not start: TypeError'],
     ['a thrown string as text', 'nope', 'Could not start: nope'],
-    ['a platform error object by its message', { name: 'NotAllowedError', message: 'denied' }, 'Could not start: denied'],
+    [
+      'a platform error object by its message',
+      { name: 'NotAllowedError', message: 'denied' },
+      'Could not start: denied',
+    ],
   ])('shows a failed start: %s, with no channels left', async (_, error, message) => {
     const a = new FakeSource('a');
     a.failWith = error;
@@ -179,7 +186,7 @@ describe('SourceManager', () => {
     const { manager, hub } = setup([first]);
     const on = manager.enable('replay');
     manager.add(new FakeSource('replay'));
-    first.gate.resolve();
+    first.gate.resolve(undefined);
     expect(await on).toBe(false);
     expect(hub.list()).toEqual([]);
     expect(manager.state('replay')).toEqual({ status: 'off' });
@@ -227,7 +234,10 @@ describe('SourceManager', () => {
     });
 
     it('leaves unsupported sources as they are', async () => {
-      const cam = new FakeSource('camera', { permission: 'camera', reason: 'Camera access needs a secure (HTTPS) page.' });
+      const cam = new FakeSource('camera', {
+        permission: 'camera',
+        reason: 'Camera access needs a secure (HTTPS) page.',
+      });
       const { manager } = setup([cam], async () => 'prompt');
       expect(await manager.restore('camera')).toBe(false);
       expect(manager.state('camera').status).toBe('unsupported');

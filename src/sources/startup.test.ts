@@ -4,6 +4,7 @@ import { type DeviceInfo, deviceKind, isMac, readDeviceInfo } from './device';
 import type { SensorSource } from './sensorSource';
 import { SourceManager, TAP_HINT } from './sourceManager';
 import { defaultSourceMap, restoreSources, startupSourceMap } from './startup';
+import { toggleSource } from './toggle';
 
 const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15';
 const desktop: DeviceInfo = {
@@ -92,9 +93,13 @@ describe('restoreSources', () => {
 
   it('restores the true entries in entry order without waiting, ignoring unknown ids', async () => {
     const log: string[] = [];
-    const manager = new SourceManager(new Hub(), [source('pointer', undefined, log), source('device', undefined, log)], {
-      queryPermission: async () => 'prompt',
-    });
+    const manager = new SourceManager(
+      new Hub(),
+      [source('pointer', undefined, log), source('device', undefined, log)],
+      {
+        queryPermission: async () => 'prompt',
+      },
+    );
     const on = await restoreSources(manager, { device: true, gone: true, pointer: true, sim: false });
     expect(on).toEqual(['device', 'pointer']);
     expect(log).toEqual(['start device', 'start pointer']);
@@ -108,5 +113,31 @@ describe('restoreSources', () => {
     expect(await restoreSources(manager, { mic: true })).toEqual([]);
     expect(manager.state('mic')).toEqual({ status: 'off', message: TAP_HINT });
     expect(log).toEqual([]);
+  });
+});
+
+describe('toggleSource', () => {
+  const make = (id: string, fail = false): SensorSource => ({
+    id,
+    label: id,
+    description: '',
+    unsupportedReason: () => undefined,
+    async start() {
+      if (fail) throw new Error('no');
+    },
+    stop() {},
+  });
+
+  it('remembers whether the source is on after the switch, but never the replay', async () => {
+    const manager = new SourceManager(new Hub(), [make('sim'), make('bad', true), make('replay')]);
+    const saved: Record<string, boolean> = {};
+    const remember = (id: string, on: boolean) => {
+      saved[id] = on;
+    };
+    expect(await toggleSource(manager, 'sim', true, remember)).toBe(true);
+    expect(await toggleSource(manager, 'bad', true, remember)).toBe(false);
+    expect(await toggleSource(manager, 'replay', true, remember)).toBe(true);
+    await toggleSource(manager, 'sim', false, remember);
+    expect(saved).toEqual({ sim: false, bad: false });
   });
 });

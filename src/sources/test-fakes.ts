@@ -43,12 +43,12 @@ export function fakeClock(startSeconds = 100) {
 
 /** An event target that records its listeners and dispatches by hand. */
 export function fakeEvents() {
-  const listeners: { type: string; listener: (event: never) => void; options?: ListenOptions }[] = [];
+  const listeners: { type: string; listener: (event: Event) => void; options?: ListenOptions }[] = [];
   return {
-    addEventListener(type: string, listener: (event: never) => void, options?: ListenOptions) {
+    addEventListener(type: string, listener: (event: Event) => void, options?: ListenOptions) {
       listeners.push({ type, listener, options });
     },
-    removeEventListener(type: string, listener: (event: never) => void) {
+    removeEventListener(type: string, listener: (event: Event) => void) {
       const i = listeners.findIndex((l) => l.type === type && l.listener === listener);
       if (i >= 0) listeners.splice(i, 1);
     },

@@ -1,6 +1,7 @@
 // The state of a piece in playlist mode: its planned length, its sections, themes, soloists and phase.
 import type { Arrangement, SectionKind } from '../../harmony';
 import type { Genome } from '../../patterns';
+import type { PiecePhase } from '../modes';
 import type { FormOptions } from '../options';
 
 /** The sensor credited with the choice of a section, and the word for why. */
@@ -23,9 +24,6 @@ export interface SectionRecord {
   featured?: { slot: string; label: string };
   chosenBy?: SectionChoice;
 }
-
-/** Where a piece is: its sections, the last chord, or over. */
-export type PiecePhase = 'playing' | 'final' | 'ended';
 
 /** Deep copies of the genome as it was when the riff and the voice sections opened. */
 export interface FormThemes {

@@ -1,0 +1,287 @@
+// The play of one step: globals, chords, fills, every track's runner, accents and the master effect.
+import { clamp, mixHash, Rng } from '../foundations';
+import type { SectionKind } from '../harmony';
+import { type FiredTrig, TRACK_PARAM_NAMES, type Track, type TrackParams, type Trig } from '../patterns';
+import { type DialValues, mayAct, type TriggerValues } from '../routing';
+import type { Channel } from '../signals';
+import { EventCap } from '../styles';
+import type { Engine } from './engine';
+import type { EngineEvent } from './events';
+import { EFFECTS, type EffectId } from './effects';
+import { feedMatrix } from './matrixFeed';
+import { buildEvents, type HarmonyContext } from './realizer';
+
+/** Drum voices an accent prefers, first to last; other voices come after all of these. */
+const ACCENT_VOICES: readonly string[] = Object.freeze([
+  'ohat',
+  'clap',
+  'rim',
+  'snare',
+  'perc',
+  'hat',
+  'shaker',
+  'tom',
+  'zap',
+  'noise',
+  'kick',
+]);
+
+/** Section-end throws and their weights. */
+const END_THROWS: readonly { fx: EffectId; weight: number }[] = Object.freeze([
+  { fx: 'stutter', weight: 3 },
+  { fx: 'brake', weight: 1 },
+  { fx: 'tapeStop', weight: 1 },
+]);
+
+/** A synthetic trig for a drone or returning pad that has none of its own. */
+function holdTrig(track: Track): Trig {
+  return { vel: 0.7, len: track.length, prob: 1, cond: { kind: 'always' }, micro: 0 };
+}
+
+function firstTrig(track: Track): Trig | undefined {
+  for (const t of track.trigs) if (t) return t;
+  return undefined;
+}
+
+/** Plays step `s`: returns the capped note events followed by at most one effect event. */
+export function playStep(
+  engine: Engine,
+  s: number,
+  live: readonly Channel[],
+  dials: Readonly<DialValues>,
+  triggers: Readonly<TriggerValues>,
+): EngineEvent[] {
+  const { genome, matrix, harmony } = engine;
+  if (!genome || !matrix || !harmony) return [];
+  const palette = engine.style.palette;
+  const form = engine.form;
+  const b = s % 16;
+  const f = s - engine.sectionStart;
+
+  engine.effects.now = s;
+  feedMatrix(matrix, engine.keys, live, dials, engine.onsetEnv);
+  const sums = matrix.evaluate();
+  engine.computeGlobals(sums, dials);
+  if (engine.credits) {
+    const tracks = genome.tracks;
+    engine.credits.update(live, engine.partition, engine.router.getRoutes().macros, matrix, dials, (slot) => {
+      const t = tracks.find((x) => x.slot === slot);
+      return t ? t.role : undefined;
+    });
+  }
+
+  const bars = engine.barsInSection(s);
+  const length = engine.sectionLength();
+  const kind: SectionKind | undefined = form ? form.sectionKind() : undefined;
+  if (form && b === 0) form.barLine();
+
+  const phraseSteps = Math.max(1, palette.phraseBars) * 16;
+  const y = Math.max(1, Math.round(genome.harmony.chordRateBars * 16));
+  if (f > 0 && f % y === 0) harmony.advance(engine.harmonyInputs(dials), (f + y) % phraseSteps === 0);
+  const ctx: HarmonyContext = {
+    scale: harmony.scale,
+    chord: harmony.chord,
+    nextRoot: harmony.nextRoot,
+    chordMoves: harmony.chordMoves,
+    key: harmony.root,
+    stepsUntilChordChange: y - (f % y),
+    stepInBar: b,
+  };
+
+  const lastBar = bars === length - 1;
+  if (b === 0) {
+    const q = Math.max(1, palette.phraseBars);
+    const fillBar =
+      (lastBar && kind !== 'outro') ||
+      (bars % q === q - 1 &&
+        kind !== 'intro' &&
+        kind !== 'outro' &&
+        new Rng(mixHash(engine.chain, bars, 61713)).chance(dials.variation * 0.6));
+    if (fillBar) engine.fillUntilStep = s + 16;
+  }
+  if (triggers.fill > 0) {
+    engine.fillUntilStep = Math.max(engine.fillUntilStep, s - b + 16);
+    creditTrigger(engine, 'fill', b);
+  }
+  const fill = s < engine.fillUntilStep;
+  if (triggers.accent > 0) {
+    engine.pendingAccent = Math.max(engine.pendingAccent, triggers.accent);
+    creditTrigger(engine, 'accent', b);
+  }
+
+  sensorEffects(engine, live);
+
+  if (lastBar) {
+    if (b === 8 && (kind === 'break' || (kind === 'intro' && length >= 8))) engine.queueEffect('sweep', 0.7, 8);
+    if (b === 12 && kind !== 'intro' && kind !== 'outro' && kind !== 'break') {
+      const offered = END_THROWS.filter((t) => engine.effects.offers(t.fx));
+      if (offered.length > 0) {
+        const rng = new Rng(mixHash(engine.chain, 22439));
+        if (rng.chance(0.3 + 0.5 * dials.variation)) {
+          const fx = offered[rng.weightedIndex(offered.map((t) => t.weight))].fx;
+          engine.queueEffect(fx, 0.8, Math.min(4, EFFECTS[fx].steps));
+        }
+      }
+    }
+  }
+
+  const events: EngineEvent[] = [];
+  const fired: Record<string, number> = {};
+  const state = engine.trackState;
+  const tracks = genome.tracks;
+  const runners = engine.runners;
+  const paramKeys = engine.keys.params;
+  const stepsLeft = Math.max(1, engine.sectionEnd(s, bars, length) - s);
+  const context = { fill, nei: false };
+  const hitContext = { params: undefined as unknown as TrackParams, harmony: ctx, energy: dials.energy, step: s, stepsLeft };
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i];
+    const runner = runners[i];
+    const keys = paramKeys[i];
+    const params = {} as TrackParams;
+    for (let p = 0; p < TRACK_PARAM_NAMES.length; p++) {
+      const name = TRACK_PARAM_NAMES[p];
+      const mod = sums[keys[p]];
+      params[name] = clamp(track.base[name] + (mod !== undefined && Number.isFinite(mod) ? mod : 0));
+    }
+    let hits = runner.step(f, params, context);
+    if (track.role === 'fx') {
+      if (kind !== 'intro' && kind !== 'outro') {
+        for (const hit of hits) if (hit.trig.fx !== undefined) engine.queueEffect(hit.trig.fx, hit.trig.vel, hit.len);
+      }
+      state[track.slot] = { params, fired: 0 };
+      continue;
+    }
+    context.nei = runner.lastCond;
+    if (form && form.resting(track.slot)) {
+      state[track.slot] = { params, fired: 0 };
+      continue;
+    }
+    if (form) {
+      const trim = form.trim(track.slot);
+      if (trim !== undefined) params.level = clamp(params.level + trim);
+    }
+    const realizer = engine.realizers[track.slot];
+    if (b === 0 && hits.length === 0) {
+      const back = form ? form.restedBefore(track.slot) : false;
+      if (
+        (track.role === 'drone' && (back || realizer.droneStale(ctx.scale))) ||
+        (track.role === 'pad' && back)
+      ) {
+        const speed = Number.isFinite(track.scale) && track.scale > 0 ? track.scale : 1;
+        const hit: FiredTrig = {
+          trig: firstTrig(track) ?? holdTrig(track),
+          index: 0,
+          micro: 0,
+          len: track.role === 'drone' ? track.length / speed : 16,
+        };
+        hits = [hit];
+      }
+    }
+    let loudest = 0;
+    hitContext.params = params;
+    for (const hit of hits) {
+      const out = buildEvents(track, hit, hitContext, realizer);
+      for (const e of out) {
+        events.push(e);
+        if (e.vel > loudest) loudest = e.vel;
+      }
+    }
+    state[track.slot] = { params, fired: loudest };
+    if (loudest > 0) fired[track.slot] = loudest;
+  }
+
+  if (engine.pendingAccent > 0 && b % 2 === 0) {
+    applyAccent(engine, s, events, fired);
+    engine.pendingAccent = 0;
+  }
+
+  const thrown = engine.effects.emit(s, engine.globals.fx);
+  if (thrown) {
+    const by = thrown.by;
+    if (by !== undefined) {
+      const fx = thrown.event.fx as EffectId;
+      engine.tell(by, 'fx', EFFECTS[fx].label, b / 4);
+      engine.credit(by, 'space', 0.5 * thrown.event.durSteps);
+    }
+    if (Object.hasOwn(state, 'fx')) state.fx.fired = thrown.event.vel;
+  }
+
+  form?.endStep();
+  matrix.advance(sums, fired);
+  const out = EventCap(events, palette.maxEventsPerStep);
+  if (thrown) out.push(thrown.event);
+  return out;
+}
+
+/** Lands the pending accent on the preferred drum track that is not resting. */
+function applyAccent(engine: Engine, s: number, events: EngineEvent[], fired: Record<string, number>): void {
+  const genome = engine.genome;
+  if (!genome) return;
+  const form = engine.form;
+  let best: Track | undefined;
+  let bestRank = Infinity;
+  for (const t of genome.tracks) {
+    if (t.role !== 'drum' || (form && form.resting(t.slot))) continue;
+    const i = ACCENT_VOICES.indexOf(t.voice ?? 'perc');
+    const rank = i < 0 ? ACCENT_VOICES.length : i;
+    if (rank < bestRank) {
+      best = t;
+      bestRank = rank;
+    }
+  }
+  if (!best) return;
+  const v = Math.min(1, 0.6 + 0.4 * engine.pendingAccent);
+  const slot = best.slot;
+  const own = events.find((e) => e.part === slot);
+  if (own) own.vel = Math.max(own.vel, v);
+  else {
+    const state = engine.trackState[slot];
+    events.push({
+      part: slot,
+      role: 'drum',
+      step: s,
+      durSteps: 1,
+      vel: v,
+      voice: best.voice ?? 'perc',
+      params: { ...(state ? state.params : best.base) },
+    });
+  }
+  fired[slot] = Math.max(fired[slot] ?? 0, v);
+  const state = engine.trackState[slot];
+  if (state) state.fired = Math.max(state.fired, v);
+}
+
+/** Sensor-thrown effects: the genome's effect triggers on fresh onsets, and a fast closing of a laptop lid. */
+function sensorEffects(engine: Engine, live: readonly Channel[]): void {
+  const genome = engine.genome;
+  if (!genome) return;
+  const fresh = engine.freshOnsets;
+  if (fresh.length > 0) {
+    for (const t of genome.fxTriggers) {
+      if (fresh.includes(t.channelId)) engine.queueEffect(t.fx, 0.9, EFFECTS[t.fx].steps, t.channelId);
+    }
+  }
+  for (const ch of live) {
+    if (ch.desc.kind !== 'lid.angle' || !mayAct(engine.partition, ch.desc.id, 'space.fx')) continue;
+    const trend = ch.features.trend;
+    if (!engine.lidLatched && trend < -0.6) {
+      engine.lidLatched = true;
+      engine.queueEffect('tapeStop', 1, EFFECTS.tapeStop.steps, ch.desc.id);
+    } else if (trend > -0.2) {
+      engine.lidLatched = false;
+    }
+  }
+}
+
+/** Tells and credits every channel whose fresh onset drives a trigger route of `trigger`. */
+function creditTrigger(engine: Engine, trigger: 'fill' | 'accent', b: number): void {
+  const fresh = engine.freshOnsets;
+  if (fresh.length === 0) return;
+  const text = trigger === 'fill' ? 'Fill' : 'Accent';
+  for (const route of engine.router.getRoutes().triggers) {
+    if (route.trigger !== trigger || !fresh.includes(route.channelId)) continue;
+    engine.tell(route.channelId, trigger, text, b / 4);
+    engine.credit(route.channelId, 'rhythm', trigger === 'fill' ? 2 : 1);
+  }
+}

@@ -1,0 +1,212 @@
+// A headless run: simulated sensors on a fake clock feed a hub, an engine is ticked at the tempo.
+import { type EngineEvent, Engine } from '../src/engine';
+import { TRACK_PARAM_NAMES } from '../src/patterns';
+import { Hub } from '../src/signals';
+import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from '../src/sources';
+import { findStyle, type Style, StyleList } from '../src/styles';
+
+/** Sensor readings per second of the simulated channels. */
+export const READINGS_PER_SECOND = 30;
+
+/** What a headless run plays. */
+export interface HeadlessOptions {
+  /** Style id or style; the first style of the list when absent. */
+  style?: string | Style;
+  /** Tempo in beats per minute; the style's default tempo when absent. */
+  bpm?: number;
+  /** Bars to play (16 steps each); 16 when neither bars nor steps are given. */
+  bars?: number;
+  /** Steps to play; overrides `bars`. */
+  steps?: number;
+  /** Simulator seed; default 7. */
+  seed?: number;
+  /** The engine's chain seed; default 0. */
+  engineSeed?: number;
+  /** Collect the printed bar lines (default true). */
+  lines?: boolean;
+  /** Called with every step's events, after the tick. */
+  onStep?: (events: readonly EngineEvent[], step: number, engine: Engine) => void;
+}
+
+/** The outcome of a headless run. */
+export interface HeadlessResult {
+  style: string;
+  bpm: number;
+  steps: number;
+  /** Events of the whole run. */
+  events: number;
+  /** Hash of the whole event stream, eight hexadecimal digits. */
+  hash: string;
+  /** One line per bar, then the summary line (empty when lines were not asked for). */
+  lines: string[];
+}
+
+/** Resolves a style id (or a style) against the style list; throws for an unknown id. */
+export function resolveStyle(style: string | Style | undefined): Style {
+  if (style === undefined) return StyleList[0];
+  if (typeof style !== 'string') return style;
+  const found = findStyle(style);
+  if (!found) throw new Error(`headlessRun: unknown style "${style}" (known: ${StyleList.map((s) => s.id).join(', ')})`);
+  return found;
+}
+
+/**
+ * A hub fed by the sensor simulator on a fake clock and an engine ticked at the tempo, one step at a time.
+ * Before every tick the readings due up to the step's time are pushed and stale channels are marked.
+ */
+export class HeadlessRig {
+  readonly hub = new Hub();
+  readonly engine: Engine;
+  readonly simulator: SensorSimulator;
+  readonly stepSeconds: number;
+  /** Index of the next step. */
+  step = 0;
+  private reading = 0;
+
+  constructor(style: Style, bpm: number, seed = 7, engineSeed = 0) {
+    if (!(bpm > 0) || !Number.isFinite(bpm)) throw new Error(`HeadlessRig: bad tempo ${bpm}`);
+    this.stepSeconds = 15 / bpm;
+    this.simulator = new SensorSimulator(seed);
+    for (const desc of SIM_CHANNELS) this.hub.announce(copySimDescriptor(desc));
+    this.engine = new Engine({ style, seed: engineSeed, hub: this.hub });
+  }
+
+  /** Pushes the readings due up to `t` seconds. */
+  feed(t: number): void {
+    while (this.reading / READINGS_PER_SECOND <= t) {
+      this.hub.pushAll(this.simulator.sampleAt(this.reading / READINGS_PER_SECOND));
+      this.reading++;
+    }
+  }
+
+  /** Feeds the readings due by the next step's time and ticks the engine once. */
+  tick(): EngineEvent[] {
+    const t = this.step * this.stepSeconds;
+    this.feed(t);
+    this.hub.markStale(t);
+    this.step++;
+    return this.engine.tick(this.stepSeconds);
+  }
+}
+
+/** Folds a number into a running 32-bit hash (reals at a millionth). */
+function fold(h: number, x: number): number {
+  const v = Number.isFinite(x) ? Math.round(x * 1e6) : 0x7fffffff;
+  h = Math.imul(h ^ (v | 0), 0x01000193);
+  h = Math.imul(h ^ Math.floor(v / 4294967296), 0x01000193);
+  return h >>> 0;
+}
+
+const textCodes: Record<string, number> = {};
+function textCode(text: string | undefined): number {
+  if (text === undefined) return -1;
+  let code = textCodes[text];
+  if (code === undefined) {
+    code = 0x811c9dc5;
+    for (let i = 0; i < text.length; i++) code = Math.imul(code ^ text.charCodeAt(i), 0x01000193) >>> 0;
+    textCodes[text] = code;
+  }
+  return code;
+}
+
+/** Folds every field of an event into a running hash. */
+export function hashEvent(h: number, e: EngineEvent): number {
+  h = fold(h, textCode(e.part));
+  h = fold(h, textCode(e.role));
+  h = fold(h, e.step);
+  h = fold(h, e.durSteps);
+  h = fold(h, e.vel);
+  h = fold(h, e.midi ?? -1);
+  h = fold(h, textCode(e.voice));
+  h = fold(h, e.micro ?? 0);
+  h = fold(h, textCode(e.fx));
+  h = fold(h, e.slide ? 1 : 0);
+  if (e.retrig) {
+    h = fold(h, e.retrig.count);
+    h = fold(h, e.retrig.rate);
+    h = fold(h, e.retrig.curve);
+  }
+  const params = e.params;
+  if (params) for (const name of TRACK_PARAM_NAMES) h = fold(h, params[name]);
+  return h;
+}
+
+interface BarNotes {
+  fx: string[];
+  news: string[];
+  changes: string[];
+  reasons: string[];
+}
+
+/** Plays a headless run and returns its event count, the hash of the event stream and the bar lines. */
+export function headlessRun(options: HeadlessOptions = {}): HeadlessResult {
+  const style = resolveStyle(options.style);
+  const bpm = options.bpm ?? style.defaultTempo;
+  const steps = Math.max(0, Math.floor(options.steps ?? 16 * (options.bars ?? 16)));
+  const rig = new HeadlessRig(style, bpm, options.seed ?? 7, options.engineSeed ?? 0);
+  const engine = rig.engine;
+  const wantLines = options.lines ?? true;
+  const lines: string[] = [];
+  let hash = 0x811c9dc5;
+  let count = 0;
+  let notes: BarNotes = { fx: [], news: [], changes: [], reasons: [] };
+  let lastMutations = engine.mutations;
+  let lastRebuild = engine.rebuildInfo;
+  let barHead = '';
+  for (let s = 0; s < steps; s++) {
+    const events = rig.tick();
+    for (const e of events) hash = hashEvent(hash, e);
+    count += events.length;
+    options.onStep?.(events, s, engine);
+    if (!wantLines) continue;
+    if (s % 16 === 0) barHead = barLine(engine, s);
+    if (engine.rebuildInfo !== lastRebuild) {
+      lastRebuild = engine.rebuildInfo;
+      const r = lastRebuild;
+      notes.reasons.push(r.channel ? `${r.reason} (${r.channel})` : r.reason);
+    }
+    if (engine.mutations !== lastMutations) {
+      lastMutations = engine.mutations;
+      notes.changes.push(...lastMutations);
+    }
+    for (const e of events) if (e.fx) notes.fx.push(e.fx);
+    if (engine.news.length > 0) for (const n of engine.view().news) notes.news.push(`${n.sensor}: ${n.text}`);
+    if (s % 16 === 15 || s === steps - 1) {
+      lines.push(barHead + describeNotes(notes));
+      notes = { fx: [], news: [], changes: [], reasons: [] };
+    }
+  }
+  const hex = (hash >>> 0).toString(16).padStart(8, '0');
+  if (wantLines) lines.push(`${count} events, hash ${hex}`);
+  return { style: style.id, bpm, steps, events: count, hash: hex, lines };
+}
+
+function barLine(engine: Engine, s: number): string {
+  const snap = engine.snapshot();
+  const bar = String(Math.floor(s / 16) + 1).padStart(4, ' ');
+  if (snap.waiting) return `bar ${bar}  waiting`;
+  return `bar ${bar}  section ${snap.section}  ${snap.keyName}  ${snap.chordRoman} ${snap.chordName}`;
+}
+
+function describeNotes(n: BarNotes): string {
+  let out = '';
+  if (n.reasons.length > 0) out += `  rebuild: ${n.reasons.join(', ')}`;
+  if (n.changes.length > 0) out += `  changes: ${n.changes.join('; ')}`;
+  if (n.fx.length > 0) out += `  fx: ${counted(n.fx)}`;
+  if (n.news.length > 0) out += `  news: ${counted(n.news)}`;
+  return out;
+}
+
+/** The distinct texts in order of first appearance, with "×n" after those that came n > 1 times. */
+function counted(texts: readonly string[]): string {
+  const counts: Record<string, number> = {};
+  const order: string[] = [];
+  for (const t of texts) {
+    if (Object.hasOwn(counts, t)) counts[t]++;
+    else {
+      counts[t] = 1;
+      order.push(t);
+    }
+  }
+  return order.map((t) => (counts[t] > 1 ? `${t} ×${counts[t]}` : t)).join(', ');
+}
