@@ -1,6 +1,5 @@
 // A headless run: simulated sensors on a fake clock feed a hub, an engine is ticked at the tempo.
 import { type EngineEvent, Engine } from '../src/engine';
-import { TRACK_PARAM_NAMES } from '../src/patterns';
 import { Hub } from '../src/signals';
 import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from '../src/sources';
 import { findStyle, type Style, StyleList } from '../src/styles';
@@ -89,12 +88,14 @@ export class HeadlessRig {
   }
 }
 
-/** Folds a number into a running 32-bit hash (reals at a millionth). */
+/** Folds a whole number into a running 32-bit hash. */
+function foldInt(h: number, n: number): number {
+  return Math.imul(h ^ n, 0x01000193) >>> 0;
+}
+
+/** Folds a real into a running hash, at a millionth (non-finite values fold as one marker). */
 function fold(h: number, x: number): number {
-  const v = Number.isFinite(x) ? Math.round(x * 1e6) : 0x7fffffff;
-  h = Math.imul(h ^ (v | 0), 0x01000193);
-  h = Math.imul(h ^ Math.floor(v / 4294967296), 0x01000193);
-  return h >>> 0;
+  return foldInt(h, Number.isFinite(x) ? Math.round(x * 1e6) | 0 : 0x7fffffff);
 }
 
 const textCodes: Record<string, number> = {};
@@ -111,23 +112,38 @@ function textCode(text: string | undefined): number {
 
 /** Folds every field of an event into a running hash. */
 export function hashEvent(h: number, e: EngineEvent): number {
-  h = fold(h, textCode(e.part));
-  h = fold(h, textCode(e.role));
-  h = fold(h, e.step);
+  h = foldInt(h, textCode(e.part));
+  h = foldInt(h, textCode(e.role));
+  h = foldInt(h, e.step);
   h = fold(h, e.durSteps);
   h = fold(h, e.vel);
-  h = fold(h, e.midi ?? -1);
-  h = fold(h, textCode(e.voice));
+  h = foldInt(h, e.midi ?? -1);
+  h = foldInt(h, textCode(e.voice));
   h = fold(h, e.micro ?? 0);
-  h = fold(h, textCode(e.fx));
-  h = fold(h, e.slide ? 1 : 0);
+  h = foldInt(h, textCode(e.fx));
+  h = foldInt(h, e.slide ? 1 : 0);
   if (e.retrig) {
-    h = fold(h, e.retrig.count);
+    h = foldInt(h, e.retrig.count);
     h = fold(h, e.retrig.rate);
     h = fold(h, e.retrig.curve);
   }
   const params = e.params;
-  if (params) for (const name of TRACK_PARAM_NAMES) h = fold(h, params[name]);
+  if (params) {
+    h = fold(h, params.level);
+    h = fold(h, params.pan);
+    h = fold(h, params.cutoff);
+    h = fold(h, params.reso);
+    h = fold(h, params.drive);
+    h = fold(h, params.decay);
+    h = fold(h, params.attack);
+    h = fold(h, params.timbre);
+    h = fold(h, params.tune);
+    h = fold(h, params.prob);
+    h = fold(h, params.retrig);
+    h = fold(h, params.micro);
+    h = fold(h, params.sendReverb);
+    h = fold(h, params.sendDelay);
+  }
   return h;
 }
 

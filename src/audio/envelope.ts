@@ -68,8 +68,17 @@ export function holdAt(param: AudioParam, t: number): void {
   else param.cancelScheduledValues(t);
 }
 
-/** Moves `param` toward `value` from time `t` with time constant `tau` seconds. */
+const glideTargets = new WeakMap<AudioParam, number>();
+
+/**
+ * Moves `param` toward `value` from time `t` with time constant `tau`. A glide toward the target the
+ * parameter already heads for is skipped: it would draw the same curve, and a parameter with live
+ * automation costs a computation per sample where a settled one costs one per render quantum.
+ */
 export function glideTo(param: AudioParam, value: number, t: number, tau: number): void {
+  const last = glideTargets.get(param);
+  if (last !== undefined && Math.abs(last - value) <= 1e-9 * Math.max(1, Math.abs(value))) return;
+  glideTargets.set(param, value);
   param.cancelScheduledValues(t);
   param.setTargetAtTime(value, t, tau);
 }

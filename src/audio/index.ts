@@ -3,10 +3,14 @@ export { crackleBuffer, noiseBuffer, reverbImpulse, toAudioBuffer } from './buff
 export { crushCurve, softClipCurve } from './curves';
 export { DRUM_KIT_VOICES, type DrumLayer, drumLayers } from './drumKits';
 export type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';
+export { integratedLoudness, samplePeak } from './loudness';
 export { makeInstrument } from './makeInstrument';
 export { MasterFx, type MasterFxConnections, type PlayingFx } from './masterFx';
+export { type OfflineResult, type OfflineStep, type RenderStepsOptions, renderSteps } from './offline';
 export { type BusName, type MixView, Renderer, type TrackSpec } from './renderer';
+export { type RenderOfflineOptions, type RenderOfflineResult, renderOffline } from './renderOffline';
 export { Scheduler, type SchedulerOptions, type StepCallback } from './scheduler';
 export { browserTimerPlatform, pageTimer, type TimerFactory, type TimerPlatform, workerTimer } from './timers';
 export { makeLedger, type NodeLedger } from './voices';
+export { encodeWav } from './wav';
 export { pulseCoefficients, pulseWave } from './waves';

@@ -77,6 +77,8 @@ export class TrackChain {
     this.mute = ctx.createGain();
     this.mute.gain.value = muted ? 0 : 1;
     this.pan = ctx.createStereoPanner();
+    // Equal-power panning per sample costs a sine and a cosine each; a quantum's step is inaudible.
+    if ('automationRate' in this.pan.pan) this.pan.pan.automationRate = 'k-rate';
     this.reverb = ctx.createGain();
     this.delay = ctx.createGain();
     this.analyser = ctx.createAnalyser();

@@ -35,6 +35,7 @@ import { News } from './news';
 import type { EngineOptions, KeySource, RebuildInfo, RebuildReason } from './options';
 import { Realizer } from './realizer';
 import { playStep } from './stepPlay';
+import { TrackParamMixer } from './trackParams';
 import {
   copyPartitionView,
   type EngineView,
@@ -89,8 +90,10 @@ export class Engine {
   harmony: Harmony | undefined = undefined;
   runners: StepRunner[] = [];
   realizers: Record<string, Realizer> = {};
-  /** Per track, the matrix destination key of each track parameter. */
+  /** The matrix source keys of the channels. */
   readonly keys = new MatrixKeys();
+  /** Turns the matrix's evaluation into every track's parameters. */
+  readonly mixer = new TrackParamMixer();
 
   /** The chain seed, rehashed at every rebuild. */
   chain = 0;
@@ -113,9 +116,9 @@ export class Engine {
   pendingAccent = 0;
 
   /** Channel id → onset envelope 0..1 (1 on the step after an onset, ×0.6 per step). */
-  onsetEnv: Record<string, number> = {};
+  onsetEnv: Record<string, number> = Object.create(null);
   /** Channel id → time of the last onset seen. */
-  onsetSeen: Record<string, number> = {};
+  onsetSeen: Record<string, number> = Object.create(null);
   /** Channels with an onset since the previous tick. */
   readonly freshOnsets: string[] = [];
 
@@ -556,6 +559,7 @@ export class Engine {
       realizers[t.slot] = kept ?? new Realizer();
     }
     this.realizers = realizers;
+    this.mixer.install(genome.tracks);
     this.keys.install(genome.tracks);
   }
 

@@ -41,3 +41,7 @@ export {
 } from './views';
 export type { FormState, FormView, SectionChoice, SectionRecord } from './piece/formState';
 export { makePieceForm, PiecePlayer } from './piece/piecePlayer';
+export { makeSongPlayer, SongPlayback } from './song/songPlayer';
+export type { PendingEdit, StoredEdit } from './song/songEdits';
+export type { SongSettings } from './song/songSettings';
+export type { SongView } from './song/songView';

@@ -1,7 +1,7 @@
 // The play of one step: globals, chords, fills, every track's runner, accents and the master effect.
 import { clamp, mixHash, Rng } from '../foundations';
 import type { SectionKind } from '../harmony';
-import { type FiredTrig, TRACK_PARAM_NAMES, type Track, type TrackParams, type Trig } from '../patterns';
+import type { FiredTrig, Track, TrackParams, Trig } from '../patterns';
 import { type DialValues, mayAct, type TriggerValues } from '../routing';
 import type { Channel } from '../signals';
 import { EventCap } from '../styles';
@@ -130,20 +130,14 @@ export function playStep(
   const state = engine.trackState;
   const tracks = genome.tracks;
   const runners = engine.runners;
-  const paramKeys = engine.keys.params;
+  const paramsOf = engine.mixer.mix(tracks, matrix);
   const stepsLeft = Math.max(1, engine.sectionEnd(s, bars, length) - s);
   const context = { fill, nei: false };
   const hitContext = { params: undefined as unknown as TrackParams, harmony: ctx, energy: dials.energy, step: s, stepsLeft };
   for (let i = 0; i < tracks.length; i++) {
     const track = tracks[i];
     const runner = runners[i];
-    const keys = paramKeys[i];
-    const params = {} as TrackParams;
-    for (let p = 0; p < TRACK_PARAM_NAMES.length; p++) {
-      const name = TRACK_PARAM_NAMES[p];
-      const mod = sums[keys[p]];
-      params[name] = clamp(track.base[name] + (mod !== undefined && Number.isFinite(mod) ? mod : 0));
-    }
+    const params = paramsOf[i];
     let hits = runner.step(f, params, context);
     if (track.role === 'fx') {
       if (kind !== 'intro' && kind !== 'outro') {

@@ -32,7 +32,7 @@ export class EngineRig {
   constructor(style: Style | string = 'techno', makers?: ModeMakers, seed = 0) {
     const s = typeof style === 'string' ? findStyle(style) : style;
     if (!s) throw new Error(`EngineRig: unknown style ${String(style)}`);
-    this.engine = new Engine({ style: s, hub: this.hub, seed }, makers);
+    this.engine = new Engine({ style: s, hub: this.hub, seed, form: makers?.pieceForm ? {} : undefined }, makers);
   }
 
   /** Announces a channel (off until `on` is set). */

@@ -9,7 +9,6 @@ import {
   prefStyleId,
   readPreferences,
   readSeed,
-  sourcesToRestore,
   writePreferences,
 } from './preferences';
 
@@ -98,19 +97,5 @@ describe('reading each field', () => {
       prefSong({ deterministic: true, loopBars: 12, repeat: 'once', sensors: 'off', instruments: false, evolve: true }),
     ).toMatchObject({ deterministic: true, loopBars: 12, repeat: 'once', sensors: 'off', instruments: 'fixed' });
     expect(prefSong({ loopBars: 6, instruments: 'no' })).toMatchObject({ loopBars: 8, instruments: 'free' });
-  });
-
-  it.each([
-    [{}, { pointer: true, keyboard: true, device: true }],
-    [{ sources: { pointer: true, mic: false } }, { pointer: true, mic: false, keyboard: true }],
-    [{ sources: { mic: true } }, { mic: true, keyboard: false }],
-    [{ sources: { keyboard: false, pointer: true } }, { keyboard: false, pointer: true }],
-    [{ sources: 'all' }, { pointer: true, keyboard: true, device: true }],
-  ])('sources of %j restore %j', (prefs, expected) => {
-    expect(sourcesToRestore(prefs, ['pointer', 'keyboard', 'device'])).toEqual(expected);
-  });
-
-  it('a default set without keyboard still fills it from pointer', () => {
-    expect(sourcesToRestore({}, ['motion', 'device'])).toEqual({ motion: true, device: true, keyboard: false });
   });
 });

@@ -81,25 +81,6 @@ export function prefBpm(prefs: Preferences, defaultTempo: number): number {
   return pageTempo(bpm, defaultTempo);
 }
 
-/** The saved source switches (id → on), or undefined when the record has none. */
-export function prefSources(prefs: Preferences): Record<string, boolean> | undefined {
-  if (!isRecord(prefs.sources)) return undefined;
-  const out: Record<string, boolean> = {};
-  for (const [id, on] of Object.entries(prefs.sources)) if (typeof on === 'boolean') out[id] = on;
-  return out;
-}
-
-/**
- * The source switches to restore: the saved ones, else `defaults` (each id on); when there is no
- * `keyboard` entry it takes the value of `pointer` (false when that is missing too).
- */
-export function sourcesToRestore(prefs: Preferences, defaults: readonly string[]): Record<string, boolean> {
-  const saved = prefSources(prefs);
-  const map: Record<string, boolean> = saved ?? Object.fromEntries(defaults.map((id) => [id, true]));
-  if (!Object.hasOwn(map, 'keyboard')) map.keyboard = map.pointer === true;
-  return map;
-}
-
 /** Who picks each piece's style: the user ("keep") or the sensors ("sensors"). */
 export type PlaylistStyles = 'keep' | 'sensors';
 

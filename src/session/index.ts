@@ -62,3 +62,4 @@ export {
 export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
 export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
+export { browserSessionPlatform, documentVisibility, playbackPlugin, type SessionWindow } from './browserPlatform';

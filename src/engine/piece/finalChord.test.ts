@@ -57,7 +57,14 @@ describe('finalChordStep', () => {
   });
 
   it('ends a band without tonal tracks on the drum hit', () => {
-    const events = finalChordStep(input([{ role: 'drum', voice: 'snare' }, { role: 'drum', voice: 'kick' }]), 5, true);
+    const events = finalChordStep(
+      input([
+        { role: 'drum', voice: 'snare' },
+        { role: 'drum', voice: 'kick' },
+      ]),
+      5,
+      true,
+    );
     expect(events.map((e) => [e.part, e.vel])).toEqual([
       ['t1', 0.6],
       ['t2', 0.85],

@@ -91,7 +91,15 @@ export function finalChordStep(input: FinalChordInput, step: number, isChordStep
       const durSteps = RING_STEPS[track.role] ?? 8;
       const notes = realizer.notes(track, HOME_NOTE, context, params.tune, durSteps);
       for (const midi of notes) {
-        events.push({ part: track.slot, role: track.role, step, durSteps, vel: TONAL_VELOCITY, params: { ...params }, midi });
+        events.push({
+          part: track.slot,
+          role: track.role,
+          step,
+          durSteps,
+          vel: TONAL_VELOCITY,
+          params: { ...params },
+          midi,
+        });
       }
       if (notes.length > 0) fired = TONAL_VELOCITY;
     }

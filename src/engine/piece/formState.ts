@@ -146,6 +146,7 @@ function sameSection(a: SectionRecord, b: SectionRecord): boolean {
     a.featured?.slot === b.featured?.slot &&
     a.featured?.label === b.featured?.label &&
     a.chosenBy?.channelId === b.chosenBy?.channelId &&
+    a.chosenBy?.label === b.chosenBy?.label &&
     a.chosenBy?.why === b.chosenBy?.why
   );
 }

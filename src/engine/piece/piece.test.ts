@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formUnit, type SectionKind, sectionUnit, trackPart } from '../../harmony';
 import { INFLUENCE_AREA_IDS } from '../../session';
-import { blues, CATALOGUE, type Style } from '../../styles';
+import { blues, CATALOGUE, jazz, type Style } from '../../styles';
+import type { Engine } from '../engine';
 import { FINAL_TAIL_STEPS } from './pieceFlow';
+import type { PiecePlayer } from './piecePlayer';
 import { type PlayedPiece, playPieces } from './test-headless';
+
+const p0 = (engine: Engine) => engine.form as PiecePlayer;
 
 const capOf = (kind: SectionKind, unit: number) => {
   const h = sectionUnit(kind, unit);
@@ -74,9 +78,9 @@ function checkLog(p: PlayedPiece): void {
   for (const s of log.sections) {
     if (!s.chosenBy) continue;
     const trace = log.sensors.find((t) => t.id === s.chosenBy?.channelId);
-    expect(trace?.marks.some((m) => m.what === 'section' && m.label === s.label && Math.floor(m.at) === s.startBar)).toBe(
-      true,
-    );
+    expect(
+      trace?.marks.some((m) => m.what === 'section' && m.label === s.label && Math.floor(m.at) === s.startBar),
+    ).toBe(true);
   }
 }
 
@@ -114,6 +118,22 @@ describe('a playlist of whole pieces', () => {
     expect(shape(b)).toEqual(shape(a));
     expect(b.player.pieceLog()).toEqual(a.player.pieceLog());
     expect(shape(c)).not.toEqual(shape(a));
+  });
+
+  it('starts the piece over on a style change, with a new intro at bar 0', () => {
+    let barsBefore = -1;
+    const [p] = playPieces(blues, 1, {
+      beforeTick(_hub, step, _t, engine) {
+        if (step === 30 * 16 + 5) {
+          barsBefore = p0(engine).form.bar;
+          engine.setStyle(jazz);
+        }
+      },
+    });
+    const { form } = p.player;
+    expect(barsBefore).toBe(30);
+    expect(form.sections[0]).toMatchObject({ kind: 'intro', startBar: 0 });
+    expect(p.player.pieceLog()).toMatchObject({ styleId: 'jazz', complete: true });
   });
 
   it('pads the trace of a sensor first live in bar 5 with five missing levels', () => {

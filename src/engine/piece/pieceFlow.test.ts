@@ -18,7 +18,7 @@ function started(): FormState {
   return form;
 }
 
-function input(form: FormState, over: Partial<NextSectionInput> = {}): NextSectionInput {
+function input(over: Partial<NextSectionInput> = {}): NextSectionInput {
   return {
     genome: testGenome(FULL_BAND),
     palette: testPalette(),
@@ -32,13 +32,19 @@ function input(form: FormState, over: Partial<NextSectionInput> = {}): NextSecti
 }
 
 function push(form: FormState, kind: SectionKind): void {
-  openSection(form, kind, { genome: testGenome(FULL_BAND), palette: testPalette(), chain: 1, fineHash: 1, energy: 0.5 });
+  openSection(form, kind, {
+    genome: testGenome(FULL_BAND),
+    palette: testPalette(),
+    chain: 1,
+    fineHash: 1,
+    energy: 0.5,
+  });
 }
 
 describe('planNextSection', () => {
   it('follows the intro with a riff credited to the energy driver, blended from the riff theme', () => {
     const form = started();
-    const plan = planNextSection(form, input(form));
+    const plan = planNextSection(form, input());
     expect(plan.kind).toBe('riff');
     expect(plan.reason).toBe('section');
     expect(plan.theme.base).toBe(form.themes.riff);
@@ -46,11 +52,19 @@ describe('planNextSection', () => {
     expect(plan.chosenBy).toEqual({ channelId: 'c.energy', label: 'energy', why: 'busy' });
   });
 
+  it('still follows the intro with a riff, a short one, when no bars are left', () => {
+    const form = started();
+    form.bar = form.totalBars;
+    const plan = planNextSection(form, input());
+    expect(plan.kind).toBe('riff');
+    expect(plan.limitBars).toBeLessThan(0);
+  });
+
   it('goes to the outro, uncredited and unlimited, once the bars run out even right after a riff', () => {
     const form = started();
     push(form, 'riff');
     form.bar = form.totalBars - 10;
-    const plan = planNextSection(form, input(form));
+    const plan = planNextSection(form, input());
     expect(plan.kind).toBe('outro');
     expect(plan.chosenBy).toBeUndefined();
     expect(plan.limitBars).toBe(Number.POSITIVE_INFINITY);
@@ -65,7 +79,7 @@ describe('planNextSection', () => {
       expect(form.themes.voice).toBeDefined();
       const plan = planNextSection(
         form,
-        input(form, { scene: true, fineHash: fine, far: { channelId: 'phone.accel', label: 'Shake' } }),
+        input({ scene: true, fineHash: fine, far: { channelId: 'phone.accel', label: 'Shake' } }),
       );
       expect(plan.kind).not.toBe('voice');
       expect(plan.reason).toBe('scene');
@@ -79,7 +93,7 @@ describe('planNextSection', () => {
   it('takes a first voice from the riff theme at 0.45 and a later one from the voice theme', () => {
     const voiceFirst = (form: FormState) => {
       for (let fine = 0; fine < 200; fine++) {
-        const plan = planNextSection(form, input(form, { fineHash: fine, dials: { ...defaultDials(), brightness: 1 } }));
+        const plan = planNextSection(form, input({ fineHash: fine, dials: { ...defaultDials(), brightness: 1 } }));
         if (plan.kind === 'voice') return plan;
       }
       throw new Error('no voice drawn');
@@ -99,7 +113,7 @@ describe('planNextSection', () => {
 
   it('leaves the choice uncredited when no sensor drives the dial', () => {
     const form = started();
-    expect(planNextSection(form, input(form, { owner: () => undefined })).chosenBy).toBeUndefined();
+    expect(planNextSection(form, input({ owner: () => undefined })).chosenBy).toBeUndefined();
   });
 });
 
@@ -141,7 +155,12 @@ describe('dialOwner', () => {
   const ch = (id: string, stale = false) => ({ desc: { id, label: id.toUpperCase() }, stale }) as unknown as Channel;
   const route = (channelId: string, macro: Dial, weight: number) =>
     ({ channelId, macro, weight, feature: 'level', invert: false, auto: false }) as MacroRoute;
-  const routes = [route('a', 'energy', 0.5), route('b', 'energy', 0.8), route('c', 'energy', 0.8), route('d', 'space', 1)];
+  const routes = [
+    route('a', 'energy', 0.5),
+    route('b', 'energy', 0.8),
+    route('c', 'energy', 0.8),
+    route('d', 'space', 1),
+  ];
 
   it.each([
     [[ch('a'), ch('b'), ch('c')], 'b'],

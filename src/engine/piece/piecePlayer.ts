@@ -1,6 +1,9 @@
 // The piece form of a playlist engine: drives it from intro to last chord and keeps the piece log.
 import type { DialValues } from '../../routing';
-import { type PieceLog, PieceRecorder } from '../../session';
+import type { PieceLog } from '../../session';
+// The recorder's own module, not the session's public surface: that surface also carries the session, which
+// loads the audio layer, whose module setup reads the patterns subsystem while it may still be loading.
+import { PieceRecorder } from '../../session/pieceRecorder';
 import type { Channel, Fingerprint } from '../../signals';
 import type { Engine } from '../engine';
 import type { EngineEvent } from '../events';

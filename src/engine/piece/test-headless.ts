@@ -5,7 +5,7 @@ import type { Style } from '../../styles';
 import { Engine } from '../engine';
 import type { EngineEvent } from '../events';
 import type { SectionRecord } from './formState';
-import { makePieceForm, PiecePlayer } from './piecePlayer';
+import { makePieceForm, type PiecePlayer } from './piecePlayer';
 
 /** What one piece of a headless run did. */
 export interface PlayedPiece {
@@ -30,8 +30,8 @@ export interface RunOptions {
   seed?: number;
   /** Simulator seed (default 7). */
   simSeed?: number;
-  /** Called before every tick with the hub, the tick's index and the sensors' time in seconds. */
-  beforeTick?(hub: Hub, step: number, t: number): void;
+  /** Called before every tick with the hub, the tick's index, the sensors' time in seconds and the engine. */
+  beforeTick?(hub: Hub, step: number, t: number, engine: Engine): void;
 }
 
 const STEP_LIMIT = 60000;
@@ -53,7 +53,7 @@ export function playPieces(style: Style, count: number, options: RunOptions = {}
     let finalEvents: EngineEvent[] = [];
     let laterEvents = 0;
     for (let i = 0; i < STEP_LIMIT && !engine.ended; i++) {
-      options.beforeTick?.(hub, engine.step, t);
+      options.beforeTick?.(hub, engine.step, t, engine);
       hub.pushAll(sim.sampleAt(t));
       hub.markStale(t);
       const step = engine.step;

@@ -1,0 +1,108 @@
+// Offline rendering: a step source drives a Renderer on an OfflineAudioContext, step by step with look-ahead.
+import type { EngineEvent } from '../engine';
+import type { Style, StyleFx } from '../styles';
+import { type MixView, Renderer, type TrackSpec } from './renderer';
+import { Scheduler } from './scheduler';
+
+/** What one step hands the renderer; every field but `events` is optional. */
+export interface OfflineStep {
+  /** Mix settings to switch to before this step (a new genome's fx). */
+  readonly fx?: StyleFx;
+  /** Track machines to switch to before this step. */
+  readonly tracks?: readonly TrackSpec[];
+  readonly view?: MixView;
+  readonly events: readonly EngineEvent[];
+}
+
+/** Options of `renderSteps`. */
+export interface RenderStepsOptions {
+  readonly style: Style;
+  /** Tempo in BPM (the scheduler limits it to 20..300). */
+  readonly bpm: number;
+  /** Length of the render in seconds. */
+  readonly seconds: number;
+  /** Sample rate in hertz, default 48000. */
+  readonly sampleRate?: number;
+  /** Seconds of look-ahead, default 0.12 (as in live play). */
+  readonly lookahead?: number;
+  /** Produces step `index` starting at audio time `time`, or null to stop producing steps. */
+  readonly step: (index: number, time: number, stepSeconds: number) => OfflineStep | null;
+  /** Runs on the renderer before the first step (mutes, for instance). */
+  readonly prepare?: (renderer: Renderer) => void;
+}
+
+/** A finished offline render. */
+export interface OfflineResult {
+  readonly buffer: AudioBuffer;
+  /** Audio nodes made for voices and chains, and how many of them were released. */
+  readonly nodesMade: number;
+  readonly nodesReleased: number;
+  /** Most voice and chain nodes alive at any wake-up. */
+  readonly maxNodesAlive: number;
+  /** Wall-clock seconds the rendering took. */
+  readonly renderSeconds: number;
+}
+
+/** Seconds of audio between two wake-ups of the offline scheduler. */
+const WAKE_SECONDS = 0.05;
+
+/**
+ * Renders `seconds` of audio, waking the scheduler every 50 ms of audio time through the context's
+ * suspend and resume, so only the look-ahead's worth of notes exists in the graph at any time.
+ */
+export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
+  const sampleRate = options.sampleRate ?? 48000;
+  if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
+  const frames = Math.round(options.seconds * sampleRate);
+  const ctx = new OfflineAudioContext(2, frames, sampleRate);
+  const renderer = new Renderer(ctx, options.style, ctx.destination);
+  renderer.setTempo(options.bpm);
+  options.prepare?.(renderer);
+  let tick: (() => void) | null = null;
+  let producing = true;
+  let maxAlive = 0;
+  const scheduler = new Scheduler(() => ctx.currentTime, {
+    lookahead: options.lookahead ?? 0.12,
+    timers: (_ms, fn) => {
+      tick = fn;
+      return () => {
+        tick = null;
+      };
+    },
+    onStep: (index, time, stepSeconds) => {
+      if (!producing) return;
+      const step = options.step(index, time, stepSeconds);
+      if (!step) {
+        producing = false;
+        return;
+      }
+      if (step.fx) renderer.setFx(step.fx);
+      if (step.tracks) renderer.setTracks(step.tracks);
+      if (step.view) renderer.update(step.view, time);
+      renderer.schedule(step.events, time, stepSeconds);
+      const counts = renderer.nodeCounts();
+      maxAlive = Math.max(maxAlive, counts.made - counts.released);
+    },
+  });
+  scheduler.setTempo(options.bpm);
+  const quantum = 128 / sampleRate;
+  const wakeAt = (k: number): void => {
+    const at = Math.ceil((k * WAKE_SECONDS) / quantum) * quantum;
+    if (at >= frames / sampleRate) return;
+    ctx.suspend(at).then(() => {
+      tick?.();
+      wakeAt(k + 1);
+      return ctx.resume();
+    });
+  };
+  scheduler.start(options.bpm, 0.05);
+  wakeAt(1);
+  const started = performance.now();
+  const buffer = await ctx.startRendering();
+  const renderSeconds = (performance.now() - started) / 1000;
+  scheduler.stop();
+  // Ended voices report on the page's thread after the render; let those reports arrive.
+  await new Promise((done) => setTimeout(done, 0));
+  const counts = renderer.nodeCounts();
+  return { buffer, nodesMade: counts.made, nodesReleased: counts.released, maxNodesAlive: maxAlive, renderSeconds };
+}

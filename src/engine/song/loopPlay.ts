@@ -1,0 +1,183 @@
+// Playing the song's loop: restarting its runners at a position, and one loop step's events.
+import { clamp, mixHash, Rng } from '../../foundations';
+import { type FiredTrig, StepRunner, TRACK_PARAM_NAMES, type Track, type TrackParams } from '../../patterns';
+import { DIAL_IDS, type DialValues, defaultDials, ModMatrix } from '../../routing';
+import type { PlayingSong, SongChord } from '../../song';
+import { EventCap } from '../../styles';
+import type { Engine } from '../engine';
+import { slotNumber } from '../engine';
+import type { EngineEvent } from '../events';
+import { buildEvents, type HarmonyContext, type HitContext, Realizer } from '../realizer';
+
+const DIAL_KEYS: readonly string[] = Object.freeze(DIAL_IDS.map((d) => `m:${d}`));
+
+/** The loop's working state beside the engine's: the matrix destination key of every track parameter. */
+export class LoopKeys {
+  /** Per track (song order), the key of each track parameter (in parameter order). */
+  params: string[][] = [];
+
+  install(tracks: readonly Track[]): void {
+    this.params = tracks.map((t) => TRACK_PARAM_NAMES.map((p) => `${t.slot}.${p}`));
+  }
+}
+
+/** The dials a song plays with: the fallbacks, with space and brightness from the song's levels (0..4). */
+export function songDials(song: PlayingSong): DialValues {
+  const dials = defaultDials();
+  dials.space = (song.spaceLevel + 0.5) / 5;
+  dials.brightness = (song.brightnessLevel + 0.5) / 5;
+  return dials;
+}
+
+/** Whether loop step `p` plays with the fill condition: the last bar of loops of at least 4 bars. */
+export function loopFill(p: number, loopBars: number): boolean {
+  return loopBars >= 4 && p >= 16 * loopBars - 16;
+}
+
+/** The song's chord at loop step `p`, or undefined when it has none. */
+export function chordAt(song: PlayingSong, p: number): SongChord | undefined {
+  const chords = song.chords;
+  if (chords.length === 0) return undefined;
+  return chords[Math.floor(p / Math.max(1, song.chordSteps)) % chords.length];
+}
+
+/**
+ * Restarts the loop at position `p`: new runners (seeded by the song seed and slot), realizers and matrix, the
+ * effect queue and per-track state cleared; then loop steps 0 .. p − 1 are played silently, so everything
+ * stands where it would after playing the loop from its top.
+ */
+export function restartLoop(
+  engine: Engine,
+  keys: LoopKeys,
+  song: PlayingSong,
+  dials: Readonly<DialValues>,
+  p: number,
+): void {
+  const seed = song.seed;
+  engine.runners = song.tracks.map((t) => new StepRunner(t, new Rng(mixHash(seed, slotNumber(t.slot), 24301))));
+  const realizers: Record<string, Realizer> = {};
+  for (const t of song.tracks) realizers[t.slot] = new Realizer();
+  engine.realizers = realizers;
+  engine.matrix = new ModMatrix(song.matrix);
+  keys.install(song.tracks);
+  engine.effects.reset();
+  engine.trackState = {};
+  for (let q = 0; q < p; q++) playLoopStep(engine, keys, song, dials, q, -1);
+}
+
+function firstTrig(track: Track): FiredTrig['trig'] | undefined {
+  for (const t of track.trigs) if (t) return t;
+  return undefined;
+}
+
+function sumAt(sums: Readonly<Record<string, number>>, key: string): number {
+  const v = sums[key];
+  return v !== undefined && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * Plays loop step `p` as absolute step `n` (−1 while fast-forwarding): the matrix under the song's fixed dials,
+ * the globals, every runner in track order with the fill and neighbour flags, the due master effect, and the
+ * events capped to the style's limit with the effect event last.
+ */
+export function playLoopStep(
+  engine: Engine,
+  loopKeys: LoopKeys,
+  song: PlayingSong,
+  dials: Readonly<DialValues>,
+  p: number,
+  n: number,
+): EngineEvent[] {
+  const matrix = engine.matrix;
+  if (!matrix) return [];
+  matrix.clearExternal();
+  for (let i = 0; i < DIAL_IDS.length; i++) matrix.setSource(DIAL_KEYS[i], 2 * dials[DIAL_IDS[i]] - 1);
+  const sums = matrix.evaluate();
+  const g = engine.globals;
+  g.tension = clamp(dials.tension + sumAt(sums, 'g.tension'));
+  g.brightness = clamp(dials.brightness + sumAt(sums, 'g.brightness'));
+  g.space = clamp(dials.space + sumAt(sums, 'g.space'));
+  g.swing = clamp(song.swingLevel / 4 + sumAt(sums, 'g.swing'));
+  g.fx = clamp(0.5 + sumAt(sums, 'g.fx'));
+
+  const chord = chordAt(song, p);
+  if (!chord) return [];
+  const chordSteps = Math.max(1, song.chordSteps);
+  const harmony: HarmonyContext = {
+    scale: chord.scale,
+    chord: chord.chord,
+    nextRoot: chord.nextRoot,
+    chordMoves: chord.chordMoves,
+    key: song.root,
+    stepsUntilChordChange: chordSteps - (p % chordSteps),
+    stepInBar: p % 16,
+  };
+  const loopSteps = 16 * song.loopBars;
+  const context = { fill: loopFill(p, song.loopBars), nei: false };
+  const hit: HitContext = {
+    params: undefined as unknown as TrackParams,
+    harmony,
+    energy: dials.energy,
+    step: n,
+    stepsLeft: Math.max(1, loopSteps - p),
+  };
+  engine.effects.now = n;
+
+  const events: EngineEvent[] = [];
+  const fired: Record<string, number> = {};
+  const state = engine.trackState;
+  const tracks = song.tracks;
+  const runners = engine.runners;
+  const paramKeys = loopKeys.params;
+  const muted = song.muted;
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i];
+    const runner = runners[i];
+    const keys = paramKeys[i];
+    const params = {} as TrackParams;
+    for (let k = 0; k < TRACK_PARAM_NAMES.length; k++) {
+      const name = TRACK_PARAM_NAMES[k];
+      params[name] = clamp(track.base[name] + sumAt(sums, keys[k]));
+    }
+    let hits = runner.step(p, params, context);
+    if (track.role === 'fx') {
+      for (const h of hits) if (h.trig.fx !== undefined) engine.queueEffect(h.trig.fx, h.trig.vel, h.len);
+      state[track.slot] = { params, fired: 0 };
+      continue;
+    }
+    context.nei = runner.lastCond;
+    if (muted.includes(track.slot)) {
+      state[track.slot] = { params, fired: 0 };
+      continue;
+    }
+    const realizer = engine.realizers[track.slot];
+    if (p % 16 === 0 && hits.length === 0 && track.role === 'drone' && realizer.droneStale(harmony.scale)) {
+      const trig = firstTrig(track);
+      if (trig) {
+        const speed = Number.isFinite(track.scale) && track.scale > 0 ? track.scale : 1;
+        hits = [{ trig, index: 0, micro: 0, len: track.length / speed }];
+      }
+    }
+    let loudest = 0;
+    hit.params = params;
+    for (const h of hits) {
+      for (const e of buildEvents(track, h, hit, realizer)) {
+        e.loopStep = p;
+        events.push(e);
+        if (e.vel > loudest) loudest = e.vel;
+      }
+    }
+    state[track.slot] = { params, fired: loudest };
+    if (loudest > 0) fired[track.slot] = loudest;
+  }
+
+  const thrown = engine.effects.emit(n, g.fx);
+  if (thrown) {
+    thrown.event.loopStep = p;
+    if (Object.hasOwn(state, 'fx')) state.fx.fired = thrown.event.vel;
+  }
+  matrix.advance(sums, fired);
+  const out = EventCap(events, song.style.palette.maxEventsPerStep);
+  if (thrown) out.push(thrown.event);
+  return out;
+}

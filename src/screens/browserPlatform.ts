@@ -1,0 +1,49 @@
+// The page's real platform: the document, local storage, the address, clocks, frames and downloads.
+import { browserSessionPlatform, type SessionWindow } from '../session';
+import { browserSourcePlatform, readDeviceInfo, type SourceWindow } from '../sources';
+import type { PagePlatform } from './page';
+import type { KeyValueStorage } from './preferences';
+
+/** How long a download's object address lives before it is released, milliseconds. */
+const DOWNLOAD_URL_MS = 60_000;
+
+function localStorageOf(win: Window): KeyValueStorage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    // Storage blocked by the browser's settings: the page runs on its defaults.
+    return null;
+  }
+}
+
+/** The page's platform on a real browser window. */
+export function browserPagePlatform(win: Window & typeof globalThis): PagePlatform {
+  const doc = win.document;
+  return {
+    doc,
+    storage: localStorageOf(win),
+    search: win.location.search,
+    session: browserSessionPlatform(win as unknown as SessionWindow),
+    sources: browserSourcePlatform(win as unknown as SourceWindow),
+    device: readDeviceInfo(win as unknown as SourceWindow),
+    nowMs: () => win.performance.now(),
+    wallNow: () => Date.now(),
+    requestFrame: (callback) => {
+      win.requestAnimationFrame(callback);
+    },
+    pixelRatio: () => win.devicePixelRatio || 1,
+    save: (name, blob) => {
+      const url = URL.createObjectURL(blob);
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+    },
+    scrollToTop: () => win.scrollTo({ top: 0 }),
+  };
+}

@@ -1,0 +1,356 @@
+// The page: reads the preferences, makes the one session, wires every control and runs the refresh loop.
+import { ReplaySource } from '../recordings';
+import { PieceShelf, Session, type SessionPlatform } from '../session';
+import {
+  createSourceManager,
+  type DeviceInfo,
+  restoreSources,
+  SourceList,
+  type SourceManager,
+  type SourcePlatform,
+  startupSourceMap,
+} from '../sources';
+import { findStyle, type Style, StyleList } from '../styles';
+import { OutputScope } from './outputScope';
+import { type PageElements, pageElements } from './pageElements';
+import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
+import {
+  type KeyValueStorage,
+  type Preferences,
+  pageTempo,
+  prefBpm,
+  prefPlaylist,
+  prefPlaylistStyles,
+  prefStyleId,
+  readPreferences,
+  writePreferences,
+} from './preferences';
+import { RecorderControls } from './recorderControls';
+import { StyleChips } from './styleChips';
+import { TempoControls } from './tempoControls';
+
+/** Everything the page needs of its platform, as one object (`src/main.ts` passes the real one). */
+export interface PagePlatform {
+  readonly doc: Document;
+  /** Local key-value storage for the preferences; null when the browser refuses it. */
+  readonly storage: KeyValueStorage | null;
+  /** The page address's query text ("?piece=20-30"). */
+  readonly search: string;
+  readonly session: SessionPlatform;
+  readonly sources: SourcePlatform;
+  readonly device: DeviceInfo;
+  /** The monotonic clock in milliseconds. */
+  nowMs(): number;
+  /** The wall clock in milliseconds. */
+  wallNow(): number;
+  /** Asks for the next display frame. */
+  requestFrame(callback: (timeMs: number) => void): void;
+  /** Device pixels per page pixel. */
+  pixelRatio(): number;
+  /** Offers a file for download under a name. */
+  save(name: string, blob: Blob): void;
+  /** Scrolls the page to its top. */
+  scrollToTop(): void;
+}
+
+/** The running page, for the browser tests and the console. */
+export interface Page {
+  readonly session: Session;
+  readonly manager: SourceManager;
+  readonly shelf: PieceShelf;
+  readonly preferences: Preferences;
+}
+
+/** Modes of the page; only Play exists so far. */
+type Mode = 'play';
+
+/** Slow tick period (text and panels), milliseconds. */
+const SLOW_TICK_MS = 66;
+/** The scope redraws at least this often while stopped, milliseconds. */
+const IDLE_SCOPE_MS = 500;
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/** Starts the page on its platform and returns its running parts. */
+export function startPage(platform: PagePlatform): Page {
+  const doc = platform.doc;
+  const el: PageElements = pageElements(doc);
+
+  // Preferences, style and tempo; the session.
+  const prefs = readPreferences(platform.storage);
+  const save = (): void => writePreferences(platform.storage, prefs);
+  let style: Style = findStyle(prefStyleId(prefs)) ?? StyleList[0];
+  const session = new Session(style, prefBpm(prefs, style.defaultTempo), platform.session);
+  let playlistOn = prefPlaylist(prefs);
+  let playlistStyles = prefPlaylistStyles(prefs);
+
+  const tempo = new TempoControls(
+    { slider: el.tempo, value: el.tempoValue, slower: el.slower, faster: el.faster, tap: el.tap },
+    session.bpm,
+    (bpm) => {
+      session.setTempo(bpm);
+      prefs.bpm = bpm;
+      save();
+    },
+    () => platform.nowMs(),
+  );
+  tempo.set(session.bpm);
+
+  const chips = new StyleChips(el.styleChips, el.styleDesc, StyleList, (picked) => {
+    style = picked;
+    session.setStyle(picked);
+    prefs.styleId = picked.id;
+    tempo.set(picked.defaultTempo);
+    chips.draw(style);
+  });
+  chips.draw(style);
+
+  // Sources: the registry, its list, and the previous visit's choices.
+  const manager = createSourceManager(session.hub, {
+    platform: platform.sources,
+    device: platform.device,
+    captureKeys: () => session.playingDeterministic,
+  });
+  const onToggle = async (id: string, on: boolean): Promise<void> => {
+    if (on) await manager.enable(id);
+    else manager.disable(id);
+    if (id !== 'replay') {
+      const map = typeof prefs.sources === 'object' && prefs.sources !== null ? { ...prefs.sources } : {};
+      prefs.sources = { ...map, [id]: manager.isOn(id) };
+      save();
+    }
+  };
+  const anySourceOn = (): boolean => manager.list().some((s) => manager.isOn(s.id));
+  const songOn = (): boolean => session.deterministic !== undefined;
+  const list = new SourceList({ container: el.sourceList, doc, manager, onToggle: (id, on) => void onToggle(id, on) });
+  manager.onChange = () => {
+    list.render();
+    refreshTransport();
+  };
+  list.render();
+  const restore = startupSourceMap(prefs.sources, platform.device);
+  prefs.sources = restore;
+  save();
+  void restoreSources(manager, restore);
+
+  // Record and load.
+  const recorder = new RecorderControls({
+    button: el.record,
+    load: el.load,
+    picker: el.loadFile,
+    status: el.recordStatus,
+    hub: session.hub,
+    manager,
+    replay: { clock: platform.sources.clock, timer: platform.sources.timer },
+    wallNow: () => platform.wallNow(),
+    save: (name, blob) => platform.save(name, blob),
+  });
+
+  // Transport.
+
+  function refreshTransport(): void {
+    const busy = session.playing || session.isRestarting;
+    const enabled = busy || anySourceOn() || songOn();
+    el.play.setAttribute('aria-pressed', String(busy));
+    el.play.classList.toggle('is-playing', busy);
+    const label = busy ? 'Stop' : 'Play';
+    if (el.play.getAttribute('aria-label') !== label) {
+      el.play.setAttribute('aria-label', label);
+      el.play.title = label;
+    }
+    el.play.disabled = !enabled;
+    el.restart.disabled = !busy;
+    const view = session.view();
+    const snapshot = view?.snapshot;
+    setText(
+      el.hint,
+      transportHint({
+        enabled,
+        busy,
+        songMode: songOn(),
+        songSeed: Number(session.deterministic?.seed ?? 42),
+        hasView: view !== undefined,
+        viewSeed: snapshot?.seed,
+        waiting: snapshot?.waiting ?? true,
+        phoneChannel: session.hub.list().some((c) => c.desc.group === 'phone'),
+        playlist: playlistOn,
+        macMotionHint: false,
+      }),
+    );
+    setText(el.playlistDesc, playlistDescription(playlistOn, playlistStyles, session.playing));
+  }
+
+  const pointerPress = (event: MouseEvent, button: HTMLButtonElement): void => {
+    // A click with a pointer has a detail count; one from the keyboard has none and keeps the focus.
+    if (event.detail > 0) button.blur();
+  };
+  el.play.addEventListener('click', async (event) => {
+    pointerPress(event, el.play);
+    if (session.playing || session.isRestarting) {
+      session.stop();
+      refreshTransport();
+      return;
+    }
+    if (!anySourceOn() && !songOn()) return;
+    try {
+      await session.start();
+    } catch (error) {
+      setText(el.hint, `Audio could not start: ${errorMessage(error)}`);
+      return;
+    }
+    refreshTransport();
+  });
+  el.restart.addEventListener('click', async (event) => {
+    pointerPress(event, el.restart);
+    if (!session.playing) return;
+    let failure: unknown;
+    try {
+      await session.restart();
+    } catch (error) {
+      failure = error;
+    }
+    refreshTransport();
+    if (failure !== undefined) setText(el.hint, `Audio could not start: ${errorMessage(failure)}`);
+  });
+  session.background.onStopRequested = () => {
+    if (session.playing) session.stop();
+    refreshTransport();
+  };
+
+  // A drop-down changed with the pointer gives up the focus, so later keys reach the keyboard source.
+  let pressed: EventTarget | null = null;
+  doc.addEventListener('pointerdown', (event) => (pressed = event.target), { capture: true });
+  doc.addEventListener('keydown', () => (pressed = null), { capture: true });
+  const dropDown = (select: HTMLSelectElement, onChange: () => void): void => {
+    select.addEventListener('change', () => {
+      if (pressed instanceof Node && select.contains(pressed)) select.blur();
+      pressed = null;
+      onChange();
+    });
+  };
+
+  // Playlist.
+  const pieceSeconds = pieceWindow(platform.search);
+  el.playlistOn.checked = playlistOn;
+  el.playlistStyles.value = playlistStyles;
+  const applyPlaylist = (): void => {
+    playlistOn = el.playlistOn.checked;
+    playlistStyles = el.playlistStyles.value === 'sensors' ? 'sensors' : 'keep';
+    session.setPlaylist(
+      playlistOn ? (pieceSeconds ? { styles: playlistStyles, seconds: pieceSeconds } : { styles: playlistStyles }) : undefined,
+    );
+    el.playlistStyles.disabled = !playlistOn;
+    prefs.playlist = playlistOn;
+    prefs.playlistStyles = playlistStyles;
+    save();
+    refreshTransport();
+  };
+  el.playlistOn.addEventListener('change', applyPlaylist);
+  dropDown(el.playlistStyles, applyPlaylist);
+  applyPlaylist();
+
+  // Pieces.
+  const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
+  session.onPieceDone = (record) => {
+    void shelf.add(record);
+  };
+  session.onPieceStart = (piece) => {
+    if (piece.style.id === style.id && pageTempo(piece.bpm, tempo.current) === tempo.current) return;
+    style = piece.style;
+    tempo.show(piece.bpm);
+    prefs.styleId = style.id;
+    prefs.bpm = tempo.current;
+    save();
+    chips.draw(style);
+  };
+  el.nextPiece.addEventListener('click', (event) => {
+    pointerPress(event, el.nextPiece);
+    session.skipPiece();
+  });
+  session.beforeStart = (startSeconds) => {
+    const replay = manager.get('replay');
+    if (replay instanceof ReplaySource && manager.isOn('replay')) replay.rewind(startSeconds);
+  };
+
+  // Modes (Play only until the Flow and Lab views come).
+  let mode: Mode = 'play';
+  const setMode = (next: Mode): void => {
+    if (next !== mode) platform.scrollToTop();
+    mode = next;
+    for (const button of el.modeButtons) button.setAttribute('aria-pressed', String(button.dataset.mode === mode));
+    for (const panel of el.modePanels) panel.hidden = panel.dataset.mode !== mode;
+  };
+  for (const button of el.modeButtons) button.addEventListener('click', () => setMode(button.dataset.mode as Mode));
+  setMode('play');
+
+  // The refresh loop.
+  const scope = new OutputScope(el.scope, () => platform.pixelRatio());
+  let prevFrame: number | undefined;
+  let lastSlow = Number.NEGATIVE_INFINITY;
+  let lastScope = Number.NEGATIVE_INFINITY;
+  let seenVersion = -1;
+  let seenRouter: unknown;
+  let seenPartition = '';
+  let seenWaiting: boolean | undefined;
+
+  const slowTick = (): void => {
+    const partitionKey = JSON.stringify(session.partition());
+    if (session.hub.version !== seenVersion || session.router !== seenRouter || partitionKey !== seenPartition) {
+      seenVersion = session.hub.version;
+      seenRouter = session.router;
+      seenPartition = partitionKey;
+      refreshTransport();
+    }
+    recorder.update();
+    const view = session.view();
+    const snapshot = view?.snapshot;
+    const readout = readoutOf(snapshot);
+    setText(el.roKey, readout.key);
+    setText(el.roChord, readout.chord);
+    setText(el.roPos, readout.position);
+    el.formBlock.hidden = !(view?.form != null && snapshot?.waiting === false);
+    setText(
+      el.piecesBadge,
+      piecesBadge({
+        playingPieces: session.playingPieces,
+        canRecord: session.canRecord,
+        songMode: songOn(),
+        playlistOn,
+      }),
+    );
+    const waiting = snapshot ? snapshot.waiting : undefined;
+    if (waiting !== seenWaiting) {
+      seenWaiting = waiting;
+      refreshTransport();
+    }
+  };
+
+  const frame = (nowMs: number): void => {
+    const dt = prevFrame === undefined ? 0 : Math.min(0.25, Math.max(0, (nowMs - prevFrame) / 1000));
+    prevFrame = nowMs;
+    session.idleUpdate(dt);
+    const analyser = session.analyserNode;
+    if (analyser) {
+      scope.draw(analyser);
+      lastScope = nowMs;
+    } else if (nowMs - lastScope >= IDLE_SCOPE_MS) {
+      scope.draw(undefined);
+      lastScope = nowMs;
+    }
+    if (nowMs - lastSlow > SLOW_TICK_MS) {
+      lastSlow = nowMs;
+      slowTick();
+    }
+    platform.requestFrame(frame);
+  };
+  refreshTransport();
+  platform.requestFrame(frame);
+
+  return { session, manager, shelf, preferences: prefs };
+}

@@ -1,0 +1,115 @@
+// The record and load controls of the sources panel.
+import {
+  formatDuration,
+  loadRecording,
+  type RecordableHub,
+  Recorder,
+  ReplaySource,
+  type ReplayPlatform,
+  type SensorRecording,
+  serializeRecording,
+} from '../recordings';
+import type { SourceManager } from '../sources';
+
+/** The status line at first. */
+export const RECORD_IDLE = 'Record a session to replay it later, on this or any other device.';
+
+/** "korvalen-{YYYYMMDD}-{HHMM}.json" for a wall-clock time, in UTC. */
+export function recordingFileName(epochMs: number): string {
+  const d = new Date(epochMs);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const date = `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
+  return `korvalen-${date}-${two(d.getUTCHours())}${two(d.getUTCMinutes())}.json`;
+}
+
+/** What the controls need of the page. */
+export interface RecorderControlsOptions {
+  readonly button: HTMLButtonElement;
+  readonly load: HTMLButtonElement;
+  readonly picker: HTMLInputElement;
+  readonly status: HTMLElement;
+  readonly hub: RecordableHub;
+  readonly manager: SourceManager;
+  readonly replay: ReplayPlatform;
+  /** Wall clock in milliseconds. */
+  wallNow(): number;
+  /** Offers a file for download under a name. */
+  save(name: string, blob: Blob): void;
+  /** Called after a replay source was added and enabled (or failed). */
+  onReplay?(on: boolean): void;
+}
+
+/** Records the hub to a file and loads a file back as the `replay` source. */
+export class RecorderControls {
+  private readonly o: RecorderControlsOptions;
+  private readonly recorder = new Recorder();
+
+  constructor(options: RecorderControlsOptions) {
+    this.o = options;
+    options.button.addEventListener('click', () => this.toggle());
+    options.load.addEventListener('click', () => options.picker.click());
+    options.picker.addEventListener('change', () => {
+      const file = options.picker.files?.[0];
+      // Cleared so that choosing the same file again reports a change.
+      options.picker.value = '';
+      if (file) void this.load(file);
+    });
+  }
+
+  /** Whether a recording runs. */
+  get recording(): boolean {
+    return this.recorder.recording;
+  }
+
+  /** Refreshes the status line while recording (the page calls it at its slow tick). */
+  update(): void {
+    if (!this.recorder.recording) return;
+    const count = this.recorder.sampleCount.toLocaleString();
+    this.setStatus(`Recording ${formatDuration(this.recorder.duration)} · ${count} readings`);
+  }
+
+  /** Loads a recording file and replays it. */
+  async load(file: Blob & { readonly name: string }): Promise<void> {
+    const text = await file.text();
+    const result = loadRecording(text, file.name);
+    if (typeof result === 'string') {
+      this.setStatus(result);
+      return;
+    }
+    const source = new ReplaySource(result, file.name, this.o.replay);
+    this.o.manager.add(source);
+    this.setStatus(`Replaying ${file.name}. Turn other sources off to hear only the recording.`);
+    const on = await this.o.manager.enable(source.id);
+    this.o.onReplay?.(on);
+  }
+
+  private toggle(): void {
+    const { button } = this.o;
+    if (!this.recorder.recording) {
+      this.recorder.start(this.o.hub, this.o.wallNow());
+      button.setAttribute('aria-pressed', 'true');
+      button.textContent = 'Stop and save';
+      this.update();
+      return;
+    }
+    const recording = this.recorder.stop();
+    button.setAttribute('aria-pressed', 'false');
+    button.textContent = 'Record sensors';
+    if (recording.samples.length === 0) {
+      this.setStatus('Nothing recorded. Turn on a source first.');
+      return;
+    }
+    const name = recordingFileName(this.o.wallNow());
+    this.o.save(name, new Blob([serializeRecording(recording)], { type: 'application/json' }));
+    this.setStatus(`Saved ${name}: ${recording.descriptors.length} channels, ${formatDuration(lastSampleTime(recording))}.`);
+  }
+
+  private setStatus(text: string): void {
+    if (this.o.status.textContent !== text) this.o.status.textContent = text;
+  }
+}
+
+function lastSampleTime(recording: SensorRecording): number {
+  const s = recording.samples;
+  return s.length > 0 ? s[s.length - 1][0] : 0;
+}

@@ -1,0 +1,80 @@
+// The tempo group: slider, "−", "+", "Tap" and the value field.
+import { pageTempo } from './preferences';
+import { TapTempo } from './tapTempo';
+
+/** How long the Tap button stays lit after a press, milliseconds. */
+const TAP_FLASH_MS = 90;
+
+/** The elements of the tempo group. */
+export interface TempoElements {
+  readonly slider: HTMLInputElement;
+  readonly value: HTMLElement;
+  readonly slower: HTMLButtonElement;
+  readonly faster: HTMLButtonElement;
+  readonly tap: HTMLButtonElement;
+}
+
+/** Wires the tempo controls; every change goes through `set`, which rounds, clamps and reports it. */
+export class TempoControls {
+  private readonly el: TempoElements;
+  private readonly taps = new TapTempo();
+  private readonly onChange: (bpm: number) => void;
+  private bpm: number;
+  private flashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    elements: TempoElements,
+    initialBpm: number,
+    onChange: (bpm: number) => void,
+    nowMs: () => number,
+  ) {
+    this.el = elements;
+    this.onChange = onChange;
+    this.bpm = pageTempo(initialBpm);
+    elements.slider.min = '60';
+    elements.slider.max = '200';
+    elements.slider.step = '1';
+    elements.slider.addEventListener('input', () => this.set(Number(elements.slider.value)));
+    elements.slower.addEventListener('click', () => this.set(this.bpm - 1));
+    elements.faster.addEventListener('click', () => this.set(this.bpm + 1));
+    elements.tap.addEventListener('click', () => {
+      const bpm = this.taps.tap(nowMs());
+      if (bpm !== undefined) this.set(bpm);
+      this.flash();
+    });
+  }
+
+  /** The current tempo, BPM. */
+  get current(): number {
+    return this.bpm;
+  }
+
+  /** Sets the tempo (rounded, 60..200), shows it and reports it. */
+  set(bpm: number): void {
+    this.show(bpm);
+    this.onChange(this.bpm);
+  }
+
+  /** Shows a tempo without reporting it (a piece that brought its own tempo). */
+  show(bpm: number): void {
+    this.bpm = pageTempo(bpm, this.bpm);
+    const text = String(this.bpm);
+    if (this.el.slider.value !== text) this.el.slider.value = text;
+    if (this.el.value.textContent !== text) this.el.value.textContent = text;
+  }
+
+  /** Releases the flash timer. */
+  dispose(): void {
+    if (this.flashTimer !== undefined) clearTimeout(this.flashTimer);
+  }
+
+  private flash(): void {
+    const tap = this.el.tap;
+    tap.classList.add('is-lit');
+    if (this.flashTimer !== undefined) clearTimeout(this.flashTimer);
+    this.flashTimer = setTimeout(() => {
+      this.flashTimer = undefined;
+      tap.classList.remove('is-lit');
+    }, TAP_FLASH_MS);
+  }
+}
