@@ -12,7 +12,7 @@ for (const style of styles) {
     const res = await lab.audio.renderOffline({ style, seconds, sampleRate: sr });
     const s = lab.stats(res.buffer);
     const ch = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
-    return { lufs: +lab.audio.integratedLoudness(ch, res.buffer.sampleRate).toFixed(1), style: res.style, bpm: res.bpm, rtf: +(seconds / res.renderSeconds).toFixed(1), peak: +s.peak.toFixed(3), rms: +s.rms.toFixed(4), finite: s.finite, steps: res.steps, events: res.events, made: res.nodesMade, maxAlive: res.maxNodesAlive, alive: res.nodesMade - res.nodesReleased };
+    return { lufs: +lab.audio.integratedLoudness(ch, res.buffer.sampleRate).toFixed(1), style: res.style, bpm: res.bpm, rtf: +(seconds / res.renderSeconds).toFixed(1), stepShare: +(res.stepSeconds / res.renderSeconds).toFixed(2), audioOnlyRtf: +(seconds / (res.renderSeconds - res.stepSeconds)).toFixed(1), peak: +s.peak.toFixed(3), rms: +s.rms.toFixed(4), finite: s.finite, steps: res.steps, events: res.events, made: res.nodesMade, maxAlive: res.maxNodesAlive, alive: res.nodesMade - res.nodesReleased };
   }, { style, seconds: Number(process.argv[3] ?? 20), sr: Number(process.argv[4] ?? 48000) });
   console.log(JSON.stringify(r));
 }

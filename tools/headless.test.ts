@@ -57,21 +57,24 @@ describe('headless run', () => {
     expect(() => headlessRun({ style: 'polka' })).toThrow(/unknown style "polka"/);
   });
 
-  it.each(StyleList.map((s) => [s.id, s] as const))('plays 30 minutes of %s with every event well formed', (_, style) => {
-    const found: string[] = [];
-    const cap = style.palette.maxEventsPerStep;
-    const result = headlessRun({
-      style,
-      steps: 120 * style.defaultTempo,
-      lines: false,
-      onStep: (events, step, engine) => {
-        if (found.length > 20 || events.length === 0) return;
-        const roleOf: Record<string, string> = {};
-        for (const t of engine.genome?.tracks ?? []) roleOf[t.slot] = t.role;
-        found.push(...faults(events, step, cap, roleOf));
-      },
-    });
-    expect(found).toEqual([]);
-    expect(result.events).toBeGreaterThan(1000);
-  });
+  it.each(StyleList.map((s) => [s.id, s] as const))(
+    'plays 30 minutes of %s with every event well formed',
+    (_, style) => {
+      const found: string[] = [];
+      const cap = style.palette.maxEventsPerStep;
+      const result = headlessRun({
+        style,
+        steps: 120 * style.defaultTempo,
+        lines: false,
+        onStep: (events, step, engine) => {
+          if (found.length > 20 || events.length === 0) return;
+          const roleOf: Record<string, string> = {};
+          for (const t of engine.genome?.tracks ?? []) roleOf[t.slot] = t.role;
+          found.push(...faults(events, step, cap, roleOf));
+        },
+      });
+      expect(found).toEqual([]);
+      expect(result.events).toBeGreaterThan(1000);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // A headless run: simulated sensors on a fake clock feed a hub, an engine is ticked at the tempo.
-import { type EngineEvent, Engine } from '../src/engine';
+import { Engine, type EngineEvent } from '../src/engine';
 import { Hub } from '../src/signals';
 import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from '../src/sources';
 import { findStyle, type Style, StyleList } from '../src/styles';
@@ -45,7 +45,8 @@ export function resolveStyle(style: string | Style | undefined): Style {
   if (style === undefined) return StyleList[0];
   if (typeof style !== 'string') return style;
   const found = findStyle(style);
-  if (!found) throw new Error(`headlessRun: unknown style "${style}" (known: ${StyleList.map((s) => s.id).join(', ')})`);
+  if (!found)
+    throw new Error(`headlessRun: unknown style "${style}" (known: ${StyleList.map((s) => s.id).join(', ')})`);
   return found;
 }
 

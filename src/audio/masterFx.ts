@@ -1,5 +1,6 @@
 // The performance stage of the mix: ten master effects thrown over the whole mix for a few steps.
-import { isEffectId } from '../engine';
+// The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
+import { isEffectId } from '../engine/effects';
 import { clamp, lerp, lerpExp } from '../foundations';
 import { crushCurve } from './curves';
 import { holdAt } from './envelope';

@@ -39,8 +39,9 @@ export interface OfflineResult {
   readonly nodesReleased: number;
   /** Most voice and chain nodes alive at any wake-up. */
   readonly maxNodesAlive: number;
-  /** Wall-clock seconds the rendering took. */
+  /** Wall-clock seconds the rendering took, and the part of them spent producing steps on the page. */
   readonly renderSeconds: number;
+  readonly stepSeconds: number;
 }
 
 /** Seconds of audio between two wake-ups of the offline scheduler. */
@@ -61,6 +62,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   let tick: (() => void) | null = null;
   let producing = true;
   let maxAlive = 0;
+  let stepMs = 0;
   const scheduler = new Scheduler(() => ctx.currentTime, {
     lookahead: options.lookahead ?? 0.12,
     timers: (_ms, fn) => {
@@ -71,6 +73,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     },
     onStep: (index, time, stepSeconds) => {
       if (!producing) return;
+      const began = performance.now();
       const step = options.step(index, time, stepSeconds);
       if (!step) {
         producing = false;
@@ -82,6 +85,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       renderer.schedule(step.events, time, stepSeconds);
       const counts = renderer.nodeCounts();
       maxAlive = Math.max(maxAlive, counts.made - counts.released);
+      stepMs += performance.now() - began;
     },
   });
   scheduler.setTempo(options.bpm);
@@ -104,5 +108,5 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   // Ended voices report on the page's thread after the render; let those reports arrive.
   await new Promise((done) => setTimeout(done, 0));
   const counts = renderer.nodeCounts();
-  return { buffer, nodesMade: counts.made, nodesReleased: counts.released, maxNodesAlive: maxAlive, renderSeconds };
+  return { buffer, nodesMade: counts.made, nodesReleased: counts.released, maxNodesAlive: maxAlive, renderSeconds, stepSeconds: stepMs / 1000 };
 }

@@ -27,7 +27,11 @@ const route = (channelId: string, weight: number): MacroRoute => ({
 });
 
 describe('sensor credits', () => {
-  const matrix = new ModMatrix({ routes: [], lfos: {}, chaos: { a: { start: 0.1, r: 0.5 }, b: { start: 0.2, r: 0.5 } } });
+  const matrix = new ModMatrix({
+    routes: [],
+    lfos: {},
+    chaos: { a: { start: 0.1, r: 0.5 }, b: { start: 0.2, r: 0.5 } },
+  });
   const routes = [route('a', 3), route('b', 1)];
 
   it('gives no dial credit for a dial held at its fallback', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EFFECT_IDS } from './effects';
 import { EffectQueue } from './effectQueue';
+import { EFFECT_IDS } from './effects';
 
 /** Runs the queue from step `from` to `to` (exclusive), queuing `plan[s]` before each emission; returns the log. */
 function run(q: EffectQueue, from: number, to: number, plan: Record<number, [string, string?][]> = {}) {
@@ -17,7 +17,14 @@ function run(q: EffectQueue, from: number, to: number, plan: Record<number, [str
 describe('effect queue', () => {
   it('throws two stutters of one step once, the second entry removed with the first', () => {
     const q = new EffectQueue(EFFECT_IDS);
-    expect(run(q, 0, 10, { 2: [['stutter', 'a'], ['stutter', 'b']] })).toEqual(['2:stutter@a']);
+    expect(
+      run(q, 0, 10, {
+        2: [
+          ['stutter', 'a'],
+          ['stutter', 'b'],
+        ],
+      }),
+    ).toEqual(['2:stutter@a']);
     expect(q.entries).toEqual([]);
   });
 

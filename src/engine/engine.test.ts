@@ -137,6 +137,26 @@ describe('accents', () => {
   });
 });
 
+describe('the laptop lid', () => {
+  it('throws one tape stop for one fast closing, credited to the lid, and re-arms once it has moved back', () => {
+    const rig = new EngineRig('techno');
+    rig.add('x.light', 'light');
+    const lid = rig.add('x.lid', 'lid.angle', 1);
+    rig.tickTo(40);
+    const news: string[] = [];
+    for (let s = 40; s < 100; s++) {
+      lid.value = Math.max(0, 1 - (s - 40) * 0.25);
+      rig.tick();
+      for (const n of rig.engine.view().news) if (n.what === 'fx') news.push(`${s} ${n.sensor} ${n.text}`);
+    }
+    const throws = rig.log.flat().filter((e) => e.fx === 'tapeStop');
+    expect(throws).toHaveLength(1);
+    expect(throws[0].durSteps).toBe(8);
+    expect(news).toEqual([`${throws[0].step} x.lid label Tape stop`]);
+    expect(rig.engine.lidLatched).toBe(false);
+  });
+});
+
 describe('the effects lane', () => {
   function laneRun(kind: 'intro' | 'riff'): number {
     const rig = new EngineRig('techno', {

@@ -156,7 +156,7 @@ export class Engine {
 
   /** Makes an engine; `makers` supply the piece form and the song player (modes without a maker play free). */
   constructor(options: EngineOptions, makers: ModeMakers = MODE_MAKERS) {
-    if (!options || !options.style) throw new Error('Engine: no style');
+    if (!options?.style) throw new Error('Engine: no style');
     this.style = options.style;
     this.seed0 = Number.isFinite(options.seed) ? Math.floor(options.seed as number) : 0;
     this.keyRoot = Number.isFinite(options.keyRoot) ? options.keyRoot : undefined;
@@ -211,8 +211,7 @@ export class Engine {
       this.boundaryChecks(s, live, macros);
     }
     if (b === 0) this.measureDrift(s);
-    const events =
-      form && form.phase !== 'playing' ? form.playFinal(s) : playStep(this, s, live, macros, triggers);
+    const events = form && form.phase !== 'playing' ? form.playFinal(s) : playStep(this, s, live, macros, triggers);
     form?.refreshView();
     return events;
   }

@@ -1,4 +1,8 @@
 // Public surface of the engine subsystem.
+
+export { type CreditLog, type CreditReading, SensorCredits } from './credits';
+export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
+export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';
 export {
   EFFECT_IDS,
   EFFECTS,
@@ -8,12 +12,8 @@ export {
   isEffectId,
   KIND_EFFECTS,
 } from './effects';
-export { defaultGlobals, type EngineEvent, type Globals } from './events';
-export { buildEvents, chooseVoicing, type HarmonyContext, type HitContext, Realizer } from './realizer';
-export { type CreditLog, type CreditReading, SensorCredits } from './credits';
-export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
-export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';
 export { Engine, type RebuildTheme, slotNumber } from './engine';
+export { defaultGlobals, type EngineEvent, type Globals } from './events';
 export {
   MODE_MAKERS,
   type ModeMakers,
@@ -23,8 +23,15 @@ export {
   type SongPlayer,
   type SongPlayerMaker,
 } from './modes';
-export { type NewsItem, type NewsWhat } from './news';
+export type { NewsItem, NewsWhat } from './news';
 export type { EngineOptions, FormOptions, KeySource, RebuildInfo, RebuildReason, SongOptions } from './options';
+export type { FormState, FormView, SectionChoice, SectionRecord } from './piece/formState';
+export { makePieceForm, PiecePlayer } from './piece/piecePlayer';
+export { buildEvents, chooseVoicing, type HarmonyContext, type HitContext, Realizer } from './realizer';
+export type { PendingEdit, StoredEdit } from './song/songEdits';
+export { makeSongPlayer, SongPlayback } from './song/songPlayer';
+export type { SongSettings } from './song/songSettings';
+export type { SongView } from './song/songView';
 export {
   copyPartitionView,
   type EngineView,
@@ -39,9 +46,3 @@ export {
   TrigCopies,
   trackViews,
 } from './views';
-export type { FormState, FormView, SectionChoice, SectionRecord } from './piece/formState';
-export { makePieceForm, PiecePlayer } from './piece/piecePlayer';
-export { makeSongPlayer, SongPlayback } from './song/songPlayer';
-export type { PendingEdit, StoredEdit } from './song/songEdits';
-export type { SongSettings } from './song/songSettings';
-export type { SongView } from './song/songView';

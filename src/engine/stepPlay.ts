@@ -5,9 +5,9 @@ import type { FiredTrig, Track, TrackParams, Trig } from '../patterns';
 import { type DialValues, mayAct, type TriggerValues } from '../routing';
 import type { Channel } from '../signals';
 import { EventCap } from '../styles';
+import { EFFECTS, type EffectId } from './effects';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
-import { EFFECTS, type EffectId } from './effects';
 import { feedMatrix } from './matrixFeed';
 import { buildEvents, type HarmonyContext } from './realizer';
 
@@ -133,7 +133,13 @@ export function playStep(
   const paramsOf = engine.mixer.mix(tracks, matrix);
   const stepsLeft = Math.max(1, engine.sectionEnd(s, bars, length) - s);
   const context = { fill, nei: false };
-  const hitContext = { params: undefined as unknown as TrackParams, harmony: ctx, energy: dials.energy, step: s, stepsLeft };
+  const hitContext = {
+    params: undefined as unknown as TrackParams,
+    harmony: ctx,
+    energy: dials.energy,
+    step: s,
+    stepsLeft,
+  };
   for (let i = 0; i < tracks.length; i++) {
     const track = tracks[i];
     const runner = runners[i];
@@ -147,7 +153,7 @@ export function playStep(
       continue;
     }
     context.nei = runner.lastCond;
-    if (form && form.resting(track.slot)) {
+    if (form?.resting(track.slot)) {
       state[track.slot] = { params, fired: 0 };
       continue;
     }
@@ -158,10 +164,7 @@ export function playStep(
     const realizer = engine.realizers[track.slot];
     if (b === 0 && hits.length === 0) {
       const back = form ? form.restedBefore(track.slot) : false;
-      if (
-        (track.role === 'drone' && (back || realizer.droneStale(ctx.scale))) ||
-        (track.role === 'pad' && back)
-      ) {
+      if ((track.role === 'drone' && (back || realizer.droneStale(ctx.scale))) || (track.role === 'pad' && back)) {
         const speed = Number.isFinite(track.scale) && track.scale > 0 ? track.scale : 1;
         const hit: FiredTrig = {
           trig: firstTrig(track) ?? holdTrig(track),
@@ -216,7 +219,7 @@ function applyAccent(engine: Engine, s: number, events: EngineEvent[], fired: Re
   let best: Track | undefined;
   let bestRank = Infinity;
   for (const t of genome.tracks) {
-    if (t.role !== 'drum' || (form && form.resting(t.slot))) continue;
+    if (t.role !== 'drum' || form?.resting(t.slot)) continue;
     const i = ACCENT_VOICES.indexOf(t.voice ?? 'perc');
     const rank = i < 0 ? ACCENT_VOICES.length : i;
     if (rank < bestRank) {

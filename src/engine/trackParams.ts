@@ -5,7 +5,7 @@ import type { ModMatrix, ModRoute } from '../routing';
 const PARAM_COUNT = 14;
 
 function unit(x: number): number {
-  return x > 0 ? (x < 1 ? x : 1) : 0;
+  return x > 0 ? Math.min(x, 1) : 0;
 }
 
 function finite(x: number): number {

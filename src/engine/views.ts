@@ -10,7 +10,7 @@ import {
   type Trig,
 } from '../patterns';
 import type { Area, DialValues, ModRouteView, Partition, PartitionLevel } from '../routing';
-import type { Hub } from '../signals';
+import { groupOf, type Hub } from '../signals';
 import type { Palette } from '../styles';
 import type { DriftRecord } from './driftLog';
 import type { Globals } from './events';
@@ -122,7 +122,7 @@ export function partitionView(partition: Partition | undefined, hub: Pick<Hub, '
       const ids = Object.keys(partition.channels)
         .filter((id) => {
           const ch = hub.get(id);
-          return ch !== undefined && (ch.desc.group || ch.desc.source || 'default') === g.group;
+          return ch !== undefined && groupOf(ch.desc) === g.group;
         })
         .sort();
       return {
@@ -192,7 +192,9 @@ export function trackViews(src: TrackViewSource): TrackView[] {
   return src.tracks.map((track, i) => {
     const runner = src.runners[i];
     const state = Object.hasOwn(src.state, track.slot) ? src.state[track.slot] : undefined;
-    const machine = Object.hasOwn(src.palette.machines, track.machine) ? src.palette.machines[track.machine] : undefined;
+    const machine = Object.hasOwn(src.palette.machines, track.machine)
+      ? src.palette.machines[track.machine]
+      : undefined;
     const view: TrackView = {
       slot: track.slot,
       role: track.role,

@@ -1,5 +1,6 @@
 // The genome: everything one section plays, written from the sensors' fingerprint and a chain seed.
-import { EFFECT_IDS, type EffectId, effectForKind } from '../engine';
+// The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
+import { EFFECT_IDS, type EffectId, effectForKind } from '../engine/effects';
 import { clamp, hashString, type ModeId, mixHash, Rng, sortByBrightness } from '../foundations';
 import type { HarmonyGenes } from '../harmony';
 import {

@@ -1,4 +1,5 @@
-import { EFFECT_IDS } from '../engine';
+// The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
+import { EFFECT_IDS } from '../engine/effects';
 import { clamp, lerp, type Rng } from '../foundations';
 import type { Machine } from '../styles';
 import { arpeggio } from './arpeggio';

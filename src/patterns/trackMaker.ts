@@ -1,4 +1,5 @@
-import { EFFECT_IDS, type EffectId } from '../engine';
+// The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
+import { EFFECT_IDS, type EffectId } from '../engine/effects';
 import { clamp, type Rng } from '../foundations';
 import { drawLfoSpec } from '../routing';
 import type { Machine, Palette } from '../styles';

@@ -1,4 +1,5 @@
-import { effectForKind } from '../engine';
+// The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
+import { effectForKind } from '../engine/effects';
 import { hashString, mixHash } from '../foundations';
 import type { Timescale } from '../signals';
 import { AREA_IDS, AREA_INDEX, type Area, type AreaChannel, type AreaScores } from './areas';

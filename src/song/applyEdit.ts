@@ -1,4 +1,5 @@
-import { EFFECT_IDS, EFFECTS, type EffectId } from '../engine';
+// The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
+import { EFFECT_IDS, EFFECTS, type EffectId } from '../engine/effects';
 import { clamp, mixHash, mod, Rng } from '../foundations';
 import { makeTrack, type Track, type Trig, writeOneTrig, writePattern } from '../patterns';
 import type { Machine } from '../styles';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Recorder, Replayer, serializeRecording, validateRecording } from '../../recordings';
 import type { ChannelSample } from '../../signals';
-import { BAR, eventHash, type ScriptedInput, SongRig, STEP } from './songRig.test-helpers';
+import { BAR, eventHash, type ScriptedInput, SongRig } from './songRig.test-helpers';
 
 const ORIGIN = 10.08;
 
-/** Keys, a tilt swept across its zones, a compass crossing north and two shakes, over 12 bars. */
+/** Keys, a tilt swept across its zones, a compass crossing north and three shakes, over 12 bars. */
 function script(shiftPress = false): ScriptedInput[] {
   const at = (s: number) => ORIGIN + s;
   const inputs: ScriptedInput[] = [
@@ -21,7 +21,7 @@ function script(shiftPress = false): ScriptedInput[] {
     const t = at(0.013 + i * 0.1);
     inputs.push({ t, id: 'phone.pitch', v: Math.round(80 * Math.sin(i / 30)) });
     inputs.push({ t, id: 'phone.heading', v: (300 + i * 0.5) % 360 });
-    const shake = i === 70 || i === 150;
+    const shake = i === 70 || i === 150 || i === 201;
     inputs.push({ t, id: 'phone.accel', v: shake ? 18 : 0.5 });
   }
   return inputs;
@@ -39,11 +39,13 @@ describe('same inputs, same music', () => {
     const b = run();
     const moved = run(true);
     expect(eventHash(b.log)).toBe(eventHash(a.log));
-    expect(eventHash(a.log)).toBe(1591213117);
+    expect(eventHash(a.log)).toBe(3418199413);
     expect(eventHash(moved.log)).not.toBe(eventHash(a.log));
     // The inputs did edit the song: keys, the tilt's zones, the compass and the shakes.
     const inputs = a.player.edits.map((e) => e.input);
-    expect(inputs).toEqual(expect.arrayContaining(['key:KeyQ', 'onset:phone.accel', 'zone:phone.pitch']));
+    expect(inputs).toEqual(
+      expect.arrayContaining(['key:KeyQ', 'onset:phone.accel', 'zone:phone.heading', 'zone:phone.pitch']),
+    );
     expect(a.player.version).toBe(b.player.version);
     expect(moved.player.version).toBe(a.player.version);
   });
@@ -78,7 +80,8 @@ describe('a recorded session replayed into song mode', () => {
     expect(replay.hub.list().every((c) => c.desc.id.startsWith('replay:'))).toBe(true);
     replay.tick(12 * 16);
     expect(eventHash(replay.log)).toBe(eventHash(live.log));
+    const inputs = (rig: SongRig) => rig.player.edits.map((e) => [e.input.replace('replay:', ''), e.count]);
+    expect(inputs(replay)).toEqual(inputs(live));
     expect(replay.player.edits.map((e) => e.input)).toContain('zone:replay:phone.pitch');
-    expect(STEP).toBe(0.125);
   });
 });

@@ -1,10 +1,25 @@
 // Song mode's inputs: the time-aligned log read at a delay, mapped to effects and counted into edits.
-import { domainsOf, partition as partitionOf } from '../../routing';
+import { domainsOf, type Partition, partition as partitionOf } from '../../routing';
 import { type ChannelDescriptor, groupOf, type Hub, type Timescale } from '../../signals';
-import { EditTracker, InputLog, InputMapper, isZoneSensor, type LogReading, pressInput } from '../../song';
+import {
+  EditTracker,
+  InputLog,
+  InputMapper,
+  isZoneSensor,
+  type LogReading,
+  pressInput,
+  type SensorResult,
+} from '../../song';
 import type { Engine } from '../engine';
 import { partitionView } from '../views';
 import type { SongSettings } from './songSettings';
+
+interface SensorAnswer {
+  readonly desc: ChannelDescriptor;
+  readonly partition: Partition | undefined;
+  readonly timescale: Timescale;
+  readonly map: SensorResult | undefined;
+}
 
 /** The log, mapper and tracker of one song engine, with the time read up to. */
 export class SongInputs {
@@ -15,6 +30,9 @@ export class SongInputs {
   readT = Number.NEGATIVE_INFINITY;
   // The descriptors the partition was last computed from, to skip the key text while nothing changed.
   private partitionFrom: ChannelDescriptor[] = [];
+  // Per channel, what the mapper answered for its descriptor, timescale and the partition then in force: the
+  // answer is a pure function of those, and asking anew on every step costs more than the rest of the reading.
+  private sensorMaps: Record<string, SensorAnswer> = Object.create(null);
 
   constructor(hub: Hub, settings: SongSettings) {
     this.log = new InputLog(hub, settings.origin);
@@ -65,8 +83,14 @@ export class SongInputs {
   private reading(engine: Engine, r: LogReading): void {
     const desc = this.log.describe(r.id);
     if (!desc) return;
-    const owned = domainsOf(engine.partition, r.id);
-    const map = this.mapper.sensor(desc, r.timescale, owned);
+    const p = engine.partition;
+    let answer = this.sensorMaps[r.id];
+    if (!answer || answer.desc !== desc || answer.partition !== p || answer.timescale !== r.timescale) {
+      const map = this.mapper.sensor(desc, r.timescale, domainsOf(p, r.id));
+      answer = { desc, partition: p, timescale: r.timescale, map };
+      this.sensorMaps[r.id] = answer;
+    }
+    const map = answer.map;
     if (!map) return;
     this.tracker.reading(r.id, r.label, r.x, map, {
       sensors: map.sensors,

@@ -3,7 +3,7 @@ import { hashString } from '../../foundations';
 import { applyEdits, baseSong, evolveSong, type SongEdit } from '../../song';
 import { blues, techno } from '../../styles';
 import { loopFill } from './loopPlay';
-import { BAR, SongRig, STEP, withoutSteps } from './songRig.test-helpers';
+import { BAR, SongRig, withoutSteps } from './songRig.test-helpers';
 import { songSettings } from './songSettings';
 import { editsVersion, songVersion } from './songVersion';
 
@@ -50,7 +50,12 @@ describe('song clock and loop', () => {
     const rebuilt = rig.log.slice(16, 64).map(withoutSteps);
     expect(rebuilt).toEqual(rig.log.slice(80, 128).map(withoutSteps));
     expect(rebuilt.flat().some((e) => e.part === slot)).toBe(false);
-    expect(rig.log.slice(0, 16).flat().some((e) => e.part === slot)).toBe(true);
+    expect(
+      rig.log
+        .slice(0, 16)
+        .flat()
+        .some((e) => e.part === slot),
+    ).toBe(true);
   });
 });
 
@@ -261,6 +266,5 @@ describe('the engine in song mode', () => {
       evolve: false,
     });
     expect(songSettings({ seed: 1, loopBars: 0.2 }).loopBars).toBe(1);
-    expect(STEP * 16).toBe(BAR);
   });
 });

@@ -1,8 +1,7 @@
 // What the engine reports about the song to the screens: the song view and the song snapshot.
 import type { DialValues } from '../../routing';
-import type { ZoneRecord } from '../../song';
+import type { SongChord, ZoneRecord } from '../../song';
 import type { Snapshot } from '../views';
-import type { SongChord } from '../../song';
 import type { PendingEdit, StoredEdit } from './songEdits';
 
 /** The song part of the engine view in song mode. */
