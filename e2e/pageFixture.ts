@@ -38,7 +38,8 @@ export async function openPage(page: Page, path = '/'): Promise<void> {
   await expect(page.locator('#source-list .source-row').first()).toBeVisible();
   await page.waitForFunction(() => {
     const m = window.korvalenPage?.manager;
-    return m !== undefined && m.list().every((s) => m.state(s.id).status !== 'starting');
+    if (!m) return false;
+    return m.list().every((s) => m.state(s.id).status !== 'starting');
   });
 }
 

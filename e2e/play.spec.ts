@@ -76,3 +76,18 @@ test.describe('playing', () => {
     await page.locator('#play').click();
   });
 });
+
+test('with reduced motion the page transitions are off', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openPage(page);
+  const durations = await page.evaluate(() =>
+    [document.getElementById('play'), document.querySelector('.chip')].map(
+      (el) => el && getComputedStyle(el).transitionDuration,
+    ),
+  );
+  expect(durations.every((d) => d !== null && /^0s(, 0s)*$/.test(d))).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  expect(
+    await page.evaluate(() => getComputedStyle(document.getElementById('play') as Element).transitionDuration),
+  ).not.toBe('0s, 0s');
+});

@@ -42,6 +42,8 @@ export interface OfflineResult {
   /** Wall-clock seconds the rendering took, and the part of them spent producing steps on the page. */
   readonly renderSeconds: number;
   readonly stepSeconds: number;
+  /** Wall-clock seconds since the render began, at each whole second of audio (index 0 is 0). */
+  readonly wallAt: readonly number[];
 }
 
 /** Seconds of audio between two wake-ups of the offline scheduler. */
@@ -94,19 +96,30 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     const at = Math.ceil((k * WAKE_SECONDS) / quantum) * quantum;
     if (at >= frames / sampleRate) return;
     ctx.suspend(at).then(() => {
+      if (Math.floor(at) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
       tick?.();
       wakeAt(k + 1);
       return ctx.resume();
     });
   };
+  const wallAt: number[] = [];
+  let started = 0;
   scheduler.start(options.bpm, 0.05);
   wakeAt(1);
-  const started = performance.now();
+  started = performance.now();
   const buffer = await ctx.startRendering();
   const renderSeconds = (performance.now() - started) / 1000;
   scheduler.stop();
   // Ended voices report on the page's thread after the render; let those reports arrive.
   await new Promise((done) => setTimeout(done, 0));
   const counts = renderer.nodeCounts();
-  return { buffer, nodesMade: counts.made, nodesReleased: counts.released, maxNodesAlive: maxAlive, renderSeconds, stepSeconds: stepMs / 1000 };
+  return {
+    buffer,
+    nodesMade: counts.made,
+    nodesReleased: counts.released,
+    maxNodesAlive: maxAlive,
+    renderSeconds,
+    stepSeconds: stepMs / 1000,
+    wallAt,
+  };
 }

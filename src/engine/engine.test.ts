@@ -137,6 +137,28 @@ describe('accents', () => {
   });
 });
 
+describe('drones', () => {
+  it('re-strike on a bar line without a hit when the held drone is for another key', () => {
+    const plain = new EngineRig('ambient');
+    plain.add('x.light', 'light');
+    plain.tickTo(113);
+    expect(plain.engine.rebuildInfo.step).toBe(0);
+    const drone = plain.engine.genome?.tracks.find((t) => t.role === 'drone');
+    if (!drone) throw new Error('ambient without drone');
+    const quiet = [32, 48, 64, 80, 96, 112].find((s) => !plain.log[s].some((e) => e.part === drone.slot));
+    if (quiet === undefined) throw new Error('no quiet bar line');
+    const stale = new EngineRig('ambient');
+    stale.add('x.light', 'light');
+    stale.tickTo(quiet);
+    stale.engine.realizers[drone.slot].heldKey = 'stale';
+    const events = stale.tick().filter((e) => e.part === drone.slot);
+    expect(events.length).toBeGreaterThan(0);
+    expect(events[0].midi).toBeGreaterThanOrEqual(drone.range[0]);
+    expect(stale.engine.realizers[drone.slot].droneStale(stale.engine.harmony!.scale)).toBe(false);
+    expect(plain.log[quiet].some((e) => e.part === drone.slot)).toBe(false);
+  });
+});
+
 describe('the laptop lid', () => {
   it('throws one tape stop for one fast closing, credited to the lid, and re-arms once it has moved back', () => {
     const rig = new EngineRig('techno');

@@ -1,8 +1,8 @@
 // Public surface of the engine subsystem.
 
-export { type CreditLog, type CreditReading, SensorCredits } from './credits';
-export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
-export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';
+// biome-ignore-all assist/source/organizeImports: the effect catalogue must stay first (see below).
+// The effect catalogue stays first: the patterns subsystem reads it through this file while the two import
+// each other, so it must be defined before any module below starts loading.
 export {
   EFFECT_IDS,
   EFFECTS,
@@ -12,6 +12,11 @@ export {
   isEffectId,
   KIND_EFFECTS,
 } from './effects';
+
+// The rest of the surface.
+export { type CreditLog, type CreditReading, SensorCredits } from './credits';
+export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
+export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';
 export { Engine, type RebuildTheme, slotNumber } from './engine';
 export { defaultGlobals, type EngineEvent, type Globals } from './events';
 export {

@@ -206,7 +206,8 @@ export function playStep(
 
   form?.endStep();
   matrix.advance(sums, fired);
-  const out = EventCap(events, palette.maxEventsPerStep);
+  // The cap returns a copy; below the cap the list is already what it would return.
+  const out = events.length > palette.maxEventsPerStep ? EventCap(events, palette.maxEventsPerStep) : events;
   if (thrown) out.push(thrown.event);
   return out;
 }

@@ -33,6 +33,7 @@ export class TrackParamMixer {
     if (offset >= 0) this.sums[offset] += contribution;
   };
   private index = 0;
+  private readonly records: TrackParams[] = [];
 
   /** Prepares for a genome's tracks. */
   install(tracks: readonly Track[]): void {
@@ -47,9 +48,13 @@ export class TrackParamMixer {
     this.routeKeys = [];
     this.routeOffsets = [];
     this.matrix = undefined;
+    this.records.length = 0;
   }
 
-  /** The clamped parameters of every track after `matrix` was evaluated. */
+  /**
+   * The clamped parameters of every track after `matrix` was evaluated. The records are the mixer's own and are
+   * rewritten on the next call: whatever keeps one beyond the step keeps a copy.
+   */
   mix(tracks: readonly Track[], matrix: ModMatrix): TrackParams[] {
     if (matrix !== this.matrix) {
       this.matrix = matrix;
@@ -60,26 +65,27 @@ export class TrackParamMixer {
     a.fill(0);
     this.index = 0;
     matrix.eachContribution(this.addRoute);
-    const out: TrackParams[] = new Array(tracks.length);
+    const out = this.records;
+    out.length = tracks.length;
     for (let i = 0; i < tracks.length; i++) {
       const b = tracks[i].base;
       const o = i * PARAM_COUNT;
-      out[i] = {
-        level: unit(b.level + finite(a[o])),
-        pan: unit(b.pan + finite(a[o + 1])),
-        cutoff: unit(b.cutoff + finite(a[o + 2])),
-        reso: unit(b.reso + finite(a[o + 3])),
-        drive: unit(b.drive + finite(a[o + 4])),
-        decay: unit(b.decay + finite(a[o + 5])),
-        attack: unit(b.attack + finite(a[o + 6])),
-        timbre: unit(b.timbre + finite(a[o + 7])),
-        tune: unit(b.tune + finite(a[o + 8])),
-        prob: unit(b.prob + finite(a[o + 9])),
-        retrig: unit(b.retrig + finite(a[o + 10])),
-        micro: unit(b.micro + finite(a[o + 11])),
-        sendReverb: unit(b.sendReverb + finite(a[o + 12])),
-        sendDelay: unit(b.sendDelay + finite(a[o + 13])),
-      };
+      let r = out[i];
+      if (r === undefined) r = out[i] = { ...b };
+      r.level = unit(b.level + finite(a[o]));
+      r.pan = unit(b.pan + finite(a[o + 1]));
+      r.cutoff = unit(b.cutoff + finite(a[o + 2]));
+      r.reso = unit(b.reso + finite(a[o + 3]));
+      r.drive = unit(b.drive + finite(a[o + 4]));
+      r.decay = unit(b.decay + finite(a[o + 5]));
+      r.attack = unit(b.attack + finite(a[o + 6]));
+      r.timbre = unit(b.timbre + finite(a[o + 7]));
+      r.tune = unit(b.tune + finite(a[o + 8]));
+      r.prob = unit(b.prob + finite(a[o + 9]));
+      r.retrig = unit(b.retrig + finite(a[o + 10]));
+      r.micro = unit(b.micro + finite(a[o + 11]));
+      r.sendReverb = unit(b.sendReverb + finite(a[o + 12]));
+      r.sendDelay = unit(b.sendDelay + finite(a[o + 13]));
     }
     return out;
   }

@@ -21,8 +21,8 @@ export {
   type KeyValueStorage,
   PAGE_TEMPO_MAX,
   PAGE_TEMPO_MIN,
-  PREFERENCES_KEY,
   type PlaylistStyles,
+  PREFERENCES_KEY,
   type Preferences,
   pageTempo,
   prefBpm,
@@ -41,4 +41,4 @@ export { SOURCE_GROUP_NAMES, sourceGroupName } from './sourceGroups';
 export { StyleChips } from './styleChips';
 export { ACCENT, INK, LINE, STYLE_TINTS, styleTint, TRACK_COLOURS } from './styleTints';
 export { TapTempo } from './tapTempo';
-export { type TempoElements, TempoControls } from './tempoControls';
+export { TempoControls, type TempoElements } from './tempoControls';

@@ -243,7 +243,11 @@ export function startPage(platform: PagePlatform): Page {
     playlistOn = el.playlistOn.checked;
     playlistStyles = el.playlistStyles.value === 'sensors' ? 'sensors' : 'keep';
     session.setPlaylist(
-      playlistOn ? (pieceSeconds ? { styles: playlistStyles, seconds: pieceSeconds } : { styles: playlistStyles }) : undefined,
+      playlistOn
+        ? pieceSeconds
+          ? { styles: playlistStyles, seconds: pieceSeconds }
+          : { styles: playlistStyles }
+        : undefined,
     );
     el.playlistStyles.disabled = !playlistOn;
     prefs.playlist = playlistOn;

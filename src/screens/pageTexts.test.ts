@@ -25,11 +25,7 @@ describe('transportHint', () => {
       'You set tempo and style. The sensors write the rest. Turn on Mac motion to play with tilt.',
     ],
     ['song mode', { songMode: true, songSeed: 7 }, 'Seed 7: a song that loops until you change something.'],
-    [
-      'playing, no view yet',
-      { busy: true },
-      'Waiting for a sensor… the music starts on the next bar after one sends.',
-    ],
+    ['playing, no view yet', { busy: true }, 'Waiting for a sensor… the music starts on the next bar after one sends.'],
     [
       'playing, waiting',
       { busy: true, hasView: true, waiting: true },

@@ -31,9 +31,11 @@ export const START_HINT = 'You set tempo and style. The sensors write the rest.'
 export function transportHint(input: HintInput): string {
   const mac = input.macMotionHint ? ' Turn on Mac motion to play with tilt.' : '';
   if (!input.enabled) return 'Turn on at least one sensor source, in Sources below. No sensor, no music.';
-  if (!input.busy && input.songMode) return `Seed ${input.songSeed}: a song that loops until you change something.${mac}`;
+  if (!input.busy && input.songMode)
+    return `Seed ${input.songSeed}: a song that loops until you change something.${mac}`;
   if (input.busy && input.viewSeed === undefined) {
-    if (!input.hasView || input.waiting) return 'Waiting for a sensor… the music starts on the next bar after one sends.';
+    if (!input.hasView || input.waiting)
+      return 'Waiting for a sensor… the music starts on the next bar after one sends.';
     if (input.phoneChannel) return 'Shake, tilt, clap or point the camera somewhere else. The music follows.';
     return 'Playing. Every track below is written by the sensors.';
   }

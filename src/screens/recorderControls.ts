@@ -4,8 +4,8 @@ import {
   loadRecording,
   type RecordableHub,
   Recorder,
-  ReplaySource,
   type ReplayPlatform,
+  ReplaySource,
   type SensorRecording,
   serializeRecording,
 } from '../recordings';
@@ -101,7 +101,9 @@ export class RecorderControls {
     }
     const name = recordingFileName(this.o.wallNow());
     this.o.save(name, new Blob([serializeRecording(recording)], { type: 'application/json' }));
-    this.setStatus(`Saved ${name}: ${recording.descriptors.length} channels, ${formatDuration(lastSampleTime(recording))}.`);
+    this.setStatus(
+      `Saved ${name}: ${recording.descriptors.length} channels, ${formatDuration(lastSampleTime(recording))}.`,
+    );
   }
 
   private setStatus(text: string): void {

@@ -22,12 +22,7 @@ export class TempoControls {
   private bpm: number;
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    elements: TempoElements,
-    initialBpm: number,
-    onChange: (bpm: number) => void,
-    nowMs: () => number,
-  ) {
+  constructor(elements: TempoElements, initialBpm: number, onChange: (bpm: number) => void, nowMs: () => number) {
     this.el = elements;
     this.onChange = onChange;
     this.bpm = pageTempo(initialBpm);

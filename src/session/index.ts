@@ -1,5 +1,9 @@
 // Public surface of the session subsystem.
+
+export { BackgroundPlayback, type BackgroundPlugin } from './background';
+export { browserSessionPlatform, documentVisibility, playbackPlugin, type SessionWindow } from './browserPlatform';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
+export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
   INFLUENCE_AREA_IDS,
   INFLUENCE_AREAS,
@@ -25,6 +29,23 @@ export {
   type ShelfPlatform,
   type ShelfTimers,
 } from './pieceShelf';
+export type {
+  EngineOptions,
+  SessionEngine,
+  SessionPlatform,
+  SessionRenderer,
+  SessionTape,
+  SongOptions,
+} from './platform';
+export { copyPlaylist, nextPiece, nextPieceTempo, type PlaylistOptions } from './playlist';
+export {
+  LOOKAHEAD_HIDDEN,
+  LOOKAHEAD_VISIBLE,
+  MIN_PIECE_SECONDS,
+  type PieceStart,
+  Session,
+  START_AHEAD,
+} from './session';
 export {
   type StopTape,
   TAPE_BITS_PER_SECOND,
@@ -40,26 +61,6 @@ export {
   type TapeRecorderClass,
   type TapeTimers,
 } from './tape';
-export { BackgroundPlayback, type BackgroundPlugin } from './background';
-export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
-export type {
-  EngineOptions,
-  SessionEngine,
-  SessionPlatform,
-  SessionRenderer,
-  SessionTape,
-  SongOptions,
-} from './platform';
-export { copyPlaylist, nextPiece, nextPieceTempo, type PlaylistOptions } from './playlist';
-export {
-  LOOKAHEAD_HIDDEN,
-  LOOKAHEAD_VISIBLE,
-  MIN_PIECE_SECONDS,
-  type PieceStart,
-  START_AHEAD,
-  Session,
-} from './session';
 export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
 export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
-export { browserSessionPlatform, documentVisibility, playbackPlugin, type SessionWindow } from './browserPlatform';

@@ -368,3 +368,26 @@ describe('Session song mode', () => {
     expect(r.engine.options.deterministic).toBeUndefined();
   });
 });
+
+describe('Session with the real engine', () => {
+  it('waits for the bar line, then plays the live channel and serves its view', async () => {
+    const r = sessionRig();
+    const session = new Session(StyleList[0], 120, { ...r.platform, makeEngine: undefined });
+    session.hub.announce({ id: 'x.a', kind: 'motion.accel', label: 'A', source: 'x', group: 'x', rateHz: 50 });
+    await session.start();
+    let v = 0;
+    for (let i = 0; i < 160; i++) {
+      v = (v + 0.37) % 1;
+      session.hub.push({ id: 'x.a', t: 100 + i * 0.025, v: v * 9.8 });
+      r.advance(0.025);
+    }
+    const played = r.renderer.scheduled.filter((s) => s.events.length > 0);
+    expect(played.length).toBeGreaterThan(0);
+    expect(played[0].events[0].step % 16).toBe(0);
+    const view = session.view();
+    expect(view?.snapshot.waiting).toBe(false);
+    expect(view?.snapshot.keyName).not.toBe('–');
+    expect(r.renderer.calls.some((c) => c.startsWith('tracks t'))).toBe(true);
+    session.stop();
+  });
+});

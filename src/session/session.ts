@@ -1,9 +1,16 @@
 // The one playback controller: start and stop, tempo, style, solo and mute, the playlist of pieces, the views.
 import { type BusName, Renderer, Scheduler } from '../audio';
-import { Engine, type EngineEvent, type EngineOptions, type EngineView, type PartitionView, type Snapshot } from '../engine';
+import {
+  Engine,
+  type EngineEvent,
+  type EngineOptions,
+  type EngineView,
+  type PartitionView,
+  type Snapshot,
+} from '../engine';
 import type { Router } from '../routing';
 import { Hub } from '../signals';
-import { StyleList, type Style } from '../styles';
+import { type Style, StyleList } from '../styles';
 import { BackgroundPlayback } from './background';
 import { OnsetGuard } from './onsetGuard';
 import type { PieceLog, PieceRecord } from './pieceLog';
@@ -96,7 +103,6 @@ export class Session {
   private scheduler: Scheduler | undefined;
   private tape: SessionTape | undefined;
   private scope: AnalyserNode | undefined;
-  private output: GainNode | undefined;
   private readonly guard = new OnsetGuard();
   private soloId: string | undefined;
   private readonly muted: MuteRecord = {};
@@ -411,7 +417,6 @@ export class Session {
     output.connect(scope);
     this.ctx = ctx;
     this.scope = scope;
-    this.output = output;
     const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
     renderer.setTempo(this.bpm);
     for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
@@ -569,7 +574,6 @@ export class Session {
     const ctx = this.ctx;
     this.ctx = undefined;
     this.scope = undefined;
-    this.output = undefined;
     if (ctx) this.later(() => closeQuietly(ctx), CLOSE_DELAY_MS);
   }
 }

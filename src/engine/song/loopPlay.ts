@@ -11,13 +11,43 @@ import { buildEvents, type HarmonyContext, type HitContext, Realizer } from '../
 
 const DIAL_KEYS: readonly string[] = Object.freeze(DIAL_IDS.map((d) => `m:${d}`));
 
-/** The loop's working state beside the engine's: the matrix destination key of every track parameter. */
-export class LoopKeys {
-  /** Per track (song order), the key of each track parameter (in parameter order). */
-  params: string[][] = [];
+const PARAM_COUNT = TRACK_PARAM_NAMES.length;
 
+/**
+ * The matrix destinations of the song's track parameters, resolved once per loop restart: a step spreads the
+ * matrix's few sums onto the parameters instead of looking up every parameter's key.
+ */
+export class LoopKeys {
+  /** Destination key ("t3.cutoff") → track index × parameter count + parameter index. */
+  private offsets: Record<string, number> = Object.create(null);
+  /** This step's modulation of every track parameter, in the same layout. */
+  mods = new Float64Array(0);
+  /** The matrix whose external sources were last cleared. */
+  fed: ModMatrix | undefined = undefined;
+
+  /** Prepares for the song's tracks (in song order). */
   install(tracks: readonly Track[]): void {
-    this.params = tracks.map((t) => TRACK_PARAM_NAMES.map((p) => `${t.slot}.${p}`));
+    const offsets: Record<string, number> = Object.create(null);
+    tracks.forEach((t, i) => {
+      TRACK_PARAM_NAMES.forEach((p, k) => {
+        offsets[`${t.slot}.${p}`] = i * PARAM_COUNT + k;
+      });
+    });
+    this.offsets = offsets;
+    this.mods = new Float64Array(tracks.length * PARAM_COUNT);
+  }
+
+  /** Spreads the matrix sums onto the track parameters; non-finite sums count 0. */
+  spread(sums: Readonly<Record<string, number>>): Float64Array {
+    const mods = this.mods;
+    mods.fill(0);
+    const offsets = this.offsets;
+    for (const key in sums) {
+      const o = offsets[key];
+      const v = sums[key];
+      if (o !== undefined && Number.isFinite(v)) mods[o] += v;
+    }
+    return mods;
   }
 }
 
@@ -65,6 +95,36 @@ export function restartLoop(
   for (let q = 0; q < p; q++) playLoopStep(engine, keys, song, dials, q, -1);
 }
 
+// Offsets of each parameter within a track's block of modulation values.
+const AT = Object.freeze(Object.fromEntries(TRACK_PARAM_NAMES.map((name, k) => [name, k]))) as Readonly<
+  Record<keyof TrackParams, number>
+>;
+
+// Like `clamp` to 0..1, but a value that is not a number reads 0 instead of spreading into the sound.
+function unit(x: number): number {
+  return x > 0 ? Math.min(x, 1) : 0;
+}
+
+/** A track's parameters: base plus modulation, clamped; written out so the record keeps one fixed shape. */
+function modulated(b: Readonly<TrackParams>, m: Float64Array, o: number): TrackParams {
+  return {
+    level: unit(b.level + m[o + AT.level]),
+    pan: unit(b.pan + m[o + AT.pan]),
+    cutoff: unit(b.cutoff + m[o + AT.cutoff]),
+    reso: unit(b.reso + m[o + AT.reso]),
+    drive: unit(b.drive + m[o + AT.drive]),
+    decay: unit(b.decay + m[o + AT.decay]),
+    attack: unit(b.attack + m[o + AT.attack]),
+    timbre: unit(b.timbre + m[o + AT.timbre]),
+    tune: unit(b.tune + m[o + AT.tune]),
+    prob: unit(b.prob + m[o + AT.prob]),
+    retrig: unit(b.retrig + m[o + AT.retrig]),
+    micro: unit(b.micro + m[o + AT.micro]),
+    sendReverb: unit(b.sendReverb + m[o + AT.sendReverb]),
+    sendDelay: unit(b.sendDelay + m[o + AT.sendDelay]),
+  };
+}
+
 function firstTrig(track: Track): FiredTrig['trig'] | undefined {
   for (const t of track.trigs) if (t) return t;
   return undefined;
@@ -90,7 +150,11 @@ export function playLoopStep(
 ): EngineEvent[] {
   const matrix = engine.matrix;
   if (!matrix) return [];
-  matrix.clearExternal();
+  // Only the dial sources are ever set on a song's matrix, so once cleared, setting them again overwrites all.
+  if (loopKeys.fed !== matrix) {
+    matrix.clearExternal();
+    loopKeys.fed = matrix;
+  }
   for (let i = 0; i < DIAL_IDS.length; i++) matrix.setSource(DIAL_KEYS[i], 2 * dials[DIAL_IDS[i]] - 1);
   const sums = matrix.evaluate();
   const g = engine.globals;
@@ -128,17 +192,12 @@ export function playLoopStep(
   const state = engine.trackState;
   const tracks = song.tracks;
   const runners = engine.runners;
-  const paramKeys = loopKeys.params;
+  const mods = loopKeys.spread(sums);
   const muted = song.muted;
   for (let i = 0; i < tracks.length; i++) {
     const track = tracks[i];
     const runner = runners[i];
-    const keys = paramKeys[i];
-    const params = {} as TrackParams;
-    for (let k = 0; k < TRACK_PARAM_NAMES.length; k++) {
-      const name = TRACK_PARAM_NAMES[k];
-      params[name] = clamp(track.base[name] + sumAt(sums, keys[k]));
-    }
+    const params = modulated(track.base, mods, i * PARAM_COUNT);
     let hits = runner.step(p, params, context);
     if (track.role === 'fx') {
       for (const h of hits) if (h.trig.fx !== undefined) engine.queueEffect(h.trig.fx, h.trig.vel, h.len);

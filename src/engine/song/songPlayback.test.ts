@@ -85,6 +85,26 @@ describe('inputs reach the song from the next bar line', () => {
     expect(rig.engine.view().rebuild.reason).toBe('start');
   });
 
+  it.each([
+    ['instruments fixed silence Enter', { instruments: false }, 'Enter'],
+    ['a rule `none` on keys:mute silences the mute keys', { mapping: { 'keys:mute': { effect: 'none' } } }, 'Digit4'],
+  ])('%s', (_, options, key) => {
+    const rig = new SongRig(options).feed({ t: 0.5, key });
+    rig.tick(40);
+    expect(rig.player.version).toBe('base');
+    const free = new SongRig().feed({ t: 0.5, key });
+    free.tick(40);
+    expect(free.player.version).not.toBe('base');
+  });
+
+  it('a rule gives its repeat mode: accumulate counts a second press', () => {
+    const rig = new SongRig({ mapping: { 'key:KeyO': { repeat: 'accumulate' } } });
+    rig.feed({ t: 0.5, key: 'KeyO' }, { t: 0.7, key: 'KeyO' });
+    rig.tick(17);
+    expect(rig.player.edits.map((e) => [e.input, e.count])).toEqual([['key:KeyO', 2]]);
+    expect(rig.engine.key).toBe((baseSong(techno, 42, 4).root + 14) % 12);
+  });
+
   it('stores the edits with their descriptions and slots, and shows the muted slots', () => {
     const rig = new SongRig().feed({ t: 0.5, key: 'Digit1' }, { t: 0.6, key: 'ArrowDown' });
     rig.tick(17);
@@ -230,6 +250,17 @@ describe('the engine in song mode', () => {
     });
     expect(rig.engine.view().keySource).toBe('seed');
     expect(rig.engine.view().tracks.length).toBe(song.tracks.length);
+  });
+
+  it('moves the partition with the song channels while idle, and gives equal views without a tick', () => {
+    const rig = new SongRig();
+    rig.engine.idle(0.1);
+    const groups = rig.engine.partitionInfo.groups;
+    expect(groups.map((g) => [g.group, g.channels.map((c) => c.id)])).toEqual([
+      ['phone', ['phone.heading', 'phone.pitch']],
+    ]);
+    rig.tick(20);
+    expect(rig.engine.view()).toEqual(rig.engine.view());
   });
 
   it('stops hearing the hub once disposed, and disposing twice is safe', () => {
