@@ -90,7 +90,9 @@ test.describe('playlist of pieces', () => {
     expect((await shelfList(page)).map((r) => r.id)).toEqual([400, 300, 200]);
   });
 
-  test('with the database failing, pieces are kept in memory and the music goes on', async ({ page }) => {
+  test('with the database failing, pieces are kept in memory, the music goes on, and a piece in another style moves the controls', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       Object.defineProperty(IDBFactory.prototype, 'open', {
         value() {
@@ -100,12 +102,24 @@ test.describe('playlist of pieces', () => {
     });
     await openPage(page, '/?piece=20-30');
     await onlySources(page, ['sim']);
+    await page.locator('#playlist-styles').selectOption('sensors');
     await countPieces(page);
     await page.locator('#play').click();
     await waitForSound(page, 8000);
     await expect.poll(() => pieceNumber(page), { timeout: 90_000, intervals: [500] }).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await shelfList(page)).length, { timeout: 10_000 }).toBe(1);
     await waitForSound(page, 8000);
+    // The sensors picked another style and its tempo: the chips, the slider and the preferences follow.
+    const picked = await page.evaluate(() => {
+      const session = window.korvalenPage?.session;
+      const prefs = JSON.parse(localStorage.getItem('korvalen.prefs.v1') ?? '{}');
+      return { id: session?.style.id, bpm: session?.bpm, stored: prefs.styleId, storedBpm: prefs.bpm };
+    });
+    expect(picked.id).not.toBe('free');
+    expect(picked.stored).toBe(picked.id);
+    expect(picked.storedBpm).toBe(picked.bpm);
+    await expect(page.locator(`#style-${picked.id}`)).toBeChecked();
+    await expect(page.locator('#tempo')).toHaveValue(String(picked.bpm));
     await page.locator('#play').click();
   });
 });

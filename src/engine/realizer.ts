@@ -243,8 +243,11 @@ const CHORD_CAPPED = new Set(['bass', 'chords', 'pad', 'lead']);
 export function buildEvents(track: Track, hit: FiredTrig, ctx: HitContext, realizer: Realizer): EngineEvent[] {
   const trig = hit.trig;
   const params = { ...ctx.params };
-  if (trig.locks) {
-    for (const [name, lock] of Object.entries(trig.locks) as [keyof TrackParams, number][]) {
+  const locks = trig.locks;
+  if (locks) {
+    for (const key in locks) {
+      const name = key as keyof TrackParams;
+      const lock = locks[name] as number;
       if (Number.isFinite(lock)) params[name] = clamp(lock + (ctx.params[name] - track.base[name]));
     }
   }
