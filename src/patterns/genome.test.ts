@@ -54,7 +54,9 @@ function wellFormed(genome: Genome, style: (typeof StyleList)[number]): string[]
   const faults: string[] = [];
   const slots = genome.tracks.map((t) => t.slot);
   const instruments = slots.filter((s) => s !== 'fx');
-  instruments.forEach((s, i) => s !== `t${i + 1}` && faults.push(`slot ${s} at ${i}`));
+  instruments.forEach((s, i) => {
+    if (s !== `t${i + 1}`) faults.push(`slot ${s} at ${i}`);
+  });
   if (slots.includes('fx') && slots[slots.length - 1] !== 'fx') faults.push('fx not last');
   const options = genome.tracks.filter((t) => t.slot !== 'fx').map((t) => t.option ?? -1);
   if (options.some((o, i) => i > 0 && o <= options[i - 1])) faults.push('tracks out of palette order');
