@@ -19,6 +19,20 @@ describe('mode table', () => {
     expect(commonModes).toEqual(['phrygian', 'aeolian', 'dorian', 'mixolydian', 'ionian', 'lydian']);
   });
 
+  it('holds the nine rows dark to bright with their intervals and labels', () => {
+    expect(modeBrightnessOrder.map((id) => `${id} ${MODES[id].intervals.join(',')} ${MODES[id].label}`)).toEqual([
+      'locrian 0,1,3,5,6,8,10 Locrian',
+      'phrygian 0,1,3,5,7,8,10 Phrygian',
+      'phrygianDominant 0,1,4,5,7,8,10 Phrygian dominant',
+      'aeolian 0,2,3,5,7,8,10 Minor',
+      'dorian 0,2,3,5,7,9,10 Dorian',
+      'mixolydian 0,2,4,5,7,9,10 Mixolydian',
+      'lydianDominant 0,2,4,6,7,9,10 Lydian dominant',
+      'ionian 0,2,4,5,7,9,11 Major',
+      'lydian 0,2,4,6,7,9,11 Lydian',
+    ]);
+  });
+
   it('sorts a copy by brightness', () => {
     const input: ModeId[] = ['lydian', 'locrian', 'dorian'];
     expect(sortByBrightness(input)).toEqual(['locrian', 'dorian', 'lydian']);

@@ -112,6 +112,17 @@ describe('drum writer', () => {
     expect(['kick', 'clap', 'ohat'].map(ratchets)).toEqual([false, false, false]);
   });
 
+  it.each([
+    ['walking', 'kick'],
+    ['charleston', 'kick'],
+    ['walking', 'snare'],
+    ['charleston', 'hat'],
+  ])('ignores the bass and chords rhythm %s on a %s and plays by voice', (rhythm, voice) => {
+    for (const seed of seeds.slice(0, 20)) {
+      expect(writeDrums(new Rng(seed), 16, 0.4, rhythm, voice)).toEqual(writeDrums(new Rng(seed), 16, 0.4, undefined, voice));
+    }
+  });
+
   it('writes a single hit on a one-step loop', () => {
     for (const voice of ['kick', 'snare', 'ohat', 'perc']) {
       expect(steps(writeDrums(new Rng(5), 1, 0.02, undefined, voice))).toEqual([0]);

@@ -15,7 +15,8 @@ export function drumHit(rng: Rng, i: number, voice: string): Trig {
 
 /** The hits of a drum pattern before ghosts and fills: a rhythm skeleton topped up, or a voice's Euclid. */
 function drumHits(rng: Rng, n: number, k: number, voice: string, rhythm: string | undefined): boolean[] {
-  const skel = skeleton(rng, rhythm, n, voice);
+  // The walking and charleston rows serve only the bass and chords writers; a drum with them plays by its voice.
+  const skel = rhythm === 'walking' || rhythm === 'charleston' ? null : skeleton(rng, rhythm, n, voice);
   if (skel) {
     const hits = skel.filter(Boolean).length;
     if (hits < k && rhythm !== 'ride') {

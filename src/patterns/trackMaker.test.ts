@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
+import { drawLfoSpec } from '../routing';
 import { jazz, type Machine, type Palette, techno } from '../styles';
 import { drawBase } from './base';
 import { TRACK_PARAMS } from './params';
+import { writePattern } from './pattern';
 import type { Track } from './track';
 import { makeTrack, writeOneTrig } from './trackMaker';
 import type { Trig } from './trig';
@@ -61,6 +63,19 @@ describe('make track', () => {
       'vibes: x...............x.....xxx....xx.',
       'tenor: x.x.........x.x.x.xx..x.x...x...',
     ]);
+  });
+
+  it('draws length, speed, base, LFO and then the pattern, in that order', () => {
+    for (const [id, machine] of Object.entries(jazz.palette.machines)) {
+      const t = makeTrack(new Rng(4), { slot: 't1', machineId: id, machine, palette: jazz.palette, density: 0.6 });
+      const r = new Rng(4);
+      const length = Math.min(64, Math.max(1, Math.round(r.pick(machine.lengths ?? jazz.palette.lengths))));
+      const scale = r.pick(machine.scales ?? jazz.palette.scales);
+      const base = drawBase(r, machine);
+      const lfo = drawLfoSpec(r, jazz.palette.lfoPeriod);
+      expect([t.length, t.scale, t.base, t.lfo]).toEqual([length, scale, base, lfo]);
+      expect(t.trigs).toEqual(writePattern(r, { ...t, trigs: [] }, machine, 0.6));
+    }
   });
 
   it('copies what the machine sets and fills in the defaults', () => {

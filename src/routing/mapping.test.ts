@@ -11,6 +11,74 @@ describe('default mapping', () => {
     for (const r of DEFAULT_MAPPING.macros) expect(DIAL_IDS).toContain(r.macro);
   });
 
+  it('holds every dial rule and trigger rule with its weight, in order', () => {
+    const macros = DEFAULT_MAPPING.macros.map(
+      (r) => `${r.kind} ${r.feature} ${r.macro} ${r.weight ?? 1}${r.invert ? ' inverted' : ''}`,
+    );
+    expect(macros).toEqual([
+      'motion.accel activity energy 1',
+      'rotation.rate activity energy 0.5',
+      'rotation.rate activity texture 0.3',
+      'sound.level level energy 0.5',
+      'geo.speed level energy 0.7',
+      'orientation.pitch level register 1',
+      'orientation.roll level texture 1',
+      'heading level color 1',
+      'camera.hue level color 0.5',
+      'light level brightness 1',
+      'camera.luma level brightness 1',
+      'sound.brightness level brightness 0.3',
+      'time.daylight level brightness 0.3',
+      'temperature level brightness 0.4',
+      'camera.motion activity variation 1',
+      'pressure level tension 1 inverted',
+      'pressure trend tension 0.5 inverted',
+      'humidity level space 1',
+      'geo.altitude level space 0.3',
+      'battery level texture 0.2 inverted',
+      'pointer.speed level energy 1',
+      'pointer.y level register 1',
+      'pointer.x level texture 1',
+      'keys.rate activity variation 1',
+      'pointer.force level energy 0.5',
+      'lid.angle level space 0.6',
+      'lid.angle activity variation 0.5',
+      'proximity activity variation 0.5',
+      'magnetic.field level color 0.5',
+      'steps.rate level energy 0.8',
+      'battery.power level tension 0.3',
+      'battery.temperature level brightness 0.3',
+      'temperature.device level texture 0.3',
+      'thermal level tension 0.5',
+      'cpu.load level variation 0.4',
+      'memory.pressure level tension 0.3',
+      'fan.speed level texture 0.4',
+      'network.rate level variation 0.3',
+      'wifi.rssi level color 0.4',
+      'bluetooth.devices level space 0.3',
+      'idle level energy 0.4 inverted',
+      'screen.brightness level brightness 0.4',
+      'volume level energy 0.3',
+      'controller.trigger level energy 0.7',
+      'controller.buttons activity variation 0.5',
+    ]);
+    expect(DEFAULT_MAPPING.triggers.map((r) => `${r.kind} ${r.trigger} ${r.minStrength ?? 0}`)).toEqual([
+      'motion.accel accent 0',
+      'motion.accel fill 0.7',
+      'sound.level accent 0',
+      'camera.motion fill 0.4',
+      'keys.rate accent 0',
+      'pointer.speed fill 0.8',
+      'pointer.force accent 0',
+      'proximity accent 0',
+      'cover fill 0',
+      'lid.angle fill 0.5',
+      'motion.event fill 0',
+      'controller.buttons accent 0',
+      'midi.note accent 0',
+    ]);
+  });
+
   it('inverts exactly the pressure, battery and idle rules', () => {
     const inverted = DEFAULT_MAPPING.macros.filter((r) => r.invert).map((r) => `${r.kind}:${r.feature}:${r.weight}`);
     expect(inverted).toEqual(['pressure:level:1', 'pressure:trend:0.5', 'battery:level:0.2', 'idle:level:0.4']);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hashString, mixHash } from '../foundations';
 import { AREA_IDS } from './areas';
 import { DEFAULT_MAPPING } from './mapping';
 import { areaScores } from './scores';
@@ -13,9 +14,8 @@ describe('areaScores', () => {
       'rhythm.groove': 0.2,
     };
     for (const a of AREA_IDS) {
-      const tie = s[a] - (expected[a] ?? 0);
-      expect(tie, a).toBeGreaterThanOrEqual(-1e-12);
-      expect(tie, a).toBeLessThan(0.001);
+      const tie = (mixHash(hashString('phone.mic'), hashString(a)) % 1000) * 1e-6;
+      expect(s[a], a).toBeCloseTo((expected[a] ?? 0) + tie, 12);
     }
   });
 

@@ -110,6 +110,22 @@ describe('Hub', () => {
     expect(hub.get('p.tilt')!.stale).toBe(stale);
   });
 
+  it.each([
+    [Number.NaN, 5],
+    [Infinity, 5],
+    [-Infinity, 5],
+    [12, Number.NaN],
+    [12, Infinity],
+  ])('keeps a silent channel stale and a live one as it was when marking at %s with timeout %s', (now, timeout) => {
+    const hub = new Hub();
+    hub.announce(accel);
+    hub.announce(tilt);
+    hub.push({ id: 'p.tilt', t: 10, v: 0 });
+    hub.markStale(now, timeout);
+    expect(hub.get('p.accel')!.stale).toBe(true);
+    expect(hub.get('p.tilt')!.stale).toBe(false);
+  });
+
   it('calls listeners in tap order and stops calling a removed one', () => {
     const hub = new Hub();
     const log: string[] = [];

@@ -105,11 +105,14 @@ export class Hub {
    * rateHz is positive, else timeoutSeconds. `nowSeconds` is the page's monotonic clock.
    */
   markStale(nowSeconds: number, timeoutSeconds = 5): void {
+    // A broken clock reading must not revive channels that have never spoken.
+    if (!Number.isFinite(nowSeconds)) return;
+    const timeout = Number.isNaN(timeoutSeconds) ? 5 : timeoutSeconds;
     for (const id in this.entries) {
       const ch = this.entries[id].channel;
       const rate = ch.desc.rateHz;
-      const limit = rate !== undefined && rate > 0 ? Math.max(timeoutSeconds, 3 / rate) : timeoutSeconds;
-      ch.stale = nowSeconds - ch.lastT > limit;
+      const limit = rate !== undefined && rate > 0 ? Math.max(timeout, 3 / rate) : timeout;
+      ch.stale = ch.lastT === -Infinity || nowSeconds - ch.lastT > limit;
     }
   }
 

@@ -78,7 +78,9 @@ describe('SensorSimulator', () => {
     const tilt = Math.sin(0.5 / 9) * dt * 4 + rng.range(-1, 1) * 2.5 * Math.sqrt(dt) * 10;
     const roll = Math.cos(0.5 / 13) * dt * 3 + rng.range(-1, 1) * 2 * Math.sqrt(dt) * 10;
     const heading = mod(rng.range(-1, 1.6) * dt * 6, 360);
-    for (let i = 0; i < 3; i++) rng.next(); // temperature, pressure, humidity
+    const temperature = 22 + rng.range(-1, 1) * 0.05 * Math.sqrt(dt) * 10;
+    const pressure = 1013 + Math.sin(0.5 / 70) * dt * 0.08 + rng.range(-1, 1) * 0.06 * Math.sqrt(dt) * 10;
+    const humidity = 50 + Math.sin(0.5 / 50) * dt * 0.4 + rng.range(-1, 1) * 0.15 * Math.sqrt(dt) * 10;
     const shake = 0.08 * rng.next();
     const sound = -50 + 3 * rng.next();
     const motion = 0.02 * rng.next();
@@ -86,7 +88,39 @@ describe('SensorSimulator', () => {
     const sim = new SensorSimulator(7);
     sim.sampleAt(0);
     const set = sim.sampleAt(0.5);
-    expect(set.map((x) => x.v).slice(0, 7)).toEqual([shake, tilt, roll, heading, light, sound, motion]);
+    expect(set.map((x) => x.v)).toEqual([
+      shake,
+      tilt,
+      roll,
+      heading,
+      light,
+      sound,
+      motion,
+      temperature,
+      pressure,
+      humidity,
+    ]);
+  });
+
+  it('starts a shake, a clap and a camera burst when their times have come, drawing in order', () => {
+    const rng = new Rng(7);
+    rng.range(4, 10);
+    rng.range(2, 6);
+    rng.range(8, 20);
+    for (let i = 0; i < 6; i++) rng.next(); // the six wander draws, which move nothing at dt 0
+    const t = 30;
+    rng.range(1.5, 4); // the shake's end
+    const shakeAmp = rng.range(3, 12);
+    rng.range(6, 16); // the next shake
+    const shake = 0.08 * rng.next() + shakeAmp * Math.abs(Math.sin(4 * Math.PI * t));
+    rng.range(2, 7); // the next clap
+    const sound = -50 + 3 * rng.next() + 28;
+    rng.range(1, 3); // the burst's end
+    rng.range(8, 25); // the next burst
+    const motion = 0.5 + 0.4 * rng.next();
+    const light = 400 + 350 * Math.sin(t / 25) + 20 * rng.next();
+    const set = new SensorSimulator(7).sampleAt(t);
+    expect([0, 4, 5, 6].map((i) => set[i].v)).toEqual([shake, light, sound, motion]);
   });
 
   it('lasts a clap 60 ms', () => {

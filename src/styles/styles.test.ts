@@ -255,7 +255,19 @@ describe('the catalogue', () => {
     for (const form of blues.chordScales!.forms) expect(form.sequence).toHaveLength(12);
   });
 
-  // Gains are left free for mix balancing; everything else of these patches is fixed.
+  // The gains of these character patches are fixed too; the other machines' gains are free for mix balancing.
+  const characterGains: Record<string, number> = {
+    'blues.organ': 0.06,
+    'blues.harp': 0.08,
+    'techno.acid': 0.2,
+    'hiphop.eight08': 0.5,
+    'dnb.reese': 0.16,
+    'synthwave.supersaw': 0.07,
+    'ambient.bell': 0.17,
+    'ambient.drone': 0.2,
+    'chiptune.lead': 0.2,
+    'minimal.marimba': 0.13,
+  };
   it.each([
     [
       'blues',
@@ -366,7 +378,7 @@ describe('the catalogue', () => {
       { type: 'fm', ratio: 4, index: [2.5, 0.1], indexDecay: 0.08, env: { a: 0.002, d: 0.55, s: 0, r: 0.25 } },
     ],
   ])('%s %s has its character patch', (style, id, patch) => {
-    expect(machine(style, id).patch).toEqual({ ...patch, gain: expect.any(Number) });
+    expect(machine(style, id).patch).toEqual({ ...patch, gain: characterGains[`${style}.${id}`] });
   });
 
   it.each([
