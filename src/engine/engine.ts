@@ -21,7 +21,7 @@ import {
   partition as partitionOf,
   Router,
 } from '../routing';
-import { type Channel, type Fingerprint, Fingerprinter, fingerprintDistance, groupOf, Hub } from '../signals';
+import { AnchorDistance, type Channel, type Fingerprint, Fingerprinter, groupOf, Hub } from '../signals';
 import { type Machine, mergeDrift, type Style, type StyleFx } from '../styles';
 import { SensorCredits } from './credits';
 import { DriftLog } from './driftLog';
@@ -153,6 +153,8 @@ export class Engine {
   private live: Channel[] = [];
   private liveBefore: Channel[] = [];
   private readonly copies = new TrigCopies();
+  /** The anchor's prints indexed for the per-step distance. */
+  private anchorDistance: AnchorDistance | undefined = undefined;
 
   /** Makes an engine; `makers` supply the piece form and the song player (modes without a maker play free). */
   constructor(options: EngineOptions, makers: ModeMakers = MODE_MAKERS) {
@@ -601,7 +603,9 @@ export class Engine {
   }
 
   private boundaryChecks(s: number, live: readonly Channel[], dials: DialValues): void {
-    const fp = this.fingerprinter.take(live);
+    // Off the bar line the fingerprint would serve only the distance, which needs neither bins nor hashes.
+    const fp = s % 16 === 0 ? this.fingerprinter.take(live) : undefined;
+    if (!fp) this.fingerprinter.observe(live);
     const form = this.form;
     if (form && form.phase === 'final') {
       form.checkEnd(s);
@@ -610,8 +614,10 @@ export class Engine {
     const kind = form?.sectionKind();
     let distance = 0;
     let far: { id: string; label: string } | undefined;
-    if (this.anchor && kind !== 'intro' && kind !== 'outro') {
-      const d = fingerprintDistance(this.anchor, fp);
+    const anchor = this.anchor;
+    if (anchor && kind !== 'intro' && kind !== 'outro') {
+      if (this.anchorDistance?.anchor !== anchor) this.anchorDistance = new AnchorDistance(anchor);
+      const d = this.anchorDistance.measure(live);
       distance = d.distance;
       far = d.channel;
     }
@@ -638,7 +644,7 @@ export class Engine {
       this.queueEffect('sweep', 0.8, sceneAt - s);
       this.sceneRisen = true;
     }
-    if (s % 16 !== 0) return;
+    if (!fp) return;
     const bars = this.barsInSection(s);
     const length = this.sectionLength();
     const sceneNow = (sceneAt !== undefined && s >= sceneAt) || (bars >= length && this.farSteps > 0);

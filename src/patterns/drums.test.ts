@@ -119,7 +119,9 @@ describe('drum writer', () => {
     ['charleston', 'hat'],
   ])('ignores the bass and chords rhythm %s on a %s and plays by voice', (rhythm, voice) => {
     for (const seed of seeds.slice(0, 20)) {
-      expect(writeDrums(new Rng(seed), 16, 0.4, rhythm, voice)).toEqual(writeDrums(new Rng(seed), 16, 0.4, undefined, voice));
+      expect(writeDrums(new Rng(seed), 16, 0.4, rhythm, voice)).toEqual(
+        writeDrums(new Rng(seed), 16, 0.4, undefined, voice),
+      );
     }
   });
 

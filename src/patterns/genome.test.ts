@@ -236,9 +236,8 @@ describe('writeGenome', () => {
 
   it('pins the band and patterns of one genome, one line per track', () => {
     const genome = writeGenome(techno, fingerprint(new Rng(30), 3), 42, 0, { energy: 0.6 });
-    const lines = genome.tracks.map(
-      (t) => `${t.slot} ${t.machine} ×${t.scale} ${t.trigs.slice(0, t.length).map((x) => (x ? 'x' : '.')).join('')}`,
-    );
+    const row = (t: Genome['tracks'][number]) => t.trigs.slice(0, t.length).map((x) => (x ? 'x' : '.'));
+    const lines = genome.tracks.map((t) => `${t.slot} ${t.machine} ×${t.scale} ${row(t).join('')}`);
     expect(lines).toMatchInlineSnapshot(`
       [
         "t1 kick ×0.5 x...x...x...x...",

@@ -26,22 +26,25 @@ describe('ChannelProcessor', () => {
     ['motion.accel', 0.3, 0.3, 3, 4, 0.2, 1, 0.5, 0.4, 4],
     ['light', 0.7, 0.35, 0.8, 2, 1, 3, 3, 2, 5],
     ['temperature', 0.9, 0.45, 0.1, 0.5, 20, 60, 60, 30, 8],
-  ])('works a %s reading of %d through its timescale’s constants', (kind, v, x, minCutoff, beta, trendTau, trendGain, baseTau, actTau, actGain) => {
-    const p = processor({ kind, range: [0, 1] });
-    p.update(0, 0);
-    const dt = 0.1;
-    const f = p.update(v, dt);
-    const alpha = (hz: number) => dt / (dt + 1 / (2 * Math.PI * hz));
-    const sf = (tau: number) => 1 - Math.exp(-dt / tau);
-    const dx = (x / dt) * alpha(1);
-    const a = x * alpha(minCutoff + beta * dx);
-    expect(p.normalized).toBeCloseTo(x, 12);
-    expect(f.level).toBeCloseTo(a, 12);
-    expect(f.trend).toBeCloseTo(Math.tanh((a / dt) * sf(trendTau) * trendGain), 12);
-    expect(f.activity).toBeCloseTo((x - x * sf(baseTau)) * sf(actTau) * actGain, 12);
-    // Each jump clears its threshold (0.25, 0.3, 0.4) over an empty baseline: the whole jump is the onset.
-    expect(f.onset).toBeCloseTo(x, 12);
-  });
+  ])(
+    'works a %s reading of %d through its timescale’s constants',
+    (kind, v, x, minCutoff, beta, trendTau, trendGain, baseTau, actTau, actGain) => {
+      const p = processor({ kind, range: [0, 1] });
+      p.update(0, 0);
+      const dt = 0.1;
+      const f = p.update(v, dt);
+      const alpha = (hz: number) => dt / (dt + 1 / (2 * Math.PI * hz));
+      const sf = (tau: number) => 1 - Math.exp(-dt / tau);
+      const dx = (x / dt) * alpha(1);
+      const a = x * alpha(minCutoff + beta * dx);
+      expect(p.normalized).toBeCloseTo(x, 12);
+      expect(f.level).toBeCloseTo(a, 12);
+      expect(f.trend).toBeCloseTo(Math.tanh((a / dt) * sf(trendTau) * trendGain), 12);
+      expect(f.activity).toBeCloseTo((x - x * sf(baseTau)) * sf(actTau) * actGain, 12);
+      // Each jump clears its threshold (0.25, 0.3, 0.4) over an empty baseline: the whole jump is the onset.
+      expect(f.onset).toBeCloseTo(x, 12);
+    },
+  );
 
   it('stretches a fast adaptive window at once and relaxes its far end with the fast relaxation time', () => {
     const p = processor({ kind: 'motion.accel' });

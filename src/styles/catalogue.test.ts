@@ -23,7 +23,7 @@ function summary(style: Style): string[] {
   const p = style.palette;
   const drift = mergeDrift(style);
   const roles = Object.entries(drift.roles).map(([role, w]) => `${role} ${w}`);
-  const fx = style.fx as Readonly<Record<string, unknown>>;
+  const fx: Readonly<Record<string, unknown>> = { ...style.fx };
   const targets = (row: Readonly<Record<number, number>>) =>
     Object.entries(row)
       .map(([to, w]) => `${to}:${w}`)
@@ -161,5 +161,47 @@ describe('catalogue tables', () => {
     const style = CATALOGUE.find((s) => s.id === id);
     expect(style, id).toBeDefined();
     expect(summary(style!)).toEqual(lines);
+  });
+});
+
+describe('chord-scale sets', () => {
+  function chordScaleLines(style: Style): string[] {
+    const cs = style.palette.chordScales!;
+    const subs = Object.entries(cs.substitutions ?? {}).map(([from, to]) => `${from}>${to.join('|')}`);
+    return [
+      `keyLabel ${cs.keyLabel}`,
+      `chords ${cs.chords.map((c) => `${c.id} ${c.root} ${c.mode}`).join(', ')}`,
+      ...cs.forms.map((f) => `${f.id} "${f.label}" ${f.brightness}: ${f.sequence.join(' ')}`),
+      `substitutions ${subs.length ? subs.join(' ') : 'none'}`,
+    ];
+  }
+
+  it.each([
+    [
+      'blues',
+      [
+        'keyLabel blues',
+        'chords I7 0 mixolydian, IV7 5 mixolydian, V7 7 mixolydian, i7 0 dorian, iv7 5 dorian, ♭VI7 8 lydianDominant, V7♭9 7 phrygianDominant',
+        'minor "Minor 12-bar" 0.2: i7 i7 i7 i7 iv7 iv7 i7 i7 ♭VI7 V7♭9 i7 V7♭9',
+        'major "12-bar" 0.6: I7 I7 I7 I7 IV7 IV7 I7 I7 V7 IV7 I7 V7',
+        'quick "Quick-change 12-bar" 0.85: I7 IV7 I7 I7 IV7 IV7 I7 I7 V7 IV7 I7 V7',
+        'substitutions none',
+      ],
+    ],
+    [
+      'jazz',
+      [
+        'keyLabel jazz',
+        'chords Imaj7 0 ionian, ii7 2 dorian, iii7 4 phrygian, IVmaj7 5 lydian, V7 7 mixolydian, vi7 9 aeolian, VI7 9 phrygianDominant, II7 2 mixolydian, ♭II7 1 lydianDominant, iv7 5 dorian, ♭VII7 10 mixolydian, i7 0 dorian, ii∅ 2 locrian, V7♭9 7 phrygianDominant, ♭VImaj7 8 lydian',
+        'minor "Minor ii–V–i" 0.1: ii∅ V7♭9 i7 i7 iv7 ♭VImaj7 ii∅ V7♭9',
+        'turnaround "iii–VI–ii–V" 0.4: Imaj7 vi7 ii7 V7 iii7 VI7 ii7 V7',
+        'rhythm "I–VI–ii–V" 0.6: Imaj7 VI7 ii7 V7',
+        'twofive "ii–V–I" 0.75: ii7 V7 Imaj7 Imaj7 II7 II7 ii7 V7',
+        'backdoor "Back door" 0.95: Imaj7 Imaj7 IVmaj7 iv7 ♭VII7 ♭VII7 Imaj7 V7',
+        'substitutions V7>♭II7 VI7>vi7',
+      ],
+    ],
+  ])('%s walks its forms', (id, lines) => {
+    expect(chordScaleLines(CATALOGUE.find((s) => s.id === id)!)).toEqual(lines);
   });
 });
