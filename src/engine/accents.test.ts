@@ -21,6 +21,16 @@ function plannedRig(style: Style | string, plan: Record<number, number>): Engine
 
 const of = (events: readonly EngineEvent[], slot: string) => events.filter((e) => e.part === slot);
 
+/** The drum track an accent goes to: the first by voice preference, the earlier on a tie. */
+function accentTrack(rig: EngineRig) {
+  const drums = (rig.engine.genome?.tracks ?? []).filter((t) => t.role === 'drum');
+  const rank = (v: string | undefined) => {
+    const i = PREFERENCE.indexOf(v ?? 'perc');
+    return i < 0 ? PREFERENCE.length : i;
+  };
+  return { drums, target: drums.reduce((best, t) => (rank(t.voice) < rank(best.voice) ? t : best)) };
+}
+
 describe('accents', () => {
   it.each([
     [0.2, 0.8],
@@ -33,12 +43,7 @@ describe('accents', () => {
     rig.tickTo(37);
     expect(rig.log.slice(0, 36)).toEqual(plain.log.slice(0, 36));
 
-    const drums = (rig.engine.genome?.tracks ?? []).filter((t) => t.role === 'drum');
-    const rank = (v: string | undefined) => {
-      const i = PREFERENCE.indexOf(v ?? 'perc');
-      return i < 0 ? PREFERENCE.length : i;
-    };
-    const target = drums.reduce((best, t) => (rank(t.voice) < rank(best.voice) ? t : best));
+    const { drums, target } = accentTrack(rig);
     const v = Math.min(1, 0.6 + 0.4 * Math.max(odd, even));
     const before = of(plain.log[36], target.slot);
     const after = of(rig.log[36], target.slot);
@@ -53,6 +58,22 @@ describe('accents', () => {
     expect(rig.engine.trackState[target.slot].fired).toBeGreaterThanOrEqual(v);
     for (const t of drums) if (t !== target) expect(of(rig.log[36], t.slot)).toEqual(of(plain.log[36], t.slot));
     expect(rig.engine.pendingAccent).toBe(0);
+  });
+
+  it("raise the preferred track's own event on that step instead of adding one", () => {
+    const plain = plannedRig('techno', {});
+    plain.tickTo(400);
+    const { target } = accentTrack(plain);
+    const step = plain.log.findIndex(
+      (events, s) => s >= 32 && s % 2 === 0 && of(events, target.slot).some((e) => e.vel < 0.7),
+    );
+    expect(step).toBeGreaterThan(0);
+    const rig = plannedRig('techno', { [step]: 0.25 });
+    rig.tickTo(step + 1);
+    const before = of(plain.log[step], target.slot);
+    const after = of(rig.log[step], target.slot);
+    expect(after.map((e) => e.vel)).toEqual([Math.max(before[0].vel, 0.7), ...before.slice(1).map((e) => e.vel)]);
+    expect(rig.log[step].length).toBe(plain.log[step].length);
   });
 
   it('are dropped silently by a band without drums', () => {
