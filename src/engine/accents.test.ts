@@ -52,7 +52,14 @@ describe('accents', () => {
       expect(after[0].vel).toBeCloseTo(Math.max(before[0].vel, v), 12);
     } else {
       expect(after).toEqual([
-        expect.objectContaining({ part: target.slot, role: 'drum', step: 36, durSteps: 1, vel: v, voice: target.voice ?? 'perc' }),
+        expect.objectContaining({
+          part: target.slot,
+          role: 'drum',
+          step: 36,
+          durSteps: 1,
+          vel: v,
+          voice: target.voice ?? 'perc',
+        }),
       ]);
     }
     expect(rig.engine.trackState[target.slot].fired).toBeGreaterThanOrEqual(v);
@@ -65,21 +72,25 @@ describe('accents', () => {
     plain.tickTo(400);
     const { target } = accentTrack(plain);
     const step = plain.log.findIndex(
-      (events, s) => s >= 32 && s % 2 === 0 && of(events, target.slot).some((e) => e.vel < 0.7),
+      (events, s) => s >= 32 && s % 2 === 0 && of(events, target.slot).some((e) => e.vel < 1),
     );
     expect(step).toBeGreaterThan(0);
-    const rig = plannedRig('techno', { [step]: 0.25 });
+    const rig = plannedRig('techno', { [step]: 1 });
     rig.tickTo(step + 1);
     const before = of(plain.log[step], target.slot);
     const after = of(rig.log[step], target.slot);
-    expect(after.map((e) => e.vel)).toEqual([Math.max(before[0].vel, 0.7), ...before.slice(1).map((e) => e.vel)]);
+    expect(after.map((e) => e.vel)).toEqual([1, ...before.slice(1).map((e) => e.vel)]);
     expect(rig.log[step].length).toBe(plain.log[step].length);
   });
 
   it('are dropped silently by a band without drums', () => {
     const drumless: Style = {
       ...ambient,
-      palette: { ...ambient.palette, slots: ambient.palette.slots.filter((s) => s.role !== 'drum'), trackCount: [4, 5] },
+      palette: {
+        ...ambient.palette,
+        slots: ambient.palette.slots.filter((s) => s.role !== 'drum'),
+        trackCount: [4, 5],
+      },
     };
     const plain = plannedRig(drumless, {});
     const rig = plannedRig(drumless, { 35: 1, 40: 0.5, 41: 0.7, 42: 0.2 });

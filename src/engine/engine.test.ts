@@ -287,8 +287,9 @@ describe('views', () => {
     for (const t of view.tracks) {
       t.params.level = 0;
       t.base.level = 0;
-      for (const trig of t.trigs) if (trig) trig.vel = 0;
-      t.trigs.length = 0;
+      // The trig copies are shared between views, so they refuse writes.
+      for (const trig of t.trigs) if (trig) expect(() => Object.assign(trig, { vel: 0 })).toThrow(TypeError);
+      expect(() => t.trigs.push(null)).toThrow(TypeError);
     }
     view.globals.tension = 1;
     view.snapshot.macros.energy = 1;

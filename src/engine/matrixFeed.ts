@@ -1,4 +1,4 @@
-// Feeding the modulation matrix its sensor and dial sources, with the key texts built once.
+// Feeding the modulation matrix its sensor and dial sources, with the key texts and slots resolved once.
 import { TRACK_PARAM_NAMES, type Track } from '../patterns';
 import { DIAL_IDS, type DialValues, type ModMatrix } from '../routing';
 import { type Channel, jitterOf } from '../signals';
@@ -9,6 +9,13 @@ interface ChannelKeys {
   trend: string;
   onset: string;
   jitter: string;
+  /** The matrix the slots below belong to. */
+  slotsOf: ModMatrix | undefined;
+  levelSlot: number;
+  activitySlot: number;
+  trendSlot: number;
+  onsetSlot: number;
+  jitterSlot: number;
   /** The raw value the jitter was last computed for, and that jitter source value. */
   raw: number;
   jitterValue: number;
@@ -24,6 +31,9 @@ export class MatrixKeys {
   readonly fedChannels: Channel[] = [];
   /** Per track (genome order), the destination key of each track parameter, in parameter order. */
   params: string[][] = [];
+  /** The dials' source slots in `dialSlotsOf`. */
+  readonly dialSlots: number[] = [];
+  dialSlotsOf: ModMatrix | undefined = undefined;
 
   /** Builds the destination keys of a set of tracks (`params`). */
   install(tracks: readonly Track[]): void {
@@ -40,6 +50,12 @@ export class MatrixKeys {
         trend: `s:${id}:trend`,
         onset: `s:${id}:onset`,
         jitter: `s:${id}:jitter`,
+        slotsOf: undefined,
+        levelSlot: -1,
+        activitySlot: -1,
+        trendSlot: -1,
+        onsetSlot: -1,
+        jitterSlot: -1,
         raw: Number.NaN,
         jitterValue: -1,
       };
@@ -47,6 +63,15 @@ export class MatrixKeys {
     }
     return keys;
   }
+}
+
+function resolveChannelSlots(k: ChannelKeys, matrix: ModMatrix): void {
+  k.slotsOf = matrix;
+  k.levelSlot = matrix.sourceSlot(k.level);
+  k.activitySlot = matrix.sourceSlot(k.activity);
+  k.trendSlot = matrix.sourceSlot(k.trend);
+  k.onsetSlot = matrix.sourceSlot(k.onset);
+  k.jitterSlot = matrix.sourceSlot(k.jitter);
 }
 
 /**
@@ -65,6 +90,11 @@ export function feedMatrix(
   const fed = keys.fedChannels;
   let same = keys.fedMatrix === matrix && fed.length === live.length;
   for (let i = 0; same && i < live.length; i++) same = fed[i] === live[i];
+  if (keys.dialSlotsOf !== matrix) {
+    keys.dialSlotsOf = matrix;
+    keys.dialSlots.length = 0;
+    for (const key of DIAL_KEYS) keys.dialSlots.push(matrix.sourceSlot(key));
+  }
   if (!same || !setAll(matrix, keys, live, dials, onsetEnv, true)) {
     matrix.clearExternal();
     setAll(matrix, keys, live, dials, onsetEnv, false);
@@ -83,41 +113,40 @@ function setAll(
   onsetEnv: Readonly<Record<string, number>>,
   strict: boolean,
 ): boolean {
+  const readers = matrix.sourceReaders();
   for (const ch of live) {
     const id = ch.desc.id;
     const k = keys.channel(id);
+    if (k.slotsOf !== matrix) resolveChannelSlots(k, matrix);
     const f = ch.features;
     const level = 2 * f.level - 1;
     const activity = f.activity;
     const trend = f.trend;
     const onset = onsetEnv[id] ?? 0;
-    // Slow channels repeat their raw value for many steps; its hash is worth keeping.
-    if (ch.raw !== k.raw) {
-      k.raw = ch.raw;
-      k.jitterValue = 2 * jitterOf(ch.raw) - 1;
-    }
-    const jitter = k.jitterValue;
     if (
       strict &&
-      !(
-        Number.isFinite(level) &&
-        Number.isFinite(activity) &&
-        Number.isFinite(trend) &&
-        Number.isFinite(onset) &&
-        Number.isFinite(jitter)
-      )
+      !(Number.isFinite(level) && Number.isFinite(activity) && Number.isFinite(trend) && Number.isFinite(onset))
     )
       return false;
-    matrix.setSource(k.level, level);
-    matrix.setSource(k.activity, activity);
-    matrix.setSource(k.trend, trend);
-    matrix.setSource(k.onset, onset);
-    matrix.setSource(k.jitter, jitter);
+    matrix.setSourceAt(k.levelSlot, level);
+    matrix.setSourceAt(k.activitySlot, activity);
+    matrix.setSourceAt(k.trendSlot, trend);
+    matrix.setSourceAt(k.onsetSlot, onset);
+    // The jitter prints and hashes the raw number, the costliest source by far: it is made only when a route
+    // reads it (an unread source changes nothing), and kept while the raw value repeats. It is always finite.
+    if (readers[k.jitterSlot] > 0) {
+      if (ch.raw !== k.raw) {
+        k.raw = ch.raw;
+        k.jitterValue = 2 * jitterOf(ch.raw) - 1;
+      }
+      matrix.setSourceAt(k.jitterSlot, k.jitterValue);
+    }
   }
+  const slots = keys.dialSlots;
   for (let i = 0; i < DIAL_IDS.length; i++) {
     const v = 2 * dials[DIAL_IDS[i]] - 1;
     if (strict && !Number.isFinite(v)) return false;
-    matrix.setSource(DIAL_KEYS[i], v);
+    matrix.setSourceAt(slots[i], v);
   }
   return true;
 }

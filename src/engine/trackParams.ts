@@ -1,6 +1,6 @@
 // Every track's parameters on a step: its base plus the matrix's modulation at the track's destinations.
 import { TRACK_PARAM_NAMES, type Track, type TrackParams } from '../patterns';
-import type { ModMatrix, ModRoute } from '../routing';
+import type { ModMatrix } from '../routing';
 
 const PARAM_COUNT = 14;
 
@@ -22,17 +22,6 @@ export class TrackParamMixer {
   private routeOffsets: number[] = [];
   private sums = new Float64Array(0);
   private matrix: ModMatrix | undefined = undefined;
-  private readonly addRoute = (route: ModRoute, contribution: number): void => {
-    const i = this.index++;
-    let offset = this.routeOffsets[i];
-    if (this.routeKeys[i] !== route.dest) {
-      this.routeKeys[i] = route.dest;
-      const o = this.offsets[route.dest];
-      offset = this.routeOffsets[i] = o === undefined ? -1 : o;
-    }
-    if (offset >= 0) this.sums[offset] += contribution;
-  };
-  private index = 0;
   private readonly records: TrackParams[] = [];
 
   /** Prepares for a genome's tracks. */
@@ -63,8 +52,20 @@ export class TrackParamMixer {
     }
     const a = this.sums;
     a.fill(0);
-    this.index = 0;
-    matrix.eachContribution(this.addRoute);
+    const routes = matrix.routes;
+    const contributions = matrix.lastContributions;
+    const routeKeys = this.routeKeys;
+    const routeOffsets = this.routeOffsets;
+    for (let i = 0; i < routes.length; i++) {
+      const dest = routes[i].dest;
+      let offset = routeOffsets[i];
+      if (routeKeys[i] !== dest) {
+        routeKeys[i] = dest;
+        const o = this.offsets[dest];
+        offset = routeOffsets[i] = o === undefined ? -1 : o;
+      }
+      if (offset >= 0) a[offset] += contributions[i] ?? 0;
+    }
     const out = this.records;
     out.length = tracks.length;
     for (let i = 0; i < tracks.length; i++) {

@@ -54,7 +54,7 @@ export interface TrackView {
   length: number;
   /** Speed: track steps per sixteenth. */
   scale: number;
-  /** Copies of the first `length` trigs, shared between views while `version` holds. */
+  /** Frozen copies of the first `length` trigs, shared between views while `version` holds. */
   trigs: (Trig | null)[];
   /** The pattern version the trigs were copied at. */
   version: number;
@@ -150,7 +150,17 @@ export function copyPartitionView(view: PartitionView): PartitionView {
   };
 }
 
-/** Trig copies per slot, kept while the pattern version holds. */
+/** A deep copy of a trig, frozen with its nested records. */
+function frozenCopy(trig: Trig): Trig {
+  const copy = copyTrig(trig);
+  Object.freeze(copy.cond);
+  if (copy.note) Object.freeze(copy.note);
+  if (copy.retrig) Object.freeze(copy.retrig);
+  if (copy.locks) Object.freeze(copy.locks);
+  return Object.freeze(copy);
+}
+
+/** Trig copies per slot, frozen and kept while the pattern version holds. */
 export class TrigCopies {
   private version = -1;
   private bySlot: Record<string, (Trig | null)[]> = {};
@@ -167,8 +177,10 @@ export class TrigCopies {
       copies = [];
       for (let i = 0; i < n; i++) {
         const t = track.trigs[i];
-        copies.push(t ? copyTrig(t) : null);
+        copies.push(t ? frozenCopy(t) : null);
       }
+      // Shared by every view until the pattern changes, so frozen: a screen's write must not reach later views.
+      Object.freeze(copies);
       this.bySlot[track.slot] = copies;
     }
     return copies;

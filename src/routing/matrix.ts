@@ -2,6 +2,7 @@ import { clamp } from '../foundations';
 import { ChaosMap } from './chaos';
 import { applyCurve, type ModCurve } from './curves';
 import { HitEnvelopes } from './envelopes';
+import { KeySlots } from './keySlots';
 import { Lfo, type LfoSpec } from './lfo';
 
 /** One modulation route: a source key shaped by a curve, scaled by `amount` (used clamped to −1..1), added to a destination key. */
@@ -57,7 +58,8 @@ interface LfoSlot {
   lfo: Lfo;
   rateKey: string;
   depthKey: string;
-  sourceKey: string;
+  /** Source slot of `lfo:{slot}`. */
+  source: number;
 }
 
 /**
@@ -73,8 +75,29 @@ export class ModMatrix {
   private readonly rateA: number;
   private readonly rateB: number;
   private readonly envelopes: HitEnvelopes;
-  private readonly sources: Record<string, number> = {};
-  private readonly envKeys: Record<string, string> = {};
+  // Sources live in slots: a value, and whether there is one (a source without a value adds nothing).
+  private readonly sourceSlots = new KeySlots();
+  private readonly values: number[] = [];
+  private readonly present: boolean[] = [];
+  /** Slots of the sensor and dial sources, which `clearExternal` forgets. */
+  private readonly externalSlots: number[] = [];
+  private readonly chaosSlotA: number;
+  private readonly chaosSlotB: number;
+  /** Hit envelope slot → source slot of `env:{slot}`. */
+  private readonly envSlots: Record<string, number> = Object.create(null);
+  // Each route's source and destination slot, resolved again only when a mutation changes its key.
+  private readonly routeSources: string[] = [];
+  private readonly routeSourceSlots: number[] = [];
+  /** Per source slot, how many routes read it. */
+  private readonly readers: number[] = [];
+  private readonly routeDests: string[] = [];
+  private readonly routeDestSlots: number[] = [];
+  private readonly destSlots = new KeySlots();
+  private readonly destSums: number[] = [];
+  /** The evaluation that last added to each destination slot. */
+  private readonly destStamps: number[] = [];
+  private evaluations = 0;
+  private readonly destOrder: number[] = [];
   private contributions: number[] = [];
 
   constructor(spec: ModMatrixSpec) {
@@ -85,9 +108,11 @@ export class ModMatrix {
         lfo: new Lfo(spec.lfos[slot]),
         rateKey: `lfo:${slot}.rate`,
         depthKey: `lfo:${slot}.depth`,
-        sourceKey: `lfo:${slot}`,
+        source: this.sourceSlot(`lfo:${slot}`),
       });
     }
+    this.chaosSlotA = this.sourceSlot('chaos:a');
+    this.chaosSlotB = this.sourceSlot('chaos:b');
     this.chaosA = new ChaosMap(spec.chaos.a.start);
     this.chaosB = new ChaosMap(spec.chaos.b.start);
     this.rateA = finiteOr0(spec.chaos.a.r);
@@ -98,42 +123,90 @@ export class ModMatrix {
 
   /** Stores a source value clamped to −1..1; a non-finite value is ignored and the previous one stays. */
   setSource(key: string, value: number): void {
+    this.setSourceAt(this.sourceSlot(key), value);
+  }
+
+  /**
+   * The slot of a source key, made on first use and fixed for the matrix's life: a feeder that sets the same
+   * sources every step resolves their keys once and sets them with `setSourceAt`.
+   */
+  sourceSlot(key: string): number {
+    const known = this.sourceSlots.find(key);
+    if (known !== undefined) return known;
+    const s = this.sourceSlots.slot(key);
+    this.values[s] = 0;
+    this.present[s] = false;
+    this.readers[s] = 0;
+    if (key.startsWith('s:') || key.startsWith('m:')) this.externalSlots.push(s);
+    return s;
+  }
+
+  /** `setSource` by slot: stores the value clamped to −1..1; a non-finite value is ignored. */
+  setSourceAt(slot: number, value: number): void {
     if (!Number.isFinite(value)) return;
-    this.sources[key] = clamp(value, -1, 1);
+    this.setAt(slot, clamp(value, -1, 1));
+  }
+
+  /**
+   * Per source slot, how many of the routes (as they are now, mutations included) read it: a feeder may skip
+   * a costly source that no route reads, since its value would change nothing.
+   */
+  sourceReaders(): readonly number[] {
+    const routes = this.routes;
+    for (let i = 0; i < routes.length; i++) {
+      if (routes[i].source !== this.routeSources[i]) this.resolveSource(i, routes[i]);
+    }
+    this.dropRoutesFrom(routes.length);
+    return this.readers;
   }
 
   /** Forgets every sensor (`s:`) and dial (`m:`) source, so a channel that went away stops modulating. */
   clearExternal(): void {
-    const sources = this.sources;
-    for (const key in sources) {
-      if (key.startsWith('s:') || key.startsWith('m:')) delete sources[key];
-    }
+    const present = this.present;
+    for (const s of this.externalSlots) present[s] = false;
   }
 
   /** The current value of a source, −1..1, or undefined when it has none. */
   source(key: string): number | undefined {
-    return this.sources[key];
+    const s = this.sourceSlots.find(key);
+    return s !== undefined && this.present[s] ? this.values[s] : undefined;
   }
 
   /** Sums every route's contribution per destination key (unclamped); routes without a source value add nothing. */
   evaluate(): Record<string, number> {
     const routes = this.routes;
-    const sums: Record<string, number> = {};
     const contributions = this.contributions;
     contributions.length = routes.length;
+    const values = this.values;
+    const present = this.present;
+    const destSums = this.destSums;
+    const destStamps = this.destStamps;
+    const order = this.destOrder;
+    order.length = 0;
+    const stamp = ++this.evaluations;
     for (let i = 0; i < routes.length; i++) {
       const route = routes[i];
-      const x = this.sources[route.source];
-      if (x === undefined) {
+      const src = route.source === this.routeSources[i] ? this.routeSourceSlots[i] : this.resolveSource(i, route);
+      if (!present[src]) {
         contributions[i] = 0;
         continue;
       }
       // A non-finite amount (a corrupted route) counts as 0 instead of poisoning the sum.
       const amount = Number.isFinite(route.amount) ? clamp(route.amount, -1, 1) : 0;
-      const c = amount * applyCurve(route.curve, x);
+      const c = amount * applyCurve(route.curve, values[src]);
       contributions[i] = c;
-      sums[route.dest] = (sums[route.dest] ?? 0) + c;
+      const d = route.dest === this.routeDests[i] ? this.routeDestSlots[i] : this.resolveDest(i, route);
+      if (destStamps[d] === stamp) destSums[d] += c;
+      else {
+        destStamps[d] = stamp;
+        // A destination's first sum is 0 + c, as it always was (it turns a −0 into 0).
+        destSums[d] = 0 + c;
+        order.push(d);
+      }
     }
+    const sums: Record<string, number> = {};
+    const keys = this.destSlots.keys;
+    for (const d of order) sums[keys[d]] = destSums[d];
     return sums;
   }
 
@@ -151,6 +224,11 @@ export class ModMatrix {
     this.publish();
   }
 
+  /** Every route's contribution on the last evaluation, in route order (read only; shorter before any). */
+  get lastContributions(): readonly number[] {
+    return this.contributions;
+  }
+
   /** Calls `fn` with every route and its contribution on the last evaluation (0 before any), in route order. */
   eachContribution(fn: (route: ModRoute, contribution: number) => void): void {
     const routes = this.routes;
@@ -164,18 +242,50 @@ export class ModMatrix {
     return out;
   }
 
+  private setAt(s: number, value: number): void {
+    this.values[s] = value;
+    this.present[s] = true;
+  }
+
+  private resolveSource(i: number, route: ModRoute): number {
+    const old = this.routeSourceSlots[i];
+    if (old !== undefined) this.readers[old]--;
+    this.routeSources[i] = route.source;
+    const s = this.sourceSlot(route.source);
+    this.readers[s]++;
+    return (this.routeSourceSlots[i] = s);
+  }
+
+  /** Forgets the resolved sources of routes from index `n` on (the route list got shorter). */
+  private dropRoutesFrom(n: number): void {
+    const slots = this.routeSourceSlots;
+    if (slots.length <= n) return;
+    for (let i = n; i < slots.length; i++) if (slots[i] !== undefined) this.readers[slots[i]]--;
+    slots.length = n;
+    this.routeSources.length = n;
+  }
+
+  private resolveDest(i: number, route: ModRoute): number {
+    this.routeDests[i] = route.dest;
+    const d = this.destSlots.slot(route.dest);
+    if (this.destStamps[d] === undefined) {
+      this.destStamps[d] = 0;
+      this.destSums[d] = 0;
+    }
+    return (this.routeDestSlots[i] = d);
+  }
+
   private publish(): void {
-    const sources = this.sources;
-    for (const entry of this.lfos) sources[entry.sourceKey] = entry.lfo.value;
-    sources['chaos:a'] = 2 * this.chaosA.x - 1;
-    sources['chaos:b'] = 2 * this.chaosB.x - 1;
+    for (const entry of this.lfos) this.setAt(entry.source, entry.lfo.value);
+    this.setAt(this.chaosSlotA, 2 * this.chaosA.x - 1);
+    this.setAt(this.chaosSlotB, 2 * this.chaosB.x - 1);
     const env = this.envelopes.values;
-    const keys = this.envKeys;
+    const slots = this.envSlots;
     for (const slot in env) {
-      // Cached so that the per-step publish builds no strings.
-      let key = keys[slot];
-      if (key === undefined) key = keys[slot] = `env:${slot}`;
-      sources[key] = env[slot];
+      // Resolved once per slot, so that the per-step publish builds no strings.
+      let s = slots[slot];
+      if (s === undefined) s = slots[slot] = this.sourceSlot(`env:${slot}`);
+      this.setAt(s, env[slot]);
     }
   }
 }
