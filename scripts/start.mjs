@@ -6,9 +6,12 @@ import { ensureDependencies } from './deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDependencies(root);
-const vite = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--host', ...process.argv.slice(2)], {
+const args = process.argv.slice(2);
+const https = args.includes('--https');
+const vite = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--host', ...args.filter((a) => a !== '--https')], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, ...(https ? { KORVALEN_HTTPS: '1' } : {}) },
 });
 vite.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => vite.kill(signal));

@@ -24,5 +24,5 @@ if (!e2eOnly) {
   run('unit tests', bin('vitest'), ['run']);
 }
 const chromium = ensureChromium();
-run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+run('build', bin('vite'), ['build', '--logLevel', 'warn'], { ...process.env, KORVALEN_TEST_PAGES: '1' });
 run('browser tests', bin('playwright'), ['test'], { ...process.env, CHROMIUM_PATH: chromium });

@@ -81,6 +81,7 @@ const dist = mkdtempSync(join(tmpdir(), 'korvalen-render-'));
 let server: Server | undefined;
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
+  process.env.KORVALEN_TEST_PAGES = '1';
   await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   server = await serve(dist);
   const { port } = server.address() as AddressInfo;
