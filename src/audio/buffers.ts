@@ -79,6 +79,63 @@ export function reverbImpulse(sampleRate: number, seconds: number): [Float32Arra
   return channels;
 }
 
+/**
+ * Frames of `channels` worth keeping, at least 1: the shortest head after which the energy left in all
+ * channels together is at most `floorDb` (below 0) of their total.
+ */
+export function audibleLength(channels: readonly Float32Array[], floorDb: number): number {
+  if (!(floorDb < 0)) throw new Error(`audibleLength: bad floor ${floorDb}`);
+  const n = Math.max(0, ...channels.map((c) => c.length));
+  const energy = (i: number): number => {
+    let sum = 0;
+    for (const c of channels) if (i < c.length) sum += c[i] * c[i];
+    return sum;
+  };
+  let total = 0;
+  for (let i = 0; i < n; i++) total += energy(i);
+  const allowed = total * 10 ** (floorDb / 10);
+  let tail = 0;
+  let keep = n;
+  while (keep > 1) {
+    const next = tail + energy(keep - 1);
+    if (next > allowed) break;
+    tail = next;
+    keep--;
+  }
+  return Math.max(1, keep);
+}
+
+/**
+ * The gain a normalizing convolver gives an impulse (the platform's rule: the inverse of its RMS power,
+ * calibrated by 0.00125 at 44.1 kHz). Applied to a trimmed impulse on a convolver that does not
+ * normalize, it keeps the level the whole impulse would have had.
+ */
+export function convolverScale(channels: readonly Float32Array[], sampleRate: number): number {
+  const length = channels[0]?.length ?? 0;
+  let power = 0;
+  for (const c of channels) for (let i = 0; i < c.length; i++) power += c[i] * c[i];
+  power = Math.sqrt(power / Math.max(1, channels.length * length));
+  if (!Number.isFinite(power) || power < 0.000125) power = 0.000125;
+  let scale = 0.00125 / power;
+  if (sampleRate > 0) scale *= 44100 / sampleRate;
+  if (channels.length === 4) scale *= 0.5;
+  return scale;
+}
+
+/**
+ * Energy left in the impulse below which its tail is dropped, dB. Convolution costs grow with the impulse,
+ * and the last fifth of this one is 60 dB down: trimming it frees a fifth of the reverb's work.
+ */
+const TAIL_FLOOR_DB = -60;
+
+/** The reverb impulse of `seconds` at `sampleRate`, trimmed of its inaudible tail, at the normalised level. */
+export function trimmedImpulse(sampleRate: number, seconds: number): Float32Array[] {
+  const impulse = reverbImpulse(sampleRate, seconds);
+  const scale = convolverScale(impulse, sampleRate);
+  const keep = audibleLength(impulse, TAIL_FLOOR_DB);
+  return impulse.map((channel) => channel.slice(0, keep).map((x) => x * scale));
+}
+
 /** Copies generated channels into a new audio buffer of the context's sample rate. */
 export function toAudioBuffer(context: BaseAudioContext, channels: readonly Float32Array[]): AudioBuffer {
   const buffer = context.createBuffer(channels.length, channels[0].length, context.sampleRate);

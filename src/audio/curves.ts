@@ -2,6 +2,10 @@
 
 /** Points of the soft-clip curve. */
 const SOFT_CLIP_POINTS = 2048;
+/** Largest magnitude of the soft-clip curve. */
+export const SOFT_CLIP_PEAK = 0.95;
+/** Points of the ceiling curve: a grid step of 0.001 puts any ceiling of three decimals on a point. */
+const CEILING_POINTS = 2001;
 /** Points of the crusher's quantiser curve. */
 const CRUSH_POINTS = 4096;
 
@@ -12,7 +16,21 @@ export function softClipCurve(strength: number): Float32Array<ArrayBuffer> {
   const norm = Math.tanh(strength);
   for (let i = 0; i < SOFT_CLIP_POINTS; i++) {
     const x = (i / (SOFT_CLIP_POINTS - 1)) * 2 - 1;
-    out[i] = (0.95 * Math.tanh(strength * x)) / norm;
+    out[i] = (SOFT_CLIP_PEAK * Math.tanh(strength * x)) / norm;
+  }
+  return out;
+}
+
+/**
+ * Identity over −1..1 held flat beyond ±`level` (0..1, three decimals): a wave shaper with it passes
+ * everything within the ceiling untouched and never outputs more than `level`.
+ */
+export function ceilingCurve(level: number): Float32Array<ArrayBuffer> {
+  if (!(level > 0 && level <= 1)) throw new Error(`ceilingCurve: bad level ${level}`);
+  const out = new Float32Array(CEILING_POINTS);
+  for (let i = 0; i < CEILING_POINTS; i++) {
+    const x = (i / (CEILING_POINTS - 1)) * 2 - 1;
+    out[i] = Math.min(level, Math.max(-level, x));
   }
   return out;
 }

@@ -4,6 +4,7 @@ import type { DrumPatch } from '../styles';
 import { type DrumLayer, drumLayers, type NoiseLayer, type ToneLayer } from './drumKits';
 import { makeFilter } from './filters';
 import { type Instrument, type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
+import { modulatedOscillator } from './tonal';
 import { VoiceNodes } from './voices';
 
 /** How a drum hit's parameters scale its layers. */
@@ -61,8 +62,7 @@ export class DrumInstrument implements Instrument {
 
   private tone(layer: ToneLayer, t: number, vel: number, s: DrumScaling): void {
     const nodes = new VoiceNodes(this.shared.ledger);
-    const osc = nodes.add(this.ctx.createOscillator());
-    nodes.modulate(this.shared.wobble, osc.detune);
+    const osc = modulatedOscillator(this.ctx, nodes, this.shared.wobble);
     osc.type = layer.wave;
     osc.frequency.setValueAtTime(layer.from * s.pitch, t);
     osc.frequency.exponentialRampToValueAtTime(layer.to * s.pitch, t + Math.max(0.001, layer.sweep));

@@ -6,6 +6,7 @@ import { crushCurve } from './curves';
 import { holdAt } from './envelope';
 import { makeFilter } from './filters';
 import { gateChops, gateClosedLevel, stutterLoopSeconds, tapeCurve, tapeSeconds } from './fxShapes';
+import { Link } from './link';
 import { type NodeLedger, VoiceNodes } from './voices';
 
 /** What the renderer connects the master effects to. */
@@ -36,6 +37,13 @@ export interface PlayingFx {
 const EDGE = 0.005;
 /** Ramp back to rest when the effects stop, seconds. */
 const STOP_RAMP = 0.02;
+/** Seconds a path stays joined after its last sound, for its gains to close. */
+const PATH_TAIL = 0.05;
+/**
+ * Seconds the stutter loop stays joined after an effect: long enough to fill its whole delay line with
+ * silence, so the next capture does not recirculate the last one.
+ */
+const STUTTER_TAIL = 2.05;
 
 /** Master effects between the sum of the buses and the master filter; `input` in, `output` out. */
 export class MasterFx {
@@ -63,6 +71,11 @@ export class MasterFx {
   private readonly throwSend: GainNode;
   private readonly nodes: AudioNode[] = [];
   private readonly risers: { gain: GainNode; source: AudioBufferSourceNode }[] = [];
+  /**
+   * The effect paths and sends, joined to the graph only while an effect uses them: at rest their gains
+   * are 0, and a joined path would still run every node of it on the whole mix.
+   */
+  private readonly paths: Record<'stutter' | 'tape' | 'crush' | 'ring' | 'wash' | 'throw', Link>;
   private playing: PlayingFx[] = [];
   private disposed = false;
 
@@ -98,7 +111,7 @@ export class MasterFx {
     this.nodes.push(this.stutterLoop);
     this.stutterOut = gain(0);
     this.stutterFeedback = gain(0);
-    this.gate.connect(this.stutterIn).connect(this.stutterLoop).connect(this.stutterOut).connect(this.output);
+    this.stutterIn.connect(this.stutterLoop).connect(this.stutterOut);
     this.stutterLoop.connect(this.stutterFeedback).connect(this.stutterLoop);
 
     this.tape = ctx.createDelay(4);
@@ -106,13 +119,14 @@ export class MasterFx {
     this.nodes.push(this.tape);
     this.tapeTone = filter('lowpass', 20000);
     this.tapeOut = gain(0);
-    this.gate.connect(this.tape).connect(this.tapeTone).connect(this.tapeOut).connect(this.output);
+    this.tape.connect(this.tapeTone).connect(this.tapeOut);
 
     const crushShaper = ctx.createWaveShaper();
     crushShaper.curve = crushCurve();
     this.nodes.push(crushShaper);
     this.crushOut = gain(0);
-    this.gate.connect(gain(1.2)).connect(crushShaper).connect(gain(0.8)).connect(this.crushOut).connect(this.output);
+    const crushIn = gain(1.2);
+    crushIn.connect(crushShaper).connect(gain(0.8)).connect(this.crushOut);
 
     this.ring = gain(0);
     this.ringOsc = ctx.createOscillator();
@@ -121,12 +135,35 @@ export class MasterFx {
     this.ringOsc.connect(this.ring.gain);
     this.ringOsc.start();
     this.ringOut = gain(0);
-    this.gate.connect(this.ring).connect(this.ringOut).connect(this.output);
+    this.ring.connect(this.ringOut);
 
     this.washSend = gain(0);
     this.throwSend = gain(0);
-    links.mix.connect(this.washSend).connect(links.reverbIn);
-    links.mix.connect(this.throwSend).connect(links.delayIn);
+    const path = (from: AudioNode, head: AudioNode, tail: AudioNode, to: AudioNode): Link =>
+      new Link(
+        () => {
+          from.connect(head);
+          tail.connect(to);
+        },
+        () => {
+          from.disconnect(head);
+          tail.disconnect(to);
+        },
+      );
+    this.paths = {
+      stutter: path(this.gate, this.stutterIn, this.stutterOut, this.output),
+      tape: path(this.gate, this.tape, this.tapeOut, this.output),
+      crush: path(this.gate, crushIn, this.crushOut, this.output),
+      ring: path(this.gate, this.ring, this.ringOut, this.output),
+      wash: path(links.mix, this.washSend, this.washSend, links.reverbIn),
+      throw: path(links.mix, this.throwSend, this.throwSend, links.delayIn),
+    };
+  }
+
+  /** Drops the effect paths no effect needs at audio time `now`. */
+  tidy(now: number): void {
+    if (this.disposed) return;
+    for (const link of Object.values(this.paths)) link.tidy(now);
   }
 
   private get now(): number {
@@ -189,6 +226,9 @@ export class MasterFx {
     }
     holdAt(this.tape.delayTime, t);
     this.tape.delayTime.setValueAtTime(0, t + 0.03);
+    for (const link of Object.values(this.paths)) link.shutAt(t + 0.03 + PATH_TAIL);
+    // A loop cut off mid-capture keeps its slice in the delay line until silence has filled it.
+    if (this.paths.stutter.open) this.paths.stutter.shutAt(t + STUTTER_TAIL);
   }
 
   /** Disconnects every node; safe to call twice. */
@@ -217,6 +257,7 @@ export class MasterFx {
         this.dive(s, end, d);
         return true;
       case 'wash':
+        this.paths.wash.hold(end + 0.4 + PATH_TAIL);
         hold(this.washSend.gain, s, end, lerp(0.35, 0.8, d), 0.08, 0.4);
         this.washDuck.gain.cancelScheduledValues(s);
         this.washDuck.gain.setValueAtTime(1, s);
@@ -227,12 +268,14 @@ export class MasterFx {
         this.dubThrow(s, end, d, q);
         return true;
       case 'crush':
+        this.paths.crush.hold(end + PATH_TAIL);
         this.takeOver(this.crushOut.gain, s, end, 0.1);
         return true;
       case 'gate':
         this.chop(s, end, d, q);
         return true;
       case 'ring': {
+        this.paths.ring.hold(end + PATH_TAIL);
         const f = lerpExp(80, 600, d);
         const freq = this.ringOsc.frequency;
         freq.cancelScheduledValues(s);
@@ -260,6 +303,7 @@ export class MasterFx {
   private stutter(s: number, end: number, d: number, q: number): boolean {
     const loop = stutterLoopSeconds(d, end - s, q);
     if (s + loop >= end) return false;
+    this.paths.stutter.hold(end + STUTTER_TAIL);
     this.stutterLoop.delayTime.cancelScheduledValues(s);
     this.stutterLoop.delayTime.setValueAtTime(loop, s);
     gateWindow(this.stutterIn.gain, s, s + loop, 1);
@@ -278,6 +322,7 @@ export class MasterFx {
       return false;
     }
     delay.setValueAtTime(0, s + seconds + 0.02);
+    this.paths.tape.hold(s + seconds + 0.02 + PATH_TAIL);
     const tone = this.tapeTone.frequency;
     tone.cancelScheduledValues(s);
     tone.setValueAtTime(12000, s);
@@ -341,6 +386,7 @@ export class MasterFx {
   }
 
   private dubThrow(s: number, end: number, d: number, q: number): void {
+    this.paths.throw.hold(Math.min(end, s + 2 * q) + PATH_TAIL);
     hold(this.throwSend.gain, s, Math.min(end, s + 2 * q), lerp(0.5, 0.9, d));
     const feedback = this.links.delayFeedback.gain;
     const rest = this.links.feedbackRest;

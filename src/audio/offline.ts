@@ -46,12 +46,16 @@ export interface OfflineResult {
   readonly wallAt: readonly number[];
 }
 
-/** Seconds of audio between two wake-ups of the offline scheduler. */
-const WAKE_SECONDS = 0.05;
+/** Longest stretch of audio between two wake-ups of the offline scheduler, seconds. */
+const MAX_WAKE_SECONDS = 0.25;
+/** Frames of one render quantum, the grain of suspend times. */
+const QUANTUM_FRAMES = 128;
 
 /**
- * Renders `seconds` of audio, waking the scheduler every 50 ms of audio time through the context's
- * suspend and resume, so only the look-ahead's worth of notes exists in the graph at any time.
+ * Renders `seconds` of audio, waking the scheduler through the context's suspend and resume whenever
+ * the next step enters the look-ahead (at least every 0.25 s), so only the look-ahead's worth of notes
+ * exists in the graph at any time. A wake-up stops the render thread: waking only when a step is due
+ * instead of every timer period saves half of them.
  */
 export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
   const sampleRate = options.sampleRate ?? 48000;
@@ -65,8 +69,9 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   let producing = true;
   let maxAlive = 0;
   let stepMs = 0;
+  const lookahead = options.lookahead ?? 0.12;
   const scheduler = new Scheduler(() => ctx.currentTime, {
-    lookahead: options.lookahead ?? 0.12,
+    lookahead,
     timers: (_ms, fn) => {
       tick = fn;
       return () => {
@@ -91,21 +96,30 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     },
   });
   scheduler.setTempo(options.bpm);
-  const quantum = 128 / sampleRate;
-  const wakeAt = (k: number): void => {
-    const at = Math.ceil((k * WAKE_SECONDS) / quantum) * quantum;
-    if (at >= frames / sampleRate) return;
-    ctx.suspend(at).then(() => {
-      if (Math.floor(at) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
+  /** The first quantum after `frame` at which the pump hands out the next step, or the longest wait. */
+  const nextWake = (frame: number): number => {
+    const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + MAX_WAKE_SECONDS * sampleRate);
+    let at = Math.max(frame + QUANTUM_FRAMES, Math.ceil(due / QUANTUM_FRAMES) * QUANTUM_FRAMES);
+    // The pump hands out steps strictly inside the look-ahead.
+    if (at / sampleRate + lookahead <= scheduler.nextTime && at - frame < MAX_WAKE_SECONDS * sampleRate) {
+      at += QUANTUM_FRAMES;
+    }
+    return at;
+  };
+  const wakeAt = (frame: number): void => {
+    if (frame >= frames) return;
+    // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
+    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
+      if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
       tick?.();
-      wakeAt(k + 1);
+      wakeAt(nextWake(frame));
       return ctx.resume();
     });
   };
   const wallAt: number[] = [];
   let started = 0;
   scheduler.start(options.bpm, 0.05);
-  wakeAt(1);
+  wakeAt(nextWake(0));
   started = performance.now();
   const buffer = await ctx.startRendering();
   const renderSeconds = (performance.now() - started) / 1000;

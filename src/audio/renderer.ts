@@ -4,10 +4,11 @@ import { lerp, lerpExp, stepDuration, swingOffset } from '../foundations';
 import { neutralParams, type TrackParams } from '../patterns';
 import type { Machine, Style, StyleFx } from '../styles';
 import { crackleBuffer, noiseBuffer, toAudioBuffer } from './buffers';
-import { softClipCurve } from './curves';
+import { ceilingCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
 import { glideTo } from './envelope';
 import { makeFilter } from './filters';
 import type { InstrumentShared } from './instrument';
+import { GainLink } from './link';
 import { MasterFx, type PlayingFx } from './masterFx';
 import { delaySeconds, notePlays } from './mixMath';
 import { Reverb } from './reverb';
@@ -38,6 +39,8 @@ export type BusName = 'reverb' | 'delay' | 'fx';
 const FEEDBACK_REST = 0.3;
 /** Default reverb tail, seconds. */
 const DEFAULT_REVERB_SECONDS = 2.4;
+/** Seconds after which a 0.5 s glide of the crackle toward 0 is below hearing. */
+const CRACKLE_SETTLE_SECONDS = 6;
 
 /** Renders engine events on an audio context into `output` (the session's output node). */
 export class Renderer {
@@ -67,9 +70,13 @@ export class Renderer {
   private readonly wobbleDrift: GainNode;
   private readonly wobbleFlutter: GainNode;
   private readonly crackle: GainNode;
+  /** The crackle joins the dry bus only while a style asks for it. */
+  private readonly crackleLink: GainLink;
   private readonly sources: AudioScheduledSourceNode[] = [];
   private readonly nodes: AudioNode[] = [];
-  private readonly buses: Record<BusName, AnalyserNode>;
+  /** Where each bus analyser listens; the analysers are made when first asked for. */
+  private readonly busTaps: Record<BusName, AudioNode>;
+  private readonly buses: Partial<Record<BusName, AnalyserNode>> = {};
   private pending: { at: number; release: () => void }[] = [];
   private disposed = false;
 
@@ -94,12 +101,6 @@ export class Renderer {
     const panner = (pan: number): StereoPannerNode => {
       const node = ctx.createStereoPanner();
       node.pan.value = pan;
-      this.nodes.push(node);
-      return node;
-    };
-    const analyser = (): AnalyserNode => {
-      const node = ctx.createAnalyser();
-      node.fftSize = 512;
       this.nodes.push(node);
       return node;
     };
@@ -155,7 +156,11 @@ export class Renderer {
     crackleSource.buffer = toAudioBuffer(ctx, [crackleBuffer(ctx.sampleRate)]);
     crackleSource.loop = true;
     this.crackle = gain(0);
-    crackleSource.connect(filter('highpass', 900)).connect(this.crackle).connect(this.dryBus);
+    crackleSource.connect(filter('highpass', 900)).connect(this.crackle);
+    this.crackleLink = new GainLink(
+      () => this.crackle.connect(this.dryBus),
+      () => this.crackle.disconnect(this.dryBus),
+    );
 
     // Tape wobble: slow drift and faster flutter, in cents.
     const drift = ctx.createOscillator();
@@ -191,7 +196,11 @@ export class Renderer {
     const clipper = ctx.createWaveShaper();
     clipper.curve = softClipCurve(1);
     clipper.oversample = '2x';
-    this.nodes.push(compressor, clipper);
+    // The oversampled clipper's reconstruction filter rings past the curve's peak on hard-clipped peaks;
+    // this plain stage holds the output to the peak, so the mastering ceiling holds for every input.
+    const ceiling = ctx.createWaveShaper();
+    ceiling.curve = ceilingCurve(SOFT_CLIP_PEAK);
+    this.nodes.push(compressor, clipper, ceiling);
     this.output = gain(0.75);
     this.perf.output
       .connect(this.filter)
@@ -202,13 +211,11 @@ export class Renderer {
       .connect(this.trim)
       .connect(compressor)
       .connect(clipper)
+      .connect(ceiling)
       .connect(this.output);
     this.output.connect(output);
 
-    this.buses = { reverb: analyser(), delay: analyser(), fx: analyser() };
-    reverbReturn.connect(this.buses.reverb);
-    pongTone.connect(this.buses.delay);
-    this.perf.output.connect(this.buses.fx);
+    this.busTaps = { reverb: reverbReturn, delay: pongTone, fx: this.perf.output };
 
     for (const source of this.sources) source.start();
     // Start at the style's values rather than gliding to them from the node defaults.
@@ -292,9 +299,12 @@ export class Renderer {
     this.pending.push({ at: now + 2.5, release: () => chain.release() });
   }
 
-  /** Runs the releases whose audio time has come. */
+  /** Runs the releases whose audio time has come and drops connections that carry nothing. */
   private sweep(): void {
     const now = this.now;
+    for (const slot of Object.keys(this.tracks)) this.tracks[slot].tidy(now);
+    this.crackleLink.tidy(now);
+    this.perf.tidy(now);
     const due = this.pending.filter((p) => p.at <= now);
     if (due.length === 0) return;
     this.pending = this.pending.filter((p) => p.at > now);
@@ -320,9 +330,17 @@ export class Renderer {
     return this.perf.activeAt(time);
   }
 
-  /** One of the bus analysers. */
+  /** One of the bus analysers (512-point), made when first asked for. */
   busAnalyser(name: BusName): AnalyserNode {
-    return this.buses[name];
+    let node = this.buses[name];
+    if (!node) {
+      node = this.ctx.createAnalyser();
+      node.fftSize = 512;
+      this.nodes.push(node);
+      if (!this.disposed) this.busTaps[name].connect(node);
+      this.buses[name] = node;
+    }
+    return node;
   }
 
   /** The analyser of a track slot, if it has a chain. */
@@ -350,7 +368,9 @@ export class Renderer {
     const w = fx.wobble ? lerp(fx.wobble[0], fx.wobble[1], dial('texture')) : 0;
     glideTo(this.wobbleDrift.gain, w, t, 0.5);
     glideTo(this.wobbleFlutter.gain, 0.15 * w, t, 0.5);
-    glideTo(this.crackle.gain, fx.crackle ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0, t, 0.5);
+    const crackle = fx.crackle ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0;
+    glideTo(this.crackle.gain, crackle, t, 0.5);
+    this.crackleLink.target(crackle, t + CRACKLE_SETTLE_SECONDS);
     for (const track of view.tracks) this.tracks[track.slot]?.apply(track.params, t, 0.025);
   }
 

@@ -1,5 +1,5 @@
 // The reverb's convolver, rebuilt with a new generated impulse when the length changes.
-import { reverbImpulse, toAudioBuffer } from './buffers';
+import { toAudioBuffer, trimmedImpulse } from './buffers';
 
 /** Convolution reverb between `input` and `output` whose old tail rings out when the length changes. */
 export class Reverb {
@@ -23,7 +23,9 @@ export class Reverb {
   setLength(seconds: number): void {
     if (seconds === this.lengthSeconds) return;
     const next = this.ctx.createConvolver();
-    next.buffer = toAudioBuffer(this.ctx, reverbImpulse(this.ctx.sampleRate, seconds));
+    // The trimmed impulse carries the level normalising the whole one would give; normalising again would not.
+    next.normalize = false;
+    next.buffer = toAudioBuffer(this.ctx, trimmedImpulse(this.ctx.sampleRate, seconds));
     this.input.connect(next);
     next.connect(this.output);
     const old = this.convolver;

@@ -17,6 +17,19 @@ export interface TremoloSpec {
   readonly depth: number;
 }
 
+/**
+ * An oscillator whose detune takes the renderer's wobble. Detune is read once per render quantum: a
+ * modulated per-sample detune costs a power of two per sample, and the wobble and vibrato (a few hertz,
+ * a few cents) move less than a cent in the 2.7 ms of a quantum.
+ */
+export function modulatedOscillator(ctx: BaseAudioContext, nodes: VoiceNodes, wobble: AudioNode | null): OscillatorNode {
+  const osc = nodes.add(ctx.createOscillator());
+  // Older engines without automation rates simply keep a per-sample detune.
+  if ('automationRate' in osc.detune) osc.detune.automationRate = 'k-rate';
+  nodes.modulate(wobble, osc.detune);
+  return osc;
+}
+
 /** Time constant of the pull that silences a voice beyond the limit, seconds. */
 const STEAL_TAU = 0.005;
 
@@ -44,9 +57,7 @@ export abstract class TonalInstrument implements Instrument {
 
   /** An oscillator of the voice, with the renderer's wobble on its detune. */
   protected oscillator(nodes: VoiceNodes): OscillatorNode {
-    const osc = nodes.add(this.ctx.createOscillator());
-    nodes.modulate(this.shared.wobble, osc.detune);
-    return osc;
+    return modulatedOscillator(this.ctx, nodes, this.shared.wobble);
   }
 
   /**

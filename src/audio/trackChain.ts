@@ -4,6 +4,7 @@ import type { Machine } from '../styles';
 import { glideTo } from './envelope';
 import { makeFilter } from './filters';
 import type { Instrument, InstrumentShared } from './instrument';
+import { GainLink } from './link';
 import { makeInstrument } from './makeInstrument';
 import {
   cutoffHz,
@@ -25,6 +26,8 @@ export interface ChainBuses {
 
 /** Gain into the drive shaper, so that moderate levels already saturate. */
 const DRIVE_PRE_GAIN = 9;
+/** Time constants after which a glide toward 0 is below hearing (e^−12, about −104 dB). */
+const SETTLE_TAUS = 12;
 
 /** The chain of one track slot around its instrument. */
 export class TrackChain {
@@ -38,7 +41,6 @@ export class TrackChain {
   readonly pan: StereoPannerNode;
   readonly reverb: GainNode;
   readonly delay: GainNode;
-  readonly analyser: AnalyserNode;
   /** The patch gain × the role gain. */
   readonly patchGain: number;
   /** Range of the track low-pass, hertz. */
@@ -47,6 +49,13 @@ export class TrackChain {
   params: TrackParams;
   private readonly nodes: AudioNode[];
   private readonly shared: InstrumentShared;
+  private readonly ctx: BaseAudioContext;
+  /** The driven path, the two sends: joined only while their gain is above 0. */
+  private readonly links: readonly GainLink[];
+  private readonly driveLink: GainLink;
+  private readonly reverbLink: GainLink;
+  private readonly delayLink: GainLink;
+  private meter: AnalyserNode | null = null;
   private released = false;
 
   constructor(
@@ -61,6 +70,7 @@ export class TrackChain {
   ) {
     this.machineId = machineId;
     this.shared = shared;
+    this.ctx = ctx;
     const patch = machine.patch;
     this.patchGain = patch.gain * roleGain(machine.role, patch.type === 'drum' ? patch.voice : undefined);
     this.filterRange = machine.filter ?? DEFAULT_FILTER_RANGE;
@@ -81,8 +91,6 @@ export class TrackChain {
     if ('automationRate' in this.pan.pan) this.pan.pan.automationRate = 'k-rate';
     this.reverb = ctx.createGain();
     this.delay = ctx.createGain();
-    this.analyser = ctx.createAnalyser();
-    this.analyser.fftSize = 512;
     this.nodes = [
       this.filter,
       this.dry,
@@ -94,19 +102,47 @@ export class TrackChain {
       this.pan,
       this.reverb,
       this.delay,
-      this.analyser,
     ];
     shared.ledger.made += this.nodes.length;
 
     this.instrument.output.connect(this.filter);
     this.filter.connect(this.dry).connect(this.level);
-    this.filter.connect(pre).connect(shaper).connect(this.wet).connect(this.level);
+    pre.connect(shaper).connect(this.wet);
     this.level.connect(this.mute).connect(this.pan);
     this.pan.connect(buses.mix);
-    this.pan.connect(this.reverb).connect(buses.reverb);
-    this.pan.connect(this.delay).connect(buses.delay);
-    this.pan.connect(this.analyser);
+    this.driveLink = new GainLink(
+      () => {
+        this.filter.connect(pre);
+        this.wet.connect(this.level);
+      },
+      () => {
+        this.filter.disconnect(pre);
+        this.wet.disconnect(this.level);
+      },
+    );
+    this.reverbLink = sendLink(this.pan, this.reverb, buses.reverb);
+    this.delayLink = sendLink(this.pan, this.delay, buses.delay);
+    this.links = [this.driveLink, this.reverbLink, this.delayLink];
     this.set(this.params);
+  }
+
+  /** The level meter after the panner (512-point), made when first asked for. */
+  get analyser(): AnalyserNode {
+    if (!this.meter) {
+      const meter = this.ctx.createAnalyser();
+      meter.fftSize = 512;
+      this.meter = meter;
+      this.nodes.push(meter);
+      this.shared.ledger.made += 1;
+      if (!this.released) this.pan.connect(meter);
+    }
+    return this.meter;
+  }
+
+  /** Drops the driven path and the sends whose gain has rested at 0 by audio time `now`. */
+  tidy(now: number): void {
+    if (this.released) return;
+    for (const link of this.links) link.tidy(now);
   }
 
   /** Jumps every mapped value to `params` at once (a new chain). */
@@ -120,6 +156,9 @@ export class TrackChain {
     this.pan.pan.value = panPosition(params.pan);
     this.reverb.gain.value = sendGain(params.sendReverb);
     this.delay.gain.value = sendGain(params.sendDelay);
+    this.driveLink.target(drive.wet, 0);
+    this.reverbLink.target(this.reverb.gain.value, 0);
+    this.delayLink.target(this.delay.gain.value, 0);
   }
 
   /** Moves every mapped value toward `params` from audio time `t` with time constant `tau`. */
@@ -134,6 +173,10 @@ export class TrackChain {
     glideTo(this.pan.pan, panPosition(params.pan), t, tau);
     glideTo(this.reverb.gain, sendGain(params.sendReverb), t, tau);
     glideTo(this.delay.gain, sendGain(params.sendDelay), t, tau);
+    const silentAt = t + SETTLE_TAUS * tau;
+    this.driveLink.target(drive.wet, silentAt);
+    this.reverbLink.target(sendGain(params.sendReverb), silentAt);
+    this.delayLink.target(sendGain(params.sendDelay), silentAt);
   }
 
   /** Moves the mute gain to 0 (muted) or 1 from `t` with a 20 ms time constant. */
@@ -154,4 +197,18 @@ export class TrackChain {
     for (const node of this.nodes) node.disconnect();
     this.shared.ledger.released += this.nodes.length;
   }
+}
+
+/** A send gain between `from` and `bus`, joined only while the send is open. */
+function sendLink(from: AudioNode, send: GainNode, bus: AudioNode): GainLink {
+  return new GainLink(
+    () => {
+      from.connect(send);
+      send.connect(bus);
+    },
+    () => {
+      from.disconnect(send);
+      send.disconnect(bus);
+    },
+  );
 }

@@ -153,6 +153,9 @@ export class Engine {
   private live: Channel[] = [];
   private liveBefore: Channel[] = [];
   private readonly copies = new TrigCopies();
+  /** The ids of `onsetEnv` (for `onsetIdsOf`), in the record's order. */
+  private onsetIds: string[] = [];
+  private onsetIdsOf: Record<string, number> | undefined = undefined;
   /** The anchor's prints indexed for the per-step distance. */
   private anchorDistance: AnchorDistance | undefined = undefined;
 
@@ -482,7 +485,8 @@ export class Engine {
     this.drift.mark(s, reason);
     const matrix = this.matrix as ModMatrix;
     feedMatrix(matrix, this.keys, live, dials, this.onsetEnv);
-    this.computeGlobals(matrix.evaluate(), dials);
+    matrix.compute();
+    this.computeGlobals(matrix, dials);
 
     const inputs = this.harmonyInputs(dials);
     const harmony = this.harmony;
@@ -513,14 +517,14 @@ export class Engine {
     }
   }
 
-  /** The globals from the dials and the matrix sums. */
-  computeGlobals(sums: Readonly<Record<string, number>>, dials: Readonly<DialValues>): void {
+  /** The globals from the dials and the sums of the matrix's last evaluation. */
+  computeGlobals(matrix: ModMatrix, dials: Readonly<DialValues>): void {
     const g = this.globals;
-    g.tension = clamp(dials.tension + sumAt(sums, 'g.tension'));
-    g.brightness = clamp(dials.brightness + sumAt(sums, 'g.brightness'));
-    g.space = clamp(dials.space + sumAt(sums, 'g.space'));
-    g.swing = clamp((this.genome ? this.genome.swing : 0) + sumAt(sums, 'g.swing'));
-    g.fx = clamp(0.5 + sumAt(sums, 'g.fx'));
+    g.tension = clamp(dials.tension + matrix.sum('g.tension'));
+    g.brightness = clamp(dials.brightness + matrix.sum('g.brightness'));
+    g.space = clamp(dials.space + matrix.sum('g.space'));
+    g.swing = clamp((this.genome ? this.genome.swing : 0) + matrix.sum('g.swing'));
+    g.fx = clamp(0.5 + matrix.sum('g.fx'));
   }
 
   /** The phrase mutations of a phrase start, seeded by `bar` and the fingerprint. */
@@ -561,7 +565,6 @@ export class Engine {
     }
     this.realizers = realizers;
     this.mixer.install(genome.tracks);
-    this.keys.install(genome.tracks);
   }
 
   private nextKey(fp: Fingerprint, root: number): number {
@@ -589,12 +592,21 @@ export class Engine {
     const fresh = this.freshOnsets;
     fresh.length = 0;
     const env = this.onsetEnv;
-    for (const id in env) env[id] *= 0.6;
+    // The envelopes' ids in a list, so the per-step decay enumerates no record.
+    if (this.onsetIdsOf !== env) {
+      this.onsetIdsOf = env;
+      this.onsetIds = Object.keys(env);
+    }
+    const ids = this.onsetIds;
+    for (let i = 0; i < ids.length; i++) env[ids[i]] *= 0.6;
     const seen = this.onsetSeen;
     for (const ch of live) {
       const id = ch.desc.id;
-      if (!Object.hasOwn(seen, id)) env[id] = 0;
-      else if (ch.lastOnsetT > seen[id]) {
+      if (!Object.hasOwn(seen, id)) {
+        if (!Object.hasOwn(env, id)) ids.push(id);
+        env[id] = 0;
+      } else if (ch.lastOnsetT > seen[id]) {
+        if (!Object.hasOwn(env, id)) ids.push(id);
         env[id] = 1;
         fresh.push(id);
       }
@@ -676,11 +688,6 @@ export class Engine {
   genomeCopy(): Genome | undefined {
     return this.genome ? copyGenome(this.genome) : undefined;
   }
-}
-
-function sumAt(sums: Readonly<Record<string, number>>, key: string): number {
-  const v = sums[key];
-  return v !== undefined && Number.isFinite(v) ? v : 0;
 }
 
 function sameChannels(a: readonly Channel[], b: readonly Channel[]): boolean {

@@ -1,5 +1,4 @@
 // Feeding the modulation matrix its sensor and dial sources, with the key texts and slots resolved once.
-import { TRACK_PARAM_NAMES, type Track } from '../patterns';
 import { DIAL_IDS, type DialValues, type ModMatrix } from '../routing';
 import { type Channel, jitterOf } from '../signals';
 
@@ -23,22 +22,15 @@ interface ChannelKeys {
 
 const DIAL_KEYS: readonly string[] = Object.freeze(DIAL_IDS.map((d) => `m:${d}`));
 
-/** The matrix keys the step path reads and writes, built once per channel and per genome. */
+/** The matrix source keys and slots the step path writes, built once per channel and per matrix. */
 export class MatrixKeys {
   private readonly channels: Record<string, ChannelKeys> = Object.create(null);
   /** The matrix and channels of the last feed, so an unchanged feed need not clear the sources first. */
   fedMatrix: ModMatrix | undefined = undefined;
   readonly fedChannels: Channel[] = [];
-  /** Per track (genome order), the destination key of each track parameter, in parameter order. */
-  params: string[][] = [];
   /** The dials' source slots in `dialSlotsOf`. */
   readonly dialSlots: number[] = [];
   dialSlotsOf: ModMatrix | undefined = undefined;
-
-  /** Builds the destination keys of a set of tracks (`params`). */
-  install(tracks: readonly Track[]): void {
-    this.params = tracks.map((t) => TRACK_PARAM_NAMES.map((p) => `${t.slot}.${p}`));
-  }
 
   /** The five source keys of a channel. */
   channel(id: string): ChannelKeys {

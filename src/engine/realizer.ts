@@ -12,7 +12,7 @@ import {
   type Scale,
   stableDegrees,
 } from '../foundations';
-import type { FiredTrig, Track, TrackParams, TrigNote } from '../patterns';
+import { copyParams, type FiredTrig, type Track, type TrackParams, type TrigNote } from '../patterns';
 import type { EngineEvent } from './events';
 
 /** The harmony a step is realized in. */
@@ -242,7 +242,7 @@ const CHORD_CAPPED = new Set(['bass', 'chords', 'pad', 'lead']);
 /** The events of one hit of a track: velocity, length, locked parameters, then one event per realized note. */
 export function buildEvents(track: Track, hit: FiredTrig, ctx: HitContext, realizer: Realizer): EngineEvent[] {
   const trig = hit.trig;
-  const params = { ...ctx.params };
+  const params = copyParams(ctx.params);
   const locks = trig.locks;
   if (locks) {
     for (const key in locks) {
@@ -271,9 +271,12 @@ export function buildEvents(track: Track, hit: FiredTrig, ctx: HitContext, reali
     return [event];
   }
   const notes = realizer.notes(track, trig.note, ctx.harmony, params.tune, len);
-  return notes.map((midi, i) => ({
-    ...event,
-    params: i === 0 ? params : { ...params },
-    midi: clamp(Math.round(midi), 0, 127),
-  }));
+  const out: EngineEvent[] = [];
+  for (let i = 0; i < notes.length; i++) {
+    // The first note takes the event itself; every other note a copy with its own parameters.
+    const e = i === 0 ? event : { ...event, params: copyParams(params) };
+    e.midi = clamp(Math.round(notes[i]), 0, 127);
+    out.push(e);
+  }
+  return out;
 }

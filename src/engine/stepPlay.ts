@@ -60,8 +60,8 @@ export function playStep(
 
   engine.effects.now = s;
   feedMatrix(matrix, engine.keys, live, dials, engine.onsetEnv);
-  const sums = matrix.evaluate();
-  engine.computeGlobals(sums, dials);
+  matrix.compute();
+  engine.computeGlobals(matrix, dials);
   if (engine.credits) {
     const tracks = genome.tracks;
     engine.credits.update(live, engine.partition, engine.router.getRoutes().macros, matrix, dials, (slot) => {
@@ -205,7 +205,7 @@ export function playStep(
   }
 
   form?.endStep();
-  matrix.advance(sums, fired);
+  matrix.advance(undefined, fired);
   // The cap returns a copy; below the cap the list is already what it would return.
   const out = events.length > palette.maxEventsPerStep ? EventCap(events, palette.maxEventsPerStep) : events;
   if (thrown) out.push(thrown.event);

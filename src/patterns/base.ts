@@ -1,6 +1,6 @@
 import type { Rng } from '../foundations';
 import type { Machine } from '../styles';
-import { TRACK_PARAMS, type TrackParams } from './params';
+import { copyParams, TRACK_PARAMS, type TrackParams } from './params';
 
 /**
  * Draws a track's fourteen resting parameter values in table order, each uniform in the machine's
@@ -12,5 +12,5 @@ export function drawBase(rng: Rng, machine: Pick<Machine, 'base'>): TrackParams 
     const [lo, hi] = machine.base?.[p.name] ?? p.range;
     out[p.name] = lo === hi ? lo : rng.range(lo, hi);
   }
-  return out;
+  return copyParams(out);
 }

@@ -6,6 +6,7 @@ import type { HarmonyGenes } from '../harmony';
 import {
   AREA_IDS,
   type Area,
+  copyRoute,
   DEFAULT_MAPPING,
   type DialValues,
   type LfoSpec,
@@ -178,7 +179,7 @@ export function copyGenome(genome: Genome): Genome {
     ...genome,
     tracks: genome.tracks.map(copyTrack),
     matrix: {
-      routes: m.routes.map((r) => ({ ...r })),
+      routes: m.routes.map((r) => copyRoute(r)),
       lfos,
       chaos: { a: { ...m.chaos.a }, b: { ...m.chaos.b } },
     },

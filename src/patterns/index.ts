@@ -42,6 +42,7 @@ export {
 } from './mutate';
 export { amountText, mutateRoute } from './mutateRoute';
 export { type OrnamentOptions, ornament, slidePass } from './ornament';
+export { copyParams } from './params';
 export {
   isTrackParam,
   neutralParams,

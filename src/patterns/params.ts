@@ -62,6 +62,29 @@ export function isTrackParam(name: string): name is TrackParam {
   return (TRACK_PARAM_NAMES as readonly string[]).includes(name);
 }
 
+/**
+ * A copy of a parameter record, its fourteen fields written in table order from one literal: every copy has the
+ * same shape, so the step path that reads bases and writes parameters every step stays fast.
+ */
+export function copyParams(p: Readonly<TrackParams>): TrackParams {
+  return {
+    level: p.level,
+    pan: p.pan,
+    cutoff: p.cutoff,
+    reso: p.reso,
+    drive: p.drive,
+    decay: p.decay,
+    attack: p.attack,
+    timbre: p.timbre,
+    tune: p.tune,
+    prob: p.prob,
+    retrig: p.retrig,
+    micro: p.micro,
+    sendReverb: p.sendReverb,
+    sendDelay: p.sendDelay,
+  };
+}
+
 /** A fresh parameter record with every parameter at its neutral value. */
 export function neutralParams(): TrackParams {
   const out = {} as TrackParams;

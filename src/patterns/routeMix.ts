@@ -1,6 +1,6 @@
 // Carrying modulation routes across a blend: which old routes stay, which fresh ones come in.
 import { clamp, type Rng } from '../foundations';
-import type { ModRoute } from '../routing';
+import { copyRoute, type ModRoute } from '../routing';
 import type { DriftWeights } from '../styles';
 import type { Genome } from './genome';
 import { isJitterRoute, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';
@@ -21,14 +21,14 @@ export function mixChannelRoutes(
   for (const a of old) {
     const jitter = isJitterRoute(a);
     const candidates = fresh.filter((b) => isJitterRoute(b) === jitter && !taken(b.dest));
-    if (candidates.length > 0 && (taken(a.dest) || rng.chance(q))) out.push({ ...rng.pick(candidates) });
-    else if (!taken(a.dest)) out.push({ ...a });
+    if (candidates.length > 0 && (taken(a.dest) || rng.chance(q))) out.push(copyRoute(rng.pick(candidates)));
+    else if (!taken(a.dest)) out.push(copyRoute(a));
   }
   const steady = fresh.filter((b) => !isJitterRoute(b));
   const steadyCount = () => out.filter((r) => !isJitterRoute(r)).length;
   for (const b of steady) {
     if (steadyCount() >= steady.length) break;
-    if (!taken(b.dest)) out.push({ ...b });
+    if (!taken(b.dest)) out.push(copyRoute(b));
   }
   return out;
 }
@@ -82,7 +82,7 @@ export function blendRoutes(
     const oldC = sameAreas(ownedBy(old, c), ownedBy(fresh, c))
       ? old.matrix.routes.filter((r) => routeChannel(r) === c && valid(r))
       : [];
-    if (oldC.length === 0) out.push(...freshC.map((r) => ({ ...r })));
+    if (oldC.length === 0) out.push(...freshC.map((r) => copyRoute(r)));
     else out.push(...mixChannelRoutes(rng, oldC, freshC, q));
   }
   const freshInternal = mapped.filter((r) => routeChannel(r) === undefined);
@@ -90,7 +90,7 @@ export function blendRoutes(
   const takeFresh = rng.chance(clamp(rate * 0.5 * drift.motion));
   if (takeFresh || oldInternal.length === 0) out.push(...freshInternal);
   else {
-    out.push(...oldInternal.map((r) => ({ ...r })));
+    out.push(...oldInternal.map((r) => copyRoute(r)));
     out.push(...freshInternal.filter((r) => routeSlots(r).some((s) => band.changed.has(s))));
   }
   const seen = new Set<string>();

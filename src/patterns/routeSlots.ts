@@ -1,5 +1,5 @@
 // Which track slots a modulation route refers to, and how to move a route to other slots.
-import { type ModRoute, sensorSource } from '../routing';
+import { copyRoute, type ModRoute, sensorSource } from '../routing';
 
 // A slot at the start of a key, optionally after `lfo:` or `env:`, ending at `.`, `:` or the key's end.
 const SLOT_REF = /^(?:lfo:|env:)?(t\d+)(?=[.:]|$)/;
@@ -45,5 +45,5 @@ export function mapRouteSlots(route: ModRoute, slotMap: Readonly<Record<string, 
     DEST_MAP,
     (_, prefix: string | undefined, slot: string) => (prefix ?? '') + slotMap[slot],
   );
-  return { ...route, source, dest };
+  return copyRoute(route, source, dest);
 }

@@ -1,5 +1,5 @@
 import type { LfoSpec } from '../routing';
-import type { TrackParams } from './params';
+import { copyParams, type TrackParams } from './params';
 import { copyTrig, type Trig } from './trig';
 
 /** What a track plays: instrument roles and the effects lane. */
@@ -43,7 +43,7 @@ export function copyTrack(track: Track): Track {
   return {
     ...track,
     trigs: track.trigs.map((t) => (t ? copyTrig(t) : null)),
-    base: { ...track.base },
+    base: copyParams(track.base),
     range: [track.range[0], track.range[1]],
     lfo: { ...track.lfo },
   };

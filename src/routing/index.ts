@@ -47,6 +47,7 @@ export {
   readFeature,
   type TriggerRule,
 } from './mapping';
+export { copyRoute } from './matrix';
 export {
   type ChaosSpec,
   ModMatrix,

@@ -15,6 +15,14 @@ export interface ModRoute {
   curve: ModCurve;
 }
 
+/**
+ * A copy of a route (with another source or destination when given), its fields written from one literal:
+ * every route then has one shape, which keeps the matrix's per-step reads of them fast.
+ */
+export function copyRoute(route: Readonly<ModRoute>, source = route.source, dest = route.dest): ModRoute {
+  return { source, dest, amount: route.amount, curve: route.curve };
+}
+
 /** A route with the contribution it made on the last evaluation. */
 export interface ModRouteView extends ModRoute {
   value: number;
@@ -58,6 +66,9 @@ interface LfoSlot {
   lfo: Lfo;
   rateKey: string;
   depthKey: string;
+  /** Destination slots of the rate and depth keys. */
+  rateDest: number;
+  depthDest: number;
   /** Source slot of `lfo:{slot}`. */
   source: number;
 }
@@ -83,6 +94,8 @@ export class ModMatrix {
   private readonly externalSlots: number[] = [];
   private readonly chaosSlotA: number;
   private readonly chaosSlotB: number;
+  private readonly chaosDestA: number;
+  private readonly chaosDestB: number;
   /** Hit envelope slot → source slot of `env:{slot}`. */
   private readonly envSlots: Record<string, number> = Object.create(null);
   // Each route's source and destination slot, resolved again only when a mutation changes its key.
@@ -108,9 +121,13 @@ export class ModMatrix {
         lfo: new Lfo(spec.lfos[slot]),
         rateKey: `lfo:${slot}.rate`,
         depthKey: `lfo:${slot}.depth`,
+        rateDest: this.destSlot(`lfo:${slot}.rate`),
+        depthDest: this.destSlot(`lfo:${slot}.depth`),
         source: this.sourceSlot(`lfo:${slot}`),
       });
     }
+    this.chaosDestA = this.destSlot('chaos:a.r');
+    this.chaosDestB = this.destSlot('chaos:b.r');
     this.chaosSlotA = this.sourceSlot('chaos:a');
     this.chaosSlotB = this.sourceSlot('chaos:b');
     this.chaosA = new ChaosMap(spec.chaos.a.start);
@@ -174,6 +191,19 @@ export class ModMatrix {
 
   /** Sums every route's contribution per destination key (unclamped); routes without a source value add nothing. */
   evaluate(): Record<string, number> {
+    this.compute();
+    const sums: Record<string, number> = {};
+    const keys = this.destSlots.keys;
+    const destSums = this.destSums;
+    for (const d of this.destOrder) sums[keys[d]] = destSums[d];
+    return sums;
+  }
+
+  /**
+   * Evaluates every route as `evaluate` does but keeps the sums inside instead of making a record (the step
+   * path's way): read them with `sum`, and move on with `advance(undefined, fired)`.
+   */
+  compute(): void {
     const routes = this.routes;
     const contributions = this.contributions;
     contributions.length = routes.length;
@@ -204,22 +234,29 @@ export class ModMatrix {
         order.push(d);
       }
     }
-    const sums: Record<string, number> = {};
-    const keys = this.destSlots.keys;
-    for (const d of order) sums[keys[d]] = destSums[d];
-    return sums;
+  }
+
+  /** The sum at destination `key` on the last evaluation; 0 when no route reached it or it is not finite. */
+  sum(key: string): number {
+    const d = this.destSlots.find(key);
+    return d === undefined ? 0 : this.sumAtSlot(d);
   }
 
   /**
    * Moves the internal sources one step on, after the step's notes: LFOs with their rate and depth sums,
-   * chaos b driven by a, hit envelopes from `fired` (slot → loudest velocity fired this step).
+   * chaos b driven by a, hit envelopes from `fired` (slot → loudest velocity fired this step). The sums are
+   * `sums`, or the last evaluation's own when `sums` is undefined.
    */
-  advance(sums: Readonly<Record<string, number>>, fired: Readonly<Record<string, number>>): void {
+  advance(sums: Readonly<Record<string, number>> | undefined, fired: Readonly<Record<string, number>>): void {
     for (const entry of this.lfos) {
-      entry.lfo.advance(0.5 + sumAt(sums, entry.rateKey), 0.5 + sumAt(sums, entry.depthKey));
+      const rate = sums ? sumAt(sums, entry.rateKey) : this.sumAtSlot(entry.rateDest);
+      const depth = sums ? sumAt(sums, entry.depthKey) : this.sumAtSlot(entry.depthDest);
+      entry.lfo.advance(0.5 + rate, 0.5 + depth);
     }
-    const xa = this.chaosA.step(this.rateA + sumAt(sums, 'chaos:a.r'));
-    this.chaosB.step(this.rateB + sumAt(sums, 'chaos:b.r') + 0.3 * (xa - 0.5));
+    const rateA = sums ? sumAt(sums, 'chaos:a.r') : this.sumAtSlot(this.chaosDestA);
+    const xa = this.chaosA.step(this.rateA + rateA);
+    const rateB = sums ? sumAt(sums, 'chaos:b.r') : this.sumAtSlot(this.chaosDestB);
+    this.chaosB.step(this.rateB + rateB + 0.3 * (xa - 0.5));
     this.envelopes.advance(fired);
     this.publish();
   }
@@ -267,12 +304,22 @@ export class ModMatrix {
 
   private resolveDest(i: number, route: ModRoute): number {
     this.routeDests[i] = route.dest;
-    const d = this.destSlots.slot(route.dest);
+    return (this.routeDestSlots[i] = this.destSlot(route.dest));
+  }
+
+  private destSlot(key: string): number {
+    const d = this.destSlots.slot(key);
     if (this.destStamps[d] === undefined) {
       this.destStamps[d] = 0;
       this.destSums[d] = 0;
     }
-    return (this.routeDestSlots[i] = d);
+    return d;
+  }
+
+  private sumAtSlot(d: number): number {
+    if (this.destStamps[d] !== this.evaluations) return 0;
+    const v = this.destSums[d];
+    return Number.isFinite(v) ? v : 0;
   }
 
   private publish(): void {
