@@ -14,6 +14,9 @@ export function padDetunes(count: number, spreadCents: number): number[] {
   return Array.from({ length: n }, (_, i) => -spreadCents / 2 + (spreadCents * i) / (n - 1));
 }
 
+/** Pan of the two oscillator groups of a pad voice (−0.6 and +0.6). */
+const GROUP_PAN = 0.6;
+
 /** `pad` instrument: limit 12 voices. */
 export class PadInstrument extends TonalInstrument {
   constructor(
@@ -32,7 +35,6 @@ export class PadInstrument extends TonalInstrument {
     const nodes = new VoiceNodes(this.shared.ledger);
     const amp = nodes.add(this.ctx.createGain());
     const end = applyEnvelope(amp.gain, t, plan);
-    amp.connect(this.output);
 
     const filter = nodes.add(makeFilter(this.ctx, 'lowpass'));
     filter.Q.value = 0.7;
@@ -43,18 +45,14 @@ export class PadInstrument extends TonalInstrument {
 
     const detunes = padDetunes(patch.voices, patch.detune * (0.3 + 1.4 * param(params, 'timbre')));
     const n = detunes.length;
-    const groups: GainNode[] = [];
-    for (let g = 0; g < Math.min(2, n); g++) {
-      const group = nodes.add(this.ctx.createGain());
-      group.gain.value = 1 / Math.sqrt(n);
-      if (n > 1) {
-        const pan = nodes.add(this.ctx.createStereoPanner());
-        pan.pan.value = g === 0 ? -0.6 : 0.6;
-        group.connect(pan).connect(filter);
-      } else {
-        group.connect(filter);
-      }
-      groups.push(group);
+    // The two groups ride channels 0 and 1 of the pan-pair bus, which pans them to ∓0.6 at 1/√n.
+    let into: AudioNode = filter;
+    if (n > 1) {
+      into = nodes.add(this.ctx.createChannelMerger(2));
+      into.connect(filter);
+      amp.connect(this.pairBus(GROUP_PAN, 1 / Math.sqrt(n)));
+    } else {
+      amp.connect(this.output);
     }
     const hz = midiToHz(midi);
     const oscs = detunes.map((cents, i) => {
@@ -62,7 +60,7 @@ export class PadInstrument extends TonalInstrument {
       osc.type = patch.wave;
       osc.frequency.setValueAtTime(hz, t);
       osc.detune.value = cents;
-      osc.connect(groups[i % 2]);
+      osc.connect(into, 0, n > 1 ? i % 2 : 0);
       return osc;
     });
     this.run(nodes, oscs, amp, t, end);

@@ -8,6 +8,8 @@ import { TonalInstrument } from './tonal';
 import { VoiceNodes } from './voices';
 import { pulseWave } from './waves';
 
+/** Pan of the two oscillators of a detuned voice (−0.35 and +0.35). */
+const PAIR_PAN = 0.35;
 /** Longest gap from the previous note's gate end that still glides into a slid note, seconds. */
 const GLIDE_WINDOW = 0.05;
 
@@ -45,7 +47,6 @@ export class SubtractiveInstrument extends TonalInstrument {
     const nodes = new VoiceNodes(this.shared.ledger);
     const amp = nodes.add(this.ctx.createGain());
     const end = applyEnvelope(amp.gain, t, plan);
-    amp.connect(this.output);
 
     let into: AudioNode = amp;
     if (patch.filter) {
@@ -64,17 +65,24 @@ export class SubtractiveInstrument extends TonalInstrument {
     const spread = patch.type === 'osc' ? oscSpreadCents(patch.detune ?? 0, timbre) : 0;
     const oscs: OscillatorNode[] = [];
     const count = spread > 0 ? 2 : 1;
+    // A detuned pair rides channels 0 and 1 of the pan-pair bus, which pans them to ∓0.35.
+    let source: AudioNode = into;
+    if (count === 2) {
+      source = nodes.add(this.ctx.createChannelMerger(2));
+      source.connect(into);
+      amp.connect(this.pairBus(PAIR_PAN, 1));
+    } else {
+      amp.connect(this.output);
+    }
     for (let i = 0; i < count; i++) {
       const osc = this.oscillator(nodes);
       if (patch.type === 'pulse') osc.setPeriodicWave(pulseWave(this.ctx, pulseDuty(patch.duty, timbre)));
       else osc.type = patch.wave;
       if (count === 2) {
         osc.detune.value = i === 0 ? -spread / 2 : spread / 2;
-        const pan = nodes.add(this.ctx.createStereoPanner());
-        pan.pan.value = i === 0 ? -0.35 : 0.35;
-        osc.connect(pan).connect(into);
+        osc.connect(source, 0, i);
       } else {
-        osc.connect(into);
+        osc.connect(source);
       }
       oscs.push(osc);
     }

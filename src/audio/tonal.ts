@@ -2,6 +2,7 @@
 import { clamp } from '../foundations';
 import { holdAt } from './envelope';
 import type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';
+import { panPairBus } from './panPair';
 import { type VoiceNodes, VoicePool } from './voices';
 
 /** Vibrato of a patch: rate in hertz, depth in cents, delay in seconds. */
@@ -37,6 +38,7 @@ const STEAL_TAU = 0.005;
 export abstract class TonalInstrument implements Instrument {
   readonly output: GainNode;
   protected readonly pool: VoicePool;
+  private pair: { bus: GainNode; nodes: AudioNode[] } | null = null;
 
   constructor(
     protected readonly ctx: BaseAudioContext,
@@ -83,6 +85,15 @@ export abstract class TonalInstrument implements Instrument {
     });
   }
 
+  /**
+   * The instrument's pan-pair bus (built on first use): voices put two mono parts on its channels 0 and 1,
+   * which leave panned to −`pan` and +`pan` and scaled by `gain`; each instrument uses one pan and gain.
+   */
+  protected pairBus(pan: number, gain: number): GainNode {
+    if (!this.pair) this.pair = panPairBus(this.ctx, this.output, pan, gain);
+    return this.pair.bus;
+  }
+
   /** Vibrato into each target detune, when the gate outlasts its delay; returns the LFO or null. */
   protected vibrato(
     nodes: VoiceNodes,
@@ -123,5 +134,6 @@ export abstract class TonalInstrument implements Instrument {
 
   dispose(): void {
     this.output.disconnect();
+    if (this.pair) for (const node of this.pair.nodes) node.disconnect();
   }
 }

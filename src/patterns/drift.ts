@@ -35,8 +35,8 @@ export interface DriftSubject {
 
 const UNROLLED = 64;
 
-function unrolledAt(track: Track, r: number): Trig | null {
-  return track.trigs[mod(Math.floor(r * track.scale), Math.max(1, track.length))] ?? null;
+function unrolledAt(trigs: readonly (Trig | null)[], scale: number, length: number, r: number): Trig | null {
+  return trigs[mod(Math.floor(r * scale), Math.max(1, length))] ?? null;
 }
 
 /** Distance 0..1 of two patterns compared over 64 sixteenths at their own speeds. */
@@ -44,9 +44,12 @@ export function patternDistance(a: Track, b: Track): number {
   let union = 0;
   let overlap = 0;
   let differ = 0;
+  // Read once: tracks come in many shapes, so each field read is a slow lookup.
+  const { trigs: trigsA, scale: scaleA, length: lengthA } = a;
+  const { trigs: trigsB, scale: scaleB, length: lengthB } = b;
   for (let r = 0; r < UNROLLED; r++) {
-    const x = unrolledAt(a, r);
-    const y = unrolledAt(b, r);
+    const x = unrolledAt(trigsA, scaleA, lengthA, r);
+    const y = unrolledAt(trigsB, scaleB, lengthB, r);
     if (!x && !y) continue;
     union++;
     if (!x || !y) continue;

@@ -42,8 +42,8 @@ export {
 } from './mutate';
 export { amountText, mutateRoute } from './mutateRoute';
 export { type OrnamentOptions, ornament, slidePass } from './ornament';
-export { copyParams } from './params';
 export {
+  copyParams,
   isTrackParam,
   neutralParams,
   TRACK_PARAM_NAMES,

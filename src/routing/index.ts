@@ -47,9 +47,9 @@ export {
   readFeature,
   type TriggerRule,
 } from './mapping';
-export { copyRoute } from './matrix';
 export {
   type ChaosSpec,
+  copyRoute,
   ModMatrix,
   type ModMatrixSpec,
   type ModRoute,

@@ -89,6 +89,9 @@ export class Router {
   private part: Partition | undefined;
   private readonly sums = new Float64Array(DIALS.length);
   private readonly totals = new Float64Array(DIALS.length);
+  /** Each dial's smoothing factor for steps of `factorsDt` seconds (the step length rarely changes). */
+  private readonly factors = new Float64Array(DIALS.length);
+  private factorsDt = Number.NaN;
 
   constructor(hub: RouterHub, mapping: Mapping = DEFAULT_MAPPING) {
     this.hub = hub;
@@ -153,12 +156,16 @@ export class Router {
       sums[d] += v * r.weight;
       totals[d] += r.weight;
     }
+    if (dtSeconds !== this.factorsDt) {
+      this.factorsDt = dtSeconds;
+      for (let d = 0; d < DIALS.length; d++) this.factors[d] = smoothFactor(dtSeconds, DIALS[d].tauSeconds);
+    }
     for (let d = 0; d < DIALS.length; d++) {
       const info = DIALS[d];
       const target = totals[d] > 0 ? sums[d] / totals[d] : info.fallback;
       this.targets[info.id] = target;
       const value = this.macros[info.id];
-      this.macros[info.id] = value + (target - value) * smoothFactor(dtSeconds, info.tauSeconds);
+      this.macros[info.id] = value + (target - value) * this.factors[d];
     }
 
     const triggers: TriggerValues = { accent: 0, fill: 0 };

@@ -26,6 +26,9 @@ interface Entry {
  */
 export class Hub {
   private entries: Record<string, Entry> = Object.create(null);
+  /** The entries as a list for `markStale`, made again when the version has moved. */
+  private entryList: Entry[] = [];
+  private entryListVersion = -1;
   private pending: PendingOnset[] = [];
   private listeners: HubListener[] = [];
   private versionCount = 0;
@@ -108,8 +111,12 @@ export class Hub {
     // A broken clock reading must not revive channels that have never spoken.
     if (!Number.isFinite(nowSeconds)) return;
     const timeout = Number.isNaN(timeoutSeconds) ? 5 : timeoutSeconds;
-    for (const id in this.entries) {
-      const ch = this.entries[id].channel;
+    if (this.entryListVersion !== this.versionCount) {
+      this.entryListVersion = this.versionCount;
+      this.entryList = Object.values(this.entries);
+    }
+    for (const entry of this.entryList) {
+      const ch = entry.channel;
       const rate = ch.desc.rateHz;
       const limit = rate !== undefined && rate > 0 ? Math.max(timeout, 3 / rate) : timeout;
       ch.stale = ch.lastT === -Infinity || nowSeconds - ch.lastT > limit;

@@ -2,8 +2,7 @@
 
 export { ChannelProcessor, initialFeatures } from './channelProcessor';
 export { ExpSmoother } from './expSmoother';
-export { fingerprintDistance } from './fingerprintDistance';
-export { AnchorDistance } from './fingerprintDistance';
+export { AnchorDistance, fingerprintDistance } from './fingerprintDistance';
 export { Fingerprinter } from './fingerprinter';
 export { Hub } from './hub';
 export { jitterOf } from './jitter';

@@ -18,6 +18,9 @@ export class OneEuroFilter {
   readonly dCutoff: number;
   private x: number | undefined = undefined;
   private dx = 0;
+  // The derivative's smoothing of the last step length: readings mostly come at a steady rate.
+  private alphaDt = Number.NaN;
+  private alphaD = 0;
 
   constructor(options: OneEuroOptions = {}) {
     this.minCutoff = options.minCutoff ?? 1;
@@ -32,7 +35,11 @@ export class OneEuroFilter {
       return this.x;
     }
     const raw = (v - this.x) / dtSeconds;
-    this.dx += (raw - this.dx) * alpha(dtSeconds, this.dCutoff);
+    if (dtSeconds !== this.alphaDt) {
+      this.alphaDt = dtSeconds;
+      this.alphaD = alpha(dtSeconds, this.dCutoff);
+    }
+    this.dx += (raw - this.dx) * this.alphaD;
     const cutoff = this.minCutoff + this.beta * Math.abs(this.dx);
     this.x += (v - this.x) * alpha(dtSeconds, cutoff);
     return this.x;

@@ -29,6 +29,9 @@ export class RangeNormalizer {
   private hi: number | undefined = undefined;
   private maxSpanSeen = 0;
   private lastOutput = 0.5;
+  // The relax factor of the last step length: readings mostly come at a steady rate.
+  private relaxDt = Number.NaN;
+  private relax = 0;
   /** The window [start, end] in raw units used for the last output; undefined before the first update. */
   window: [number, number] | undefined = undefined;
 
@@ -52,7 +55,11 @@ export class RangeNormalizer {
     }
     let lo = this.lo ?? v;
     let hi = this.hi ?? v;
-    const k = smoothFactor(dtSeconds, this.relaxTau);
+    if (dtSeconds !== this.relaxDt) {
+      this.relaxDt = dtSeconds;
+      this.relax = smoothFactor(dtSeconds, this.relaxTau);
+    }
+    const k = this.relax;
     lo += (v - lo) * k;
     hi += (v - hi) * k;
     if (v < lo) lo = v;

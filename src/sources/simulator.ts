@@ -65,16 +65,14 @@ export class SensorSimulator {
     const r = this.rng;
     const dt = this.lastT === undefined ? 0 : Math.max(0, t - this.lastT);
     this.lastT = t;
-    const wanderScale = Math.sqrt(dt) * 10;
-    const wander = (x: number, sigma: number, lo: number, hi: number) =>
-      clamp(x + r.range(-1, 1) * sigma * wanderScale, lo, hi);
+    const scale = Math.sqrt(dt) * 10;
 
-    this.tilt = wander(this.tilt + Math.sin(t / 9) * dt * 4, 2.5, -60, 60);
-    this.roll = wander(this.roll + Math.cos(t / 13) * dt * 3, 2, -60, 60);
+    this.tilt = this.wander(this.tilt + Math.sin(t / 9) * dt * 4, 2.5, -60, 60, scale);
+    this.roll = this.wander(this.roll + Math.cos(t / 13) * dt * 3, 2, -60, 60, scale);
     this.heading = mod(this.heading + r.range(-1, 1.6) * dt * 6, 360);
-    this.temperature = wander(this.temperature, 0.05, 15, 30);
-    this.pressure = wander(this.pressure + Math.sin(t / 70) * dt * 0.08, 0.06, 990, 1030);
-    this.humidity = wander(this.humidity + Math.sin(t / 50) * dt * 0.4, 0.15, 25, 85);
+    this.temperature = this.wander(this.temperature, 0.05, 15, 30, scale);
+    this.pressure = this.wander(this.pressure + Math.sin(t / 70) * dt * 0.08, 0.06, 990, 1030, scale);
+    this.humidity = this.wander(this.humidity + Math.sin(t / 50) * dt * 0.4, 0.15, 25, 85, scale);
 
     if (t >= this.nextShake) {
       this.shakeUntil = t + r.range(1.5, 4);
@@ -113,7 +111,14 @@ export class SensorSimulator {
     return this.samples(t, this.last);
   }
 
+  /** A random walk step from `x` of size `sigma` × `scale`, kept in lo..hi. */
+  private wander(x: number, sigma: number, lo: number, hi: number, scale: number): number {
+    return clamp(x + this.rng.range(-1, 1) * sigma * scale, lo, hi);
+  }
+
   private samples(t: number, values: readonly number[]): ChannelSample[] {
-    return SIM_CHANNELS.map((d, i) => ({ id: d.id, t, v: values[i] }));
+    const out: ChannelSample[] = [];
+    for (let i = 0; i < SIM_CHANNELS.length; i++) out.push({ id: SIM_CHANNELS[i].id, t, v: values[i] });
+    return out;
   }
 }
