@@ -278,8 +278,8 @@ test.describe('renderer', () => {
       return renderer.nodeCounts();
     }, SR);
     expect(counts.made).toBeGreaterThan(300);
-    // Only the eight chains' own nodes (eleven each) are still connected.
-    expect(counts.made - counts.released).toBe(8 * 11);
+    // Only the eight chains' own nodes (ten each; nothing asked for their meters) are still connected.
+    expect(counts.made - counts.released).toBe(8 * 10);
   });
 });
 

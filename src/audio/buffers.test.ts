@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
-import { crackleBuffer, noiseBuffer, reverbImpulse } from './buffers';
+import { audibleLength, convolverScale, crackleBuffer, noiseBuffer, reverbImpulse, trimmedImpulse } from './buffers';
 
 describe('noiseBuffer', () => {
   it.each([
@@ -93,5 +93,56 @@ describe('reverbImpulse', () => {
 
   it('refuses a length that is not positive', () => {
     expect(() => reverbImpulse(rate, 0)).toThrow('reverbImpulse: bad length 0');
+  });
+});
+
+describe('audibleLength', () => {
+  it('keeps the head after which at most the floor of the energy is left, over all channels', () => {
+    // Energies 1, 1e-2, 1e-4 and 1e-6: at −30 dB the last two go, the second stays.
+    const a = Float32Array.from([1, 0.1, 0.01, 0.001]);
+    expect(audibleLength([a], -30)).toBe(2);
+    expect(audibleLength([a], -50)).toBe(3);
+    // A second channel with energy late keeps more of the first.
+    expect(audibleLength([a, Float32Array.from([0, 0, 0, 0.5])], -30)).toBe(4);
+  });
+
+  it('keeps one frame of silence and refuses a floor that is not below 0 dB', () => {
+    expect(audibleLength([new Float32Array(8)], -60)).toBe(1);
+    expect(() => audibleLength([new Float32Array(8)], 0)).toThrow('audibleLength: bad floor 0');
+  });
+});
+
+describe('convolverScale', () => {
+  it('is the inverse RMS power calibrated by −58 dB at 44.1 kHz, halved for four channels', () => {
+    const cal = 10 ** (-58 / 20);
+    const half = new Float32Array(100).fill(0.5);
+    expect(convolverScale([half, half], 48000)).toBeCloseTo((cal / 0.5) * (44100 / 48000), 12);
+    expect(convolverScale([half, half, half, half], 44100)).toBeCloseTo(cal, 12);
+    // Near silence is held at the minimum power rather than blowing up.
+    expect(convolverScale([new Float32Array(100)], 44100)).toBeCloseTo(cal / 0.000125, 9);
+  });
+});
+
+describe('trimmedImpulse', () => {
+  const rate = 8000;
+  const whole = reverbImpulse(rate, 2.4);
+  const trimmed = trimmedImpulse(rate, 2.4);
+
+  it('drops the tail 60 dB down, about its last fifth, and scales the rest to the normalised level', () => {
+    const keep = trimmed[0].length;
+    expect(trimmed[1].length).toBe(keep);
+    expect(keep / whole[0].length).toBeGreaterThan(0.75);
+    expect(keep / whole[0].length).toBeLessThan(0.83);
+    const scale = convolverScale(whole, rate);
+    for (const i of [100, 1000, keep - 1]) expect(trimmed[1][i]).toBeCloseTo(whole[1][i] * scale, 7);
+    let left = 0;
+    let total = 0;
+    for (const c of whole)
+      for (let i = 0; i < c.length; i++) {
+        total += c[i] * c[i];
+        if (i >= keep) left += c[i] * c[i];
+      }
+    expect(left / total).toBeLessThanOrEqual(1e-6);
+    expect(left / total).toBeGreaterThan(1e-7);
   });
 });

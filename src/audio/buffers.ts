@@ -106,17 +106,20 @@ export function audibleLength(channels: readonly Float32Array[], floorDb: number
 }
 
 /**
- * The gain a normalizing convolver gives an impulse (the platform's rule: the inverse of its RMS power,
- * calibrated by 0.00125 at 44.1 kHz). Applied to a trimmed impulse on a convolver that does not
- * normalize, it keeps the level the whole impulse would have had.
+ * The gain a normalising convolver gives an impulse: the inverse of its RMS power, calibrated by −58 dB
+ * at 44.1 kHz (the browsers' constant, which the standard's text rounds to 0.00125). Applied to a trimmed
+ * impulse on a convolver that does not normalise, it keeps the level the whole impulse would have had.
  */
+/** The convolver's loudness calibration, −58 dB. */
+const GAIN_CALIBRATION = 10 ** (-58 / 20);
+
 export function convolverScale(channels: readonly Float32Array[], sampleRate: number): number {
   const length = channels[0]?.length ?? 0;
   let power = 0;
   for (const c of channels) for (let i = 0; i < c.length; i++) power += c[i] * c[i];
   power = Math.sqrt(power / Math.max(1, channels.length * length));
   if (!Number.isFinite(power) || power < 0.000125) power = 0.000125;
-  let scale = 0.00125 / power;
+  let scale = GAIN_CALIBRATION / power;
   if (sampleRate > 0) scale *= 44100 / sampleRate;
   if (channels.length === 4) scale *= 0.5;
   return scale;

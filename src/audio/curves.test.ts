@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crushCurve, softClipCurve } from './curves';
+import { ceilingCurve, crushCurve, softClipCurve } from './curves';
 import { organCoefficients, pulseCoefficients } from './waves';
 
 describe('softClipCurve', () => {
@@ -16,6 +16,22 @@ describe('softClipCurve', () => {
     const at = Math.round(0.625 * 2047); // x = 0.25
     expect(softClipCurve(2)[at]).toBeGreaterThan(softClipCurve(1)[at]);
     expect(softClipCurve(1)[at]).toBeCloseTo((0.95 * Math.tanh(0.25)) / Math.tanh(1), 3);
+  });
+});
+
+describe('ceilingCurve', () => {
+  it('passes −0.95..0.95 unchanged and holds beyond, on a grid that puts ±0.95 on points', () => {
+    const curve = ceilingCurve(0.95);
+    const at = (x: number) => curve[Math.round(((x + 1) / 2) * (curve.length - 1))];
+    for (const x of [-0.95, -0.5, 0, 0.3, 0.949, 0.95]) expect(at(x)).toBeCloseTo(x, 6);
+    for (const x of [0.951, 0.97, 1]) expect(at(x)).toBe(Math.fround(0.95));
+    expect(at(-1)).toBe(Math.fround(-0.95));
+    expect(Math.max(...curve)).toBe(Math.fround(0.95));
+  });
+
+  it('refuses a level outside 0..1', () => {
+    expect(() => ceilingCurve(0)).toThrow('ceilingCurve: bad level 0');
+    expect(() => ceilingCurve(1.5)).toThrow('ceilingCurve: bad level 1.5');
   });
 });
 

@@ -1,10 +1,19 @@
 // Public surface of the audio subsystem.
-export { crackleBuffer, noiseBuffer, reverbImpulse, toAudioBuffer } from './buffers';
-export { crushCurve, softClipCurve } from './curves';
+export {
+  audibleLength,
+  convolverScale,
+  crackleBuffer,
+  noiseBuffer,
+  reverbImpulse,
+  toAudioBuffer,
+  trimmedImpulse,
+} from './buffers';
+export { ceilingCurve, crushCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
 export { DRUM_KIT_VOICES, type DrumLayer, drumLayers } from './drumKits';
 export type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';
 export { integratedLoudness, samplePeak } from './loudness';
 export { makeInstrument } from './makeInstrument';
+export { panGains, panPairBus } from './panPair';
 export { MasterFx, type MasterFxConnections, type PlayingFx } from './masterFx';
 export { type OfflineResult, type OfflineStep, type RenderStepsOptions, renderSteps } from './offline';
 export { type BusName, type MixView, Renderer, type TrackSpec } from './renderer';

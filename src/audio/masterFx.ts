@@ -160,6 +160,13 @@ export class MasterFx {
     };
   }
 
+  /** Names of the effect paths joined to the graph now (for checks of what runs). */
+  openPaths(): string[] {
+    return Object.entries(this.paths)
+      .filter(([, link]) => link.open)
+      .map(([name]) => name);
+  }
+
   /** Drops the effect paths no effect needs at audio time `now`. */
   tidy(now: number): void {
     if (this.disposed) return;

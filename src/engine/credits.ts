@@ -70,6 +70,8 @@ export class SensorCredits {
   private lastValues: number[] = [];
   private lastDials: DialValues | undefined;
   private destInfluence: Record<string, Domain | null> = {};
+  /** Source key → the channel id of a sensor source, or null for any other source; parsed once per key. */
+  private readonly sensorOf: Record<string, string | null> = Object.create(null);
 
   constructor(log: CreditLog) {
     this.log = log;
@@ -104,24 +106,27 @@ export class SensorCredits {
     if (!sameMatrix) this.destInfluence = {};
     const previous = this.lastValues;
     const values: number[] = [];
-    matrix.eachContribution((route, v) => {
-      const i = values.length;
+    const matrixRoutes = matrix.routes;
+    const contributions = matrix.lastContributions;
+    for (let i = 0; i < matrixRoutes.length; i++) {
+      const route = matrixRoutes[i];
+      const v = contributions[i] ?? 0;
       values.push(v);
       const before = sameMatrix && i < previous.length ? previous[i] : undefined;
       const amount = 0.2 * Math.abs(v) + (before === undefined ? 0 : 8 * Math.abs(v - before));
-      if (!(amount >= MIN_AMOUNT)) return;
+      if (!(amount >= MIN_AMOUNT)) continue;
       const influence = this.influenceOfDest(route.dest, roleOf);
-      const sensor = sensorSource(route.source);
-      if (sensor) {
-        if (influence !== null) log.credit(sensor.channelId, influence, amount);
-        return;
+      const sensor = this.sensorChannel(route.source);
+      if (sensor !== null) {
+        if (influence !== null) log.credit(sensor, influence, amount);
+        continue;
       }
       if (route.source.startsWith('m:')) {
         const dial = route.source.slice(2) as Dial;
-        if (!Object.hasOwn(DIAL_INFLUENCE, dial)) return;
+        if (!Object.hasOwn(DIAL_INFLUENCE, dial)) continue;
         this.creditDrivers(dial, amount, influence ?? DIAL_INFLUENCE[dial]);
       }
-    });
+    }
 
     const lastDials = this.lastDials;
     for (const d of DIALS) {
@@ -135,6 +140,12 @@ export class SensorCredits {
     this.lastValues = values;
     this.lastDials = { ...dials };
     log.step();
+  }
+
+  private sensorChannel(source: string): string | null {
+    let id = this.sensorOf[source];
+    if (id === undefined) id = this.sensorOf[source] = sensorSource(source)?.channelId ?? null;
+    return id;
   }
 
   private creditDrivers(dial: Dial, amount: number, influence: Domain): void {

@@ -368,6 +368,12 @@ export class Engine {
     return view;
   }
 
+  /** The role of a slot's track in the current genome, or undefined (made once: the step path passes it on). */
+  readonly roleOfSlot = (slot: string): string | undefined => {
+    const t = this.genome?.tracks.find((x) => x.slot === slot);
+    return t ? t.role : undefined;
+  };
+
   /** Tells the news (and the piece log) that a channel did something, at `beat` 0..3.99 of the current bar. */
   tell(channelId: string, what: NewsWhat, text: string, beat = 0): void {
     const ch = this.hub.get(channelId);

@@ -63,11 +63,7 @@ export function playStep(
   matrix.compute();
   engine.computeGlobals(matrix, dials);
   if (engine.credits) {
-    const tracks = genome.tracks;
-    engine.credits.update(live, engine.partition, engine.router.getRoutes().macros, matrix, dials, (slot) => {
-      const t = tracks.find((x) => x.slot === slot);
-      return t ? t.role : undefined;
-    });
+    engine.credits.update(live, engine.partition, engine.router.getRoutes().macros, matrix, dials, engine.roleOfSlot);
   }
 
   const bars = engine.barsInSection(s);

@@ -275,7 +275,12 @@ export class ModMatrix {
   /** Copies of the routes, each with its last contribution as `value`. */
   view(): ModRouteView[] {
     const out: ModRouteView[] = [];
-    this.eachContribution((route, value) => out.push({ ...route, value }));
+    const routes = this.routes;
+    for (let i = 0; i < routes.length; i++) {
+      const r = routes[i];
+      // Written out: a spread with a field added is slow to build, and the screens ask for views often.
+      out.push({ source: r.source, dest: r.dest, amount: r.amount, curve: r.curve, value: this.contributions[i] ?? 0 });
+    }
     return out;
   }
 
