@@ -40,7 +40,7 @@ describe('ModMatrix in place', () => {
         expect(b.sum(key)).toBe(sums[key] ?? 0);
       }
       expect(b.lastContributions).toEqual(a.view().map((v) => v.value));
-      const fired = step % 4 === 0 ? { t1: 0.8 } : {};
+      const fired: Record<string, number> = step % 4 === 0 ? { t1: 0.8 } : {};
       a.advance(sums, fired);
       b.advance(undefined, fired);
       expect(b.source('lfo:t1')).toBe(a.source('lfo:t1'));
