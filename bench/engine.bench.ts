@@ -2,7 +2,8 @@
 // over ten simulated hours.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { HeadlessRig, headlessRun, resolveStyle } from '../tools/headless';
+import { HeadlessRig } from '../src/sources';
+import { headlessRun, resolveStyle } from '../tools/headless';
 import { quantile, report, timeIt } from './measure';
 
 const STEPS_PER_HOUR = 28_800;
@@ -19,14 +20,13 @@ report('one hour at 120 BPM (headless run)', hourSeconds, 's', '≤ 3 s');
 console.log(`  ${result.events} events, hash ${result.hash}`);
 
 // Per tick, with the readings fed outside the timed part; ticks that rebuilt the genome are kept apart.
-const rig = new HeadlessRig(style, 120, 11);
+const rig = new HeadlessRig(style, 120, { seed: 11 });
 const plain: number[] = [];
 const rebuilds: number[] = [];
 const views: number[] = [];
 for (let s = 0; s < STEPS_PER_HOUR; s++) {
   const t = s * rig.stepSeconds;
-  rig.feed(t);
-  rig.hub.markStale(t);
+  rig.sensors.feedTo(t);
   rig.step++;
   const version = rig.engine.genomeVersion;
   const start = process.hrtime.bigint();
@@ -50,7 +50,7 @@ report('view median', quantile(views, 0.5), 'µs', 'none');
 // The heap after ten simulated hours against the heap after one, in one engine.
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
-const long = new HeadlessRig(style, 120, 5);
+const long = new HeadlessRig(style, 120, { seed: 5 });
 const heapAt = (): number => {
   gc();
   gc();

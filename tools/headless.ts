@@ -1,11 +1,7 @@
-// A headless run: simulated sensors on a fake clock feed a hub, an engine is ticked at the tempo.
-import { Engine, type EngineEvent } from '../src/engine';
-import { Hub } from '../src/signals';
-import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from '../src/sources';
+// A headless run: the simulated sensors' rig played for a number of steps, printed bar by bar and hashed.
+import type { Engine, EngineEvent } from '../src/engine';
+import { HeadlessRig } from '../src/sources';
 import { findStyle, type Style, StyleList } from '../src/styles';
-
-/** Sensor readings per second of the simulated channels. */
-export const READINGS_PER_SECOND = 30;
 
 /** What a headless run plays. */
 export interface HeadlessOptions {
@@ -48,45 +44,6 @@ export function resolveStyle(style: string | Style | undefined): Style {
   if (!found)
     throw new Error(`headlessRun: unknown style "${style}" (known: ${StyleList.map((s) => s.id).join(', ')})`);
   return found;
-}
-
-/**
- * A hub fed by the sensor simulator on a fake clock and an engine ticked at the tempo, one step at a time.
- * Before every tick the readings due up to the step's time are pushed and stale channels are marked.
- */
-export class HeadlessRig {
-  readonly hub = new Hub();
-  readonly engine: Engine;
-  readonly simulator: SensorSimulator;
-  readonly stepSeconds: number;
-  /** Index of the next step. */
-  step = 0;
-  private reading = 0;
-
-  constructor(style: Style, bpm: number, seed = 7, engineSeed = 0) {
-    if (!(bpm > 0) || !Number.isFinite(bpm)) throw new Error(`HeadlessRig: bad tempo ${bpm}`);
-    this.stepSeconds = 15 / bpm;
-    this.simulator = new SensorSimulator(seed);
-    for (const desc of SIM_CHANNELS) this.hub.announce(copySimDescriptor(desc));
-    this.engine = new Engine({ style, seed: engineSeed, hub: this.hub });
-  }
-
-  /** Pushes the readings due up to `t` seconds. */
-  feed(t: number): void {
-    while (this.reading / READINGS_PER_SECOND <= t) {
-      this.hub.pushAll(this.simulator.sampleAt(this.reading / READINGS_PER_SECOND));
-      this.reading++;
-    }
-  }
-
-  /** Feeds the readings due by the next step's time and ticks the engine once. */
-  tick(): EngineEvent[] {
-    const t = this.step * this.stepSeconds;
-    this.feed(t);
-    this.hub.markStale(t);
-    this.step++;
-    return this.engine.tick(this.stepSeconds);
-  }
 }
 
 /** Folds a whole number into a running 32-bit hash. */
@@ -160,7 +117,7 @@ export function headlessRun(options: HeadlessOptions = {}): HeadlessResult {
   const style = resolveStyle(options.style);
   const bpm = options.bpm ?? style.defaultTempo;
   const steps = Math.max(0, Math.floor(options.steps ?? 16 * (options.bars ?? 16)));
-  const rig = new HeadlessRig(style, bpm, options.seed ?? 7, options.engineSeed ?? 0);
+  const rig = new HeadlessRig(style, bpm, { seed: options.seed ?? 7, engineSeed: options.engineSeed ?? 0 });
   const engine = rig.engine;
   const wantLines = options.lines ?? true;
   const lines: string[] = [];

@@ -2,9 +2,9 @@
 import { Engine, type SectionRecord } from '../src/engine';
 import { INFLUENCE_AREAS, nextPiece, type PieceLog } from '../src/session';
 import { Hub } from '../src/signals';
-import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from '../src/sources';
+import { SimulatedSensors } from '../src/sources';
 import { type Style, StyleList } from '../src/styles';
-import { READINGS_PER_SECOND, resolveStyle } from './headless';
+import { resolveStyle } from './headless';
 
 /** What a headless playlist plays. */
 export interface PiecesOptions {
@@ -65,15 +65,13 @@ export function playPieces(options: PiecesOptions): PiecesResult {
   if (!(count >= 1)) throw new Error(`playPieces: bad piece count ${options.pieces}`);
   let style = resolveStyle(options.style);
   let bpm = options.bpm ?? style.defaultTempo;
-  const hub = new Hub();
-  for (const desc of SIM_CHANNELS) hub.announce(copySimDescriptor(desc));
-  const simulator = new SensorSimulator(options.seed ?? 7);
+  const sensors = new SimulatedSensors(new Hub(), options.seed ?? 7);
+  const hub = sensors.hub;
   const wantLines = options.lines ?? true;
   const lines: string[] = [];
   const pieces: PlayedPiece[] = [];
   let chain = options.chain ?? 0;
   let t = 0;
-  let reading = 0;
   const maxSeconds = Math.max(options.minSeconds ?? 180, options.maxSeconds ?? 300);
 
   for (let index = 0; index < count; index++) {
@@ -85,11 +83,7 @@ export function playPieces(options: PiecesOptions): PiecesResult {
     let steps = 0;
     let events = 0;
     for (let i = 0; i < limit && !engine.ended; i++) {
-      while (reading / READINGS_PER_SECOND <= t) {
-        hub.pushAll(simulator.sampleAt(reading / READINGS_PER_SECOND));
-        reading++;
-      }
-      hub.markStale(t);
+      sensors.feedTo(t);
       events += engine.tick(stepSeconds).length;
       if (!engine.isWaiting) steps++;
       t += stepSeconds;

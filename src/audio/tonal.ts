@@ -23,7 +23,11 @@ export interface TremoloSpec {
  * modulated per-sample detune costs a power of two per sample, and the wobble and vibrato (a few hertz,
  * a few cents) move less than a cent in the 2.7 ms of a quantum.
  */
-export function modulatedOscillator(ctx: BaseAudioContext, nodes: VoiceNodes, wobble: AudioNode | null): OscillatorNode {
+export function modulatedOscillator(
+  ctx: BaseAudioContext,
+  nodes: VoiceNodes,
+  wobble: AudioNode | null,
+): OscillatorNode {
   const osc = nodes.add(ctx.createOscillator());
   // Older engines without automation rates simply keep a per-sample detune.
   if ('automationRate' in osc.detune) osc.detune.automationRate = 'k-rate';

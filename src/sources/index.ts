@@ -12,6 +12,7 @@ export {
 } from './clockSource';
 export { type DeviceInfo, type DeviceKind, type DeviceWindow, deviceKind, isMac, readDeviceInfo } from './device';
 export { type CaptureDevice, deviceError } from './deviceErrors';
+export { HeadlessRig, type HeadlessRigOptions, READINGS_PER_SECOND, SimulatedSensors } from './headlessRig';
 export {
   CAPTURED_CODES,
   isTypingTarget,
