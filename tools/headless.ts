@@ -1,7 +1,7 @@
 // A headless run: the simulated sensors' rig played for a number of steps, printed bar by bar and hashed.
 import type { Engine, EngineEvent } from '../src/engine';
 import { HeadlessRig } from '../src/sources';
-import { findStyle, type Style, StyleList } from '../src/styles';
+import { resolveStyle as resolveStyleIn, type Style } from '../src/styles';
 
 /** What a headless run plays. */
 export interface HeadlessOptions {
@@ -38,12 +38,7 @@ export interface HeadlessResult {
 
 /** Resolves a style id (or a style) against the style list; throws for an unknown id. */
 export function resolveStyle(style: string | Style | undefined): Style {
-  if (style === undefined) return StyleList[0];
-  if (typeof style !== 'string') return style;
-  const found = findStyle(style);
-  if (!found)
-    throw new Error(`headlessRun: unknown style "${style}" (known: ${StyleList.map((s) => s.id).join(', ')})`);
-  return found;
+  return resolveStyleIn(style, 'headlessRun');
 }
 
 /** Folds a whole number into a running 32-bit hash. */

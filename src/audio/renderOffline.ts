@@ -1,12 +1,8 @@
 // A headless run of the engine from the simulated sensors, rendered offline as the session would play it.
-import { Engine } from '../engine';
-import { Hub } from '../signals';
-import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from '../sources';
-import { findStyle, type Style, StyleList } from '../styles';
+import { HeadlessRig } from '../sources';
+import { resolveStyle, type Style } from '../styles';
 import { type OfflineResult, type OfflineStep, renderSteps } from './offline';
 
-/** Sensor readings per second of the simulated channels (as in the headless simulate run). */
-const READINGS_PER_SECOND = 30;
 /** Seconds rendered after the last step of a piece, for its last chord and the reverb to ring out. */
 const PIECE_TAIL_SECONDS = 4;
 
@@ -35,48 +31,9 @@ export interface RenderOfflineResult extends OfflineResult {
   readonly events: number;
 }
 
-/** Simulated sensors on the step clock feeding a hub, and the engine ticked once per step. */
-class OfflineRig {
-  readonly hub = new Hub();
-  readonly engine: Engine;
-  private readonly simulator: SensorSimulator;
-  private reading = 0;
-  private step = 0;
-
-  constructor(
-    style: Style,
-    private readonly stepSeconds: number,
-    seed: number,
-    piece: boolean,
-  ) {
-    this.simulator = new SensorSimulator(seed);
-    for (const desc of SIM_CHANNELS) this.hub.announce(copySimDescriptor(desc));
-    this.engine = new Engine(piece ? { style, hub: this.hub, form: {} } : { style, hub: this.hub });
-  }
-
-  tick() {
-    const t = this.step * this.stepSeconds;
-    while (this.reading / READINGS_PER_SECOND <= t) {
-      this.hub.pushAll(this.simulator.sampleAt(this.reading / READINGS_PER_SECOND));
-      this.reading++;
-    }
-    this.hub.markStale(t);
-    this.step++;
-    return this.engine.tick(this.stepSeconds);
-  }
-}
-
-function resolveStyle(style: string | Style | undefined): Style {
-  if (style === undefined) return StyleList[0];
-  if (typeof style !== 'string') return style;
-  const found = findStyle(style);
-  if (!found) throw new Error(`renderOffline: unknown style "${style}"`);
-  return found;
-}
-
 /** Steps until a piece run from this seed ends (the engine decides), at most `limit`. */
-function pieceSteps(style: Style, stepSeconds: number, seed: number, limit: number): number {
-  const rig = new OfflineRig(style, stepSeconds, seed, true);
+function pieceSteps(style: Style, bpm: number, seed: number, limit: number): number {
+  const rig = new HeadlessRig(style, bpm, { seed, form: {} });
   let steps = 0;
   while (steps < limit && !rig.engine.ended) {
     rig.tick();
@@ -92,7 +49,7 @@ function pieceSteps(style: Style, stepSeconds: number, seed: number, limit: numb
  * the view, then the step's events).
  */
 export async function renderOffline(options: RenderOfflineOptions = {}): Promise<RenderOfflineResult> {
-  const style = resolveStyle(options.style);
+  const style = resolveStyle(options.style, 'renderOffline');
   const bpm = Math.min(300, Math.max(20, options.bpm ?? style.defaultTempo));
   const stepSeconds = 15 / bpm;
   const seed = options.seed ?? 7;
@@ -100,11 +57,11 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
   let seconds = options.seconds ?? 60;
   if (piece) {
     // A piece lasts at most five minutes; twice that guards against a form that never ends.
-    const steps = pieceSteps(style, stepSeconds, seed, Math.ceil(600 / stepSeconds));
+    const steps = pieceSteps(style, bpm, seed, Math.ceil(600 / stepSeconds));
     seconds = steps * stepSeconds + PIECE_TAIL_SECONDS;
   }
   if (!(seconds > 0)) throw new Error(`renderOffline: bad length ${seconds}`);
-  const rig = new OfflineRig(style, stepSeconds, seed, piece);
+  const rig = new HeadlessRig(style, bpm, piece ? { seed, form: {} } : { seed });
   const engine = rig.engine;
   let genomeVersion = -1;
   let steps = 0;

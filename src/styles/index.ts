@@ -16,7 +16,7 @@ export {
 export { DEFAULT_DRIFT, mergeDrift } from './drift';
 export { type CappableEvent, EventCap } from './eventCap';
 export { buildFreeStyle, FreeStyle } from './free';
-export { findStyle, StyleList } from './list';
+export { findStyle, resolveStyle, StyleList } from './list';
 export {
   DRUM_KITS,
   DRUM_VOICES,
