@@ -1,6 +1,6 @@
 // Song mode's own work per step and per bar line: reading the inputs, and rebuilding the playing song.
 
-import { type ChannelDescriptor, Hub } from '../src/signals';
+import { Hub } from '../src/signals';
 import {
   applyEdits,
   baseSong,
@@ -13,6 +13,7 @@ import {
 } from '../src/song';
 import { techno } from '../src/styles';
 import { quantile, report, samplesUs } from './measure';
+import { announceSimChannels, SIM_KINDS } from './simChannels';
 
 const song = baseSong(techno, 42, 8);
 const effects: EditEffect[] = [
@@ -50,23 +51,7 @@ report('bar-line rebuild p95', quantile(rebuild, 0.95) / 1000, 'ms', '≤ 5 ms')
 
 // The input side of one song step: 10 channels read at the delayed time, mapped and tracked.
 const hub = new Hub();
-const kinds = [
-  'orientation.pitch',
-  'orientation.roll',
-  'light',
-  'heading',
-  'pointer.x',
-  'pointer.y',
-  'camera.hue',
-  'temperature',
-  'battery',
-  'motion.accel',
-];
-kinds.forEach((kind, c) => {
-  const desc: ChannelDescriptor = { id: `sim.c${c}`, kind, label: `C${c}`, source: 'sim' };
-  if (kind === 'heading') Object.assign(desc, { range: [0, 360], circular: true });
-  hub.announce(desc);
-});
+announceSimChannels(hub, SIM_KINDS);
 const log = new InputLog(hub, 0);
 const mapper = new InputMapper();
 const tracker = new EditTracker();

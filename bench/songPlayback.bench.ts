@@ -1,24 +1,13 @@
 // Song playback in the engine: one song step with 10 channels and 20 active edits, and the bar-line rebuild.
 
 import { Engine, makeSongPlayer, type SongPlayback } from '../src/engine';
-import { type ChannelDescriptor, Hub } from '../src/signals';
+import { Hub } from '../src/signals';
 import { KEY_LIST } from '../src/song';
 import { techno } from '../src/styles';
 import { quantile, report } from './measure';
+import { announceSimChannels, SIM_KINDS } from './simChannels';
 
 const STEP = 0.125;
-const kinds = [
-  'orientation.pitch',
-  'orientation.roll',
-  'light',
-  'heading',
-  'pointer.x',
-  'pointer.y',
-  'camera.hue',
-  'temperature',
-  'battery',
-  'motion.accel',
-];
 // Twenty keys whose edits all stay active under toggle (one press each).
 const keys = [
   'Digit3',
@@ -46,11 +35,7 @@ const keys = [
 function songEngine(loopBars: number): { hub: Hub; engine: Engine; player: SongPlayback } {
   const hub = new Hub();
   hub.announce({ id: 'computer.keys', kind: 'keys.rate', label: 'Typing', range: [0, 15], source: 'computer' });
-  kinds.forEach((kind, c) => {
-    const desc: ChannelDescriptor = { id: `sim.c${c}`, kind, label: `C${c}`, source: 'sim', range: [0, 100] };
-    if (kind === 'heading') Object.assign(desc, { range: [0, 360], circular: true });
-    hub.announce(desc);
-  });
+  announceSimChannels(hub, SIM_KINDS, [0, 100]);
   const engine = new Engine(
     { style: techno, hub, deterministic: { seed: 42, loopBars } },
     { songPlayer: makeSongPlayer },
@@ -60,7 +45,7 @@ function songEngine(loopBars: number): { hub: Hub; engine: Engine; player: SongP
 
 function push(hub: Hub, step: number): void {
   const now = step * STEP;
-  for (let c = 0; c < kinds.length; c++) {
+  for (let c = 0; c < SIM_KINDS.length; c++) {
     hub.push({ id: `sim.c${c}`, t: now, v: 50 + 10 * Math.sin(now * 0.05 * (c + 1)) });
   }
 }

@@ -1,12 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
+import { openLab } from './labPage';
 
 const SR = 48000;
-
-async function openLab(page: Page): Promise<void> {
-  await page.goto('/lab/audio-test.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
 
 test('a past effect starts now, a short one lasts a step, and activeAt drops it at its end', async ({ page }) => {
   await openLab(page);
@@ -120,15 +116,7 @@ test('a new reverb length lets the old tail ring out', async ({ page }) => {
       renderer.setTracks([
         { slot: 't1', machineId: 'rim', machine: base.palette.machines.rim ?? base.palette.machines.kick },
       ]);
-      renderer.update(
-        {
-          macros: {},
-          globals: { tension: 0.5, brightness: 1, space: 1, swing: 0, fx: 0.5 },
-          swing: 0.5,
-          tracks: [{ slot: 't1', params }],
-        },
-        0,
-      );
+      renderer.update(lab.mixView(params), 0);
       renderer.schedule([{ part: 't1', role: 'drum', step: 0, durSteps: 1, vel: 1, params }], 0.1, 0.125);
       const changed = ctx.suspend(0.5).then(() => {
         if (change) renderer.setFx({ ...style.fx, reverbSeconds: 1 });

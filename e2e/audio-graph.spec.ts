@@ -1,12 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
+import { openLab } from './labPage';
 
 const SR = 48000;
-
-async function openLab(page: Page): Promise<void> {
-  await page.goto('/lab/audio-test.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
 
 test('the mastering ceiling holds for a mix driven far past the clipper', async ({ page }) => {
   await openLab(page);
@@ -126,22 +122,8 @@ test('effect paths leave the graph when idle and a later throw sounds as one on 
     const lab = window.audioLab;
     const sr = 24000;
     const style = lab.findStyle('techno')!;
-    const arp = {
-      label: 'arp',
-      role: 'arp',
-      density: [1, 1],
-      patch: { type: 'osc', gain: 0.3, wave: 'sawtooth', env: { a: 0.003, d: 0.1, s: 0.6, r: 0.05 } },
-    };
     const params = lab.neutralParams();
-    const view = {
-      macros: {},
-      globals: { tension: 0.5, brightness: 0.9, space: 0.5, swing: 0, fx: 0.5 },
-      swing: 0.5,
-      tracks: [
-        { slot: 't1', params },
-        { slot: 't2', params },
-      ],
-    };
+    const view = lab.mixView(params, 2, 0.9, 0.5);
     const second = 80;
     const render = async (fx: string, throws: readonly number[]) => {
       const open: Record<number, string[]> = {};
@@ -167,7 +149,7 @@ test('effect paths leave the graph when idle and a later throw sounds as one on 
             tracks:
               index === 0
                 ? [
-                    { slot: 't1', machineId: 'arp', machine: arp as never },
+                    { slot: 't1', machineId: 'arp', machine: lab.sawArp },
                     { slot: 't2', machineId: 'ohat', machine: style.palette.machines.ohat },
                   ]
                 : undefined,

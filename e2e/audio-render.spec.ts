@@ -1,10 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
-
-async function openLab(page: Page): Promise<void> {
-  await page.goto('/lab/audio-test.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
+import { openLab } from './labPage';
 
 const STYLES = [
   'free',

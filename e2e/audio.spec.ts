@@ -1,12 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import type {} from './audioLab';
+import { openLab } from './labPage';
 
 const SR = 48000;
-
-async function openLab(page: Page): Promise<void> {
-  await page.goto('/lab/audio-test.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
 
 test.describe('instruments', () => {
   test('every catalogue machine sounds on its own within 5 ms and through its chain, finite', async ({ page }) => {
@@ -229,15 +225,7 @@ test.describe('renderer', () => {
       const machine = style.palette.machines.rim ?? style.palette.machines.kick;
       renderer.setTracks([{ slot: 't1', machineId: 'click', machine }]);
       const params = { ...lab.neutralParams(), sendDelay: 1, sendReverb: 0 };
-      renderer.update(
-        {
-          macros: {},
-          globals: { tension: 0.5, brightness: 1, space: 1, swing: 0, fx: 0.5 },
-          swing: 0.5,
-          tracks: [{ slot: 't1', params }],
-        },
-        0,
-      );
+      renderer.update(lab.mixView(params), 0);
       renderer.schedule([{ part: 't1', role: 'drum', step: 0, durSteps: 1, vel: 1, params }], 0.5, 0.25);
       const buffer = await ctx.startRendering();
       return {
@@ -293,30 +281,13 @@ test.describe('master effects', () => {
         const ctx = new OfflineAudioContext(2, Math.round(6 * sr), sr);
         const renderer = new lab.audio.Renderer(ctx, style, ctx.destination);
         renderer.setTempo(120);
-        const arp = {
-          label: 'arp',
-          role: 'arp',
-          density: [1, 1],
-          patch: { type: 'osc', gain: 0.3, wave: 'sawtooth', env: { a: 0.003, d: 0.1, s: 0.6, r: 0.05 } },
-        };
         const hat = style.palette.machines.ohat;
         renderer.setTracks([
-          { slot: 't1', machineId: 'arp', machine: arp as never },
+          { slot: 't1', machineId: 'arp', machine: lab.sawArp },
           { slot: 't2', machineId: 'ohat', machine: hat },
         ]);
         const params = lab.neutralParams();
-        renderer.update(
-          {
-            macros: {},
-            globals: { tension: 0.5, brightness: 0.9, space: 0.5, swing: 0, fx: 0.5 },
-            swing: 0.5,
-            tracks: [
-              { slot: 't1', params },
-              { slot: 't2', params },
-            ],
-          },
-          0,
-        );
+        renderer.update(lab.mixView(params, 2, 0.9, 0.5), 0);
         for (let step = 0; step < 44; step++) {
           const events: Parameters<typeof renderer.schedule>[0][number][] = [
             { part: 't1', role: 'arp', step, durSteps: 1, vel: 0.8, midi: 48 + ((step * 7) % 24), params },

@@ -1,7 +1,7 @@
 // Test page module: exposes the audio subsystem and measuring helpers to browser tests as `window.audioLab`.
 import * as audio from '../src/audio';
-import { neutralParams } from '../src/patterns';
-import { findStyle, StyleList } from '../src/styles';
+import { neutralParams, type TrackParams } from '../src/patterns';
+import { findStyle, type Machine, StyleList } from '../src/styles';
 
 /** Peak, RMS and finiteness of a buffer between two times (seconds), over every channel. */
 function stats(buffer: AudioBuffer, from = 0, to = buffer.duration): { peak: number; rms: number; finite: boolean } {
@@ -75,7 +75,37 @@ function shared(ctx: BaseAudioContext): audio.InstrumentShared {
   };
 }
 
-const lab = { audio, StyleList, findStyle, neutralParams, stats, diffRms, difference, firstAbove, shared };
+/** A renderer view of tracks t1…t`slots`, all at `params`, at `brightness` and `space` (tension and fx 0.5, straight). */
+function mixView(params: TrackParams, slots = 1, brightness = 1, space = 1): audio.MixView {
+  return {
+    macros: {},
+    globals: { tension: 0.5, brightness, space, swing: 0, fx: 0.5 },
+    swing: 0.5,
+    tracks: Array.from({ length: slots }, (_, i) => ({ slot: `t${i + 1}`, params })),
+  };
+}
+
+/** A bright sawtooth arpeggio machine, in no style, whose every note the master effects act on audibly. */
+const sawArp: Machine = {
+  label: 'arp',
+  role: 'arp',
+  density: [1, 1],
+  patch: { type: 'osc', gain: 0.3, wave: 'sawtooth', env: { a: 0.003, d: 0.1, s: 0.6, r: 0.05 } },
+};
+
+const lab = {
+  audio,
+  StyleList,
+  findStyle,
+  neutralParams,
+  stats,
+  diffRms,
+  difference,
+  firstAbove,
+  shared,
+  mixView,
+  sawArp,
+};
 
 declare global {
   interface Window {

@@ -1,10 +1,8 @@
 // Two-operator FM voice.
 import { clamp, midiToHz } from '../foundations';
 import type { FmPatch } from '../styles';
-import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';
-import { VoiceNodes } from './voices';
 
 /** Modulation depth factor of an FM voice: (0.25 + 1.5·timbre)·(0.6 + 0.4·velocity). */
 export function fmDepth(timbre: number, vel: number): number {
@@ -24,11 +22,7 @@ export class FmInstrument extends TonalInstrument {
   protected voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void {
     const patch = this.patch;
     const gate = Math.max(0.01, durSeconds * (patch.gate ?? 1));
-    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
-    const plan = envelopePlan(clamp(event.vel), gate, env);
-    const nodes = new VoiceNodes(this.shared.ledger);
-    const amp = nodes.add(this.ctx.createGain());
-    const end = applyEnvelope(amp.gain, t, plan);
+    const { nodes, amp, end } = this.openVoice(patch.env, event.vel, gate, t, params);
 
     const hz = midiToHz(midi);
     const carrier = this.oscillator(nodes);

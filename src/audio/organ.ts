@@ -1,10 +1,8 @@
 // Drawbar organ: one oscillator an octave below the note with a wave built from nine drawbars.
-import { clamp, midiToHz } from '../foundations';
+import { midiToHz } from '../foundations';
 import type { OrganPatch } from '../styles';
-import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';
-import { VoiceNodes } from './voices';
 import { organCoefficients } from './waves';
 
 /** `organ` instrument: limit 10 voices; the nine brightness steps of its wave are built once each. */
@@ -33,11 +31,7 @@ export class OrganInstrument extends TonalInstrument {
     const patch = this.patch;
     const timbre = param(params, 'timbre');
     const gate = Math.max(0.02, durSeconds * (patch.gate ?? 0.95));
-    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
-    const plan = envelopePlan(clamp(event.vel), gate, env);
-    const nodes = new VoiceNodes(this.shared.ledger);
-    const amp = nodes.add(this.ctx.createGain());
-    const end = applyEnvelope(amp.gain, t, plan);
+    const { nodes, amp, end } = this.openVoice(patch.env, event.vel, gate, t, params);
 
     const osc = this.oscillator(nodes);
     osc.setPeriodicWave(this.wave(Math.round(timbre * 8)));

@@ -1,11 +1,9 @@
 // Detuned ensemble pad with its own opening low-pass.
-import { clamp, lerpExp, midiToHz } from '../foundations';
+import { lerpExp, midiToHz } from '../foundations';
 import type { PadPatch } from '../styles';
-import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { makeFilter } from './filters';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';
-import { VoiceNodes } from './voices';
 
 /** Detune in cents of each of `count` pad oscillators, evenly over ±spread/2 (0 for a single one). */
 export function padDetunes(count: number, spreadCents: number): number[] {
@@ -30,11 +28,7 @@ export class PadInstrument extends TonalInstrument {
   protected voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void {
     const patch = this.patch;
     const gate = Math.max(0.05, durSeconds * (patch.gate ?? 1));
-    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
-    const plan = envelopePlan(clamp(event.vel), gate, env);
-    const nodes = new VoiceNodes(this.shared.ledger);
-    const amp = nodes.add(this.ctx.createGain());
-    const end = applyEnvelope(amp.gain, t, plan);
+    const { env, nodes, amp, end } = this.openVoice(patch.env, event.vel, gate, t, params);
 
     const filter = nodes.add(makeFilter(this.ctx, 'lowpass'));
     filter.Q.value = 0.7;

@@ -1,11 +1,9 @@
 // The subtractive voice of `osc` and `pulse` patches: oscillators, optional note filter, glide and pitch envelope.
 import { clamp, lerpExp, midiToHz } from '../foundations';
 import type { OscPatch, PulsePatch } from '../styles';
-import { applyEnvelope, envelopePlan, scaleEnvelope } from './envelope';
 import { makeFilter } from './filters';
 import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { TonalInstrument } from './tonal';
-import { VoiceNodes } from './voices';
 import { pulseWave } from './waves';
 
 /** Pan of the two oscillators of a detuned voice (−0.35 and +0.35). */
@@ -42,11 +40,7 @@ export class SubtractiveInstrument extends TonalInstrument {
     const patch = this.patch;
     const timbre = param(params, 'timbre');
     const gate = Math.max(0.01, durSeconds * (patch.gate ?? 0.9));
-    const env = scaleEnvelope(patch.env, param(params, 'attack'), param(params, 'decay'));
-    const plan = envelopePlan(clamp(event.vel), gate, env);
-    const nodes = new VoiceNodes(this.shared.ledger);
-    const amp = nodes.add(this.ctx.createGain());
-    const end = applyEnvelope(amp.gain, t, plan);
+    const { nodes, amp, end } = this.openVoice(patch.env, event.vel, gate, t, params);
 
     let into: AudioNode = amp;
     if (patch.filter) {

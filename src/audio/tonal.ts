@@ -1,9 +1,9 @@
 // Shared machinery of the tonal instruments: voice gains under the limit, vibrato and tremolo.
 import { clamp } from '../foundations';
-import { holdAt } from './envelope';
-import type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';
+import { type Adsr, applyEnvelope, envelopePlan, holdAt, scaleEnvelope } from './envelope';
+import { type Instrument, type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { panPairBus } from './panPair';
-import { type VoiceNodes, VoicePool } from './voices';
+import { VoiceNodes, VoicePool } from './voices';
 
 /** Vibrato of a patch: rate in hertz, depth in cents, delay in seconds. */
 export interface VibratoSpec {
@@ -60,6 +60,25 @@ export abstract class TonalInstrument implements Instrument {
 
   /** Builds and schedules one voice of note `midi`. */
   protected abstract voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void;
+
+  /**
+   * Opens a voice: `adsr` scaled by the attack and decay params, planned for velocity `vel` and gate
+   * `gateSeconds`, applied from `t` to the voice gain `amp` (the voice's first node). `end` is when it falls silent.
+   */
+  protected openVoice(
+    adsr: Adsr,
+    vel: number,
+    gateSeconds: number,
+    t: number,
+    params: PlayParams,
+  ): { env: Adsr; nodes: VoiceNodes; amp: GainNode; end: number } {
+    const env = scaleEnvelope(adsr, param(params, 'attack'), param(params, 'decay'));
+    const plan = envelopePlan(clamp(vel), gateSeconds, env);
+    const nodes = new VoiceNodes(this.shared.ledger);
+    const amp = nodes.add(this.ctx.createGain());
+    const end = applyEnvelope(amp.gain, t, plan);
+    return { env, nodes, amp, end };
+  }
 
   /** An oscillator of the voice, with the renderer's wobble on its detune. */
   protected oscillator(nodes: VoiceNodes): OscillatorNode {

@@ -23,8 +23,11 @@ export interface CreditReading {
   group: string;
   kind: string;
   unit?: string;
+  /** Areas the partition gives the channel now. */
   areas: Area[];
+  /** 0..1. */
   level: number;
+  /** 0..1. */
   activity: number;
 }
 

@@ -1,5 +1,5 @@
 // How far the music has wandered since the piece or style began: the origin, the history and the marks.
-import { copyGenome, type DriftKey, type Genome, genomeDrift, type TrackDrift } from '../patterns';
+import { copyGenome, type Drift, type DriftKey, type Genome, genomeDrift, type TrackDrift } from '../patterns';
 
 /** Most drift totals kept. */
 export const DRIFT_HISTORY_MAX = 512;
@@ -33,9 +33,8 @@ export interface DriftRecord {
   marks: DriftMark[];
 }
 
-/** The engine's drift: origin, last measure, history of totals and marks of rewrites. */
-export class DriftLog {
-  origin: DriftOrigin | undefined;
+/** The kept side of a drift chart: the last measure, the history of totals and the rewrite marks, in bars. */
+export class DriftChart {
   private readonly history: number[] = [];
   private readonly marks: DriftMark[] = [];
   private bar = 0;
@@ -43,9 +42,8 @@ export class DriftLog {
   private harmony = 0;
   private tracks: TrackDrift[] = [];
 
-  /** Starts over from `genome` in `key` at `bar`, with the single mark {bar 0, reason}. */
-  setOrigin(genome: Genome, key: DriftKey, bar: number, reason: string): void {
-    this.origin = { genome: copyGenome(genome), key: { root: key.root, mode: key.mode }, bar };
+  /** Empties the chart and leaves the single mark {bar 0, reason}. */
+  protected restart(reason: string): void {
     this.history.length = 0;
     this.marks.length = 0;
     this.marks.push({ bar: 0, reason });
@@ -55,18 +53,15 @@ export class DriftLog {
     this.tracks = [];
   }
 
-  /** Marks a rewrite at `step`. */
-  mark(step: number, reason: string): void {
-    this.marks.push({ bar: this.barOf(step), reason });
+  /** Adds a rewrite mark at `bar`, dropping the oldest past the cap. */
+  protected addMark(bar: number, reason: string): void {
+    this.marks.push({ bar, reason });
     if (this.marks.length > DRIFT_MARKS_MAX) this.marks.shift();
   }
 
-  /** Measures `genome` in `key` against the origin at `step` and keeps the total; nothing without an origin. */
-  measure(step: number, genome: Genome, key: DriftKey): void {
-    const origin = this.origin;
-    if (!origin) return;
-    const d = genomeDrift(origin.genome, genome, { a: origin.key, b: key });
-    this.bar = this.barOf(step);
+  /** Keeps the measure `d` taken at `bar` and its total, dropping the oldest total past the cap. */
+  protected keep(bar: number, d: Drift): void {
+    this.bar = bar;
     this.total = d.total;
     this.harmony = d.harmony;
     this.tracks = d.tracks;
@@ -84,6 +79,30 @@ export class DriftLog {
       history: this.history.slice(),
       marks: this.marks.map((m) => ({ ...m })),
     };
+  }
+}
+
+/** The engine's drift: origin, last measure, history of totals and marks of rewrites. */
+export class DriftLog extends DriftChart {
+  origin: DriftOrigin | undefined;
+
+  /** Starts over from `genome` in `key` at `bar`, with the single mark {bar 0, reason}. */
+  setOrigin(genome: Genome, key: DriftKey, bar: number, reason: string): void {
+    this.origin = { genome: copyGenome(genome), key: { root: key.root, mode: key.mode }, bar };
+    this.restart(reason);
+  }
+
+  /** Marks a rewrite at `step`. */
+  mark(step: number, reason: string): void {
+    this.addMark(this.barOf(step), reason);
+  }
+
+  /** Measures `genome` in `key` against the origin at `step` and keeps the total; nothing without an origin. */
+  measure(step: number, genome: Genome, key: DriftKey): void {
+    const origin = this.origin;
+    if (!origin) return;
+    const d = genomeDrift(origin.genome, genome, { a: origin.key, b: key });
+    this.keep(this.barOf(step), d);
   }
 
   private barOf(step: number): number {

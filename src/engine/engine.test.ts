@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { copyGenome } from '../patterns';
 import { findStyle, type Style } from '../styles';
 import type { EngineEvent } from './events';
-import { EngineRig } from './testFixtures';
+import { EngineRig, holdKind } from './testFixtures';
 
 function stepsWithEvents(log: readonly EngineEvent[][], from: number, to: number): number[] {
   const out: number[] = [];
@@ -181,42 +181,7 @@ describe('the laptop lid', () => {
 
 describe('the effects lane', () => {
   function laneRun(kind: 'intro' | 'riff'): number {
-    const rig = new EngineRig('techno', {
-      pieceForm: (engine) => ({
-        phase: 'playing',
-        recorder: {
-          setStyle() {},
-          setKey() {},
-          reading() {},
-          credit() {},
-          mark() {},
-          step() {},
-          endBar() {},
-          complete: false,
-        },
-        closeBar() {},
-        checkEnd() {},
-        sectionKind: () => kind,
-        barsInSection: () => Math.floor((engine.step - 1 - engine.sectionStart) / 16),
-        sectionLength: () => 16,
-        sectionIndex: () => 0,
-        alignScene: (t) => t,
-        sectionBoundary: () => false,
-        phraseSeedBar: () => 0,
-        keptSlots: () => [],
-        startPiece() {},
-        playFinal: () => [],
-        barLine() {},
-        resting: () => false,
-        restedBefore: () => false,
-        trim: () => undefined,
-        featured: () => false,
-        endStep() {},
-        refreshView() {},
-        view: () => ({}),
-        pieceLog: () => ({}),
-      }),
-    });
+    const rig = new EngineRig('techno', { pieceForm: holdKind(kind) });
     rig.add('x.light', 'light');
     rig.tickTo(240);
     return rig.log.flat().filter((e) => e.role === 'fx').length;

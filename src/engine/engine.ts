@@ -21,7 +21,16 @@ import {
   partition as partitionOf,
   Router,
 } from '../routing';
-import { AnchorDistance, type Channel, type Fingerprint, Fingerprinter, groupOf, Hub } from '../signals';
+import {
+  AnchorDistance,
+  type Channel,
+  type ChannelDescriptor,
+  type Fingerprint,
+  Fingerprinter,
+  groupOf,
+  Hub,
+  type Timescale,
+} from '../signals';
 import { type Machine, mergeDrift, type Style, type StyleFx } from '../styles';
 import { SensorCredits } from './credits';
 import { DriftLog } from './driftLog';
@@ -336,6 +345,20 @@ export class Engine {
     };
   }
 
+  /** The view fields every mode shares (copies): routes, globals, swing within `palette`, rebuild, key source, mutations. */
+  controlView(
+    palette: Style['palette'],
+  ): Pick<EngineView, 'routes' | 'globals' | 'swing' | 'rebuild' | 'keySource' | 'mutations'> {
+    return {
+      routes: this.matrix ? this.matrix.view() : [],
+      globals: { ...this.globals },
+      swing: lerp(palette.swing[0], palette.swing[1], this.globals.swing),
+      rebuild: { ...this.rebuildInfo },
+      keySource: this.keySource,
+      mutations: [...this.mutations],
+    };
+  }
+
   /** The view of the last ticked step: copies only. */
   view(): EngineView {
     if (this.song) return this.song.view();
@@ -353,12 +376,7 @@ export class Engine {
         resting: form ? (slot) => form.resting(slot) : undefined,
         featured: form ? (slot) => form.featured(slot) : undefined,
       }),
-      routes: this.matrix ? this.matrix.view() : [],
-      globals: { ...this.globals },
-      swing: lerp(palette.swing[0], palette.swing[1], this.globals.swing),
-      rebuild: { ...this.rebuildInfo },
-      keySource: this.keySource,
-      mutations: [...this.mutations],
+      ...this.controlView(palette),
       fxTriggers: this.genome ? this.genome.fxTriggers.map((t) => ({ ...t })) : [],
       partition: copyPartitionView(this.partitionInfoView),
       drift: this.drift.record(),
@@ -418,22 +436,35 @@ export class Engine {
     return out;
   }
 
-  /** Recomputes the partition when the live channel set changed (or none exists yet). */
-  updatePartition(live: readonly Channel[]): void {
-    if (this.partition && sameChannels(live, this.liveBefore) && this.partitionKey !== '') return;
-    const texts = live.map((c) => `${groupOf(c.desc)}/${c.desc.id}`).sort();
-    const key = texts.join('|');
-    if (key === this.partitionKey && this.partition) return;
+  /**
+   * Keys `channels` by group and id; when the key differs from the last one (or there is no partition yet),
+   * partitions them afresh against the settled partition, hands the result to the router and the view and
+   * returns it. Undefined when nothing changed; settling the new partition is the caller's choice.
+   */
+  repartition(channels: readonly { desc: ChannelDescriptor; timescale: Timescale }[]): Partition | undefined {
+    const key = channels
+      .map((c) => `${groupOf(c.desc)}/${c.desc.id}`)
+      .sort()
+      .join('|');
+    if (key === this.partitionKey && this.partition) return undefined;
     this.partitionKey = key;
     const p = partitionOf(
-      live.map((c) => ({ id: c.desc.id, kind: c.desc.kind, group: groupOf(c.desc), timescale: c.timescale })),
+      channels.map((c) => ({ id: c.desc.id, kind: c.desc.kind, group: groupOf(c.desc), timescale: c.timescale })),
       this.mapping,
       this.settled,
     );
     this.partition = p;
-    if (this.song || this.router.solo === undefined) this.settled = p;
     this.router.setPartition(p);
     this.partitionInfoView = partitionView(p, this.hub);
+    return p;
+  }
+
+  /** Recomputes the partition when the live channel set changed (or none exists yet). */
+  updatePartition(live: readonly Channel[]): void {
+    if (this.partition && sameChannels(live, this.liveBefore) && this.partitionKey !== '') return;
+    const p = this.repartition(live);
+    if (!p) return;
+    if (this.song || this.router.solo === undefined) this.settled = p;
     const genome = this.genome;
     if (!this.song && genome) {
       genome.fxTriggers = effectTriggers(

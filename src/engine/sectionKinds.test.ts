@@ -1,47 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SectionKind } from '../harmony';
 import { type Style, techno } from '../styles';
-import type { Engine } from './engine';
-import type { PieceForm } from './modes';
-import { EngineRig } from './testFixtures';
-
-/** A piece form that holds the engine in one endless 16-bar section of `kind`. */
-function holdKind(kind: SectionKind) {
-  return (engine: Engine): PieceForm => ({
-    phase: 'playing',
-    recorder: {
-      setStyle() {},
-      setKey() {},
-      reading() {},
-      credit() {},
-      mark() {},
-      step() {},
-      endBar() {},
-      complete: false,
-    },
-    closeBar() {},
-    checkEnd() {},
-    sectionKind: () => kind,
-    barsInSection: () => Math.floor((engine.step - 1 - engine.sectionStart) / 16),
-    sectionLength: () => 16,
-    sectionIndex: () => 0,
-    alignScene: (t) => t,
-    sectionBoundary: () => false,
-    phraseSeedBar: () => 0,
-    keptSlots: () => [],
-    startPiece() {},
-    playFinal: () => [],
-    barLine() {},
-    resting: () => false,
-    restedBefore: () => false,
-    trim: () => undefined,
-    featured: () => false,
-    endStep() {},
-    refreshView() {},
-    view: () => ({}),
-    pieceLog: () => ({}),
-  });
-}
+import { EngineRig, holdKind } from './testFixtures';
 
 function kindRig(kind: SectionKind, style: Style = techno): EngineRig {
   const rig = new EngineRig(style, { pieceForm: holdKind(kind) });

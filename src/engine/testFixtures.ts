@@ -1,9 +1,10 @@
-// A hand-driven hub and engine for this folder's tests: channels are live exactly on the steps they are fed.
+// A hand-driven hub and engine for this folder's tests (channels are live exactly on the steps they are fed), and a fixed piece form.
+import type { SectionKind } from '../harmony';
 import { Hub } from '../signals';
 import { findStyle, type Style } from '../styles';
 import { Engine } from './engine';
 import type { EngineEvent } from './events';
-import type { ModeMakers } from './modes';
+import type { ModeMakers, PieceForm } from './modes';
 
 /** Seconds per step at 120 BPM. */
 export const STEP_SECONDS = 0.125;
@@ -65,4 +66,42 @@ export class EngineRig {
     while (this.engine.step < step) last = this.tick();
     return last;
   }
+}
+
+/** A piece form that holds the engine in one endless 16-bar section of `kind`. */
+export function holdKind(kind: SectionKind) {
+  return (engine: Engine): PieceForm => ({
+    phase: 'playing',
+    recorder: {
+      setStyle() {},
+      setKey() {},
+      reading() {},
+      credit() {},
+      mark() {},
+      step() {},
+      endBar() {},
+      complete: false,
+    },
+    closeBar() {},
+    checkEnd() {},
+    sectionKind: () => kind,
+    barsInSection: () => Math.floor((engine.step - 1 - engine.sectionStart) / 16),
+    sectionLength: () => 16,
+    sectionIndex: () => 0,
+    alignScene: (t) => t,
+    sectionBoundary: () => false,
+    phraseSeedBar: () => 0,
+    keptSlots: () => [],
+    startPiece() {},
+    playFinal: () => [],
+    barLine() {},
+    resting: () => false,
+    restedBefore: () => false,
+    trim: () => undefined,
+    featured: () => false,
+    endStep() {},
+    refreshView() {},
+    view: () => ({}),
+    pieceLog: () => ({}),
+  });
 }

@@ -1,5 +1,5 @@
 // Keeps, bar by bar, what each sensor read during a piece and how much it moved the music.
-import type { Area } from '../routing';
+import type { CreditReading } from '../engine';
 import {
   INFLUENCE_AREA_IDS,
   type InfluenceArea,
@@ -19,20 +19,8 @@ export interface PieceStyle {
   readonly name: string;
 }
 
-/** One live channel's reading on a played step. */
-export interface PieceReading {
-  readonly id: string;
-  readonly label: string;
-  readonly group: string;
-  readonly kind: string;
-  readonly unit?: string;
-  /** Areas the partition gives the channel now. */
-  readonly areas: readonly Area[];
-  /** 0..1. */
-  readonly level: number;
-  /** 0..1. */
-  readonly activity: number;
-}
+/** One live channel's reading on a played step: the engine's credit reading. */
+export type PieceReading = CreditReading;
 
 /** A trace with the running sums of the bar being played. */
 interface Running {

@@ -1,6 +1,6 @@
 // Song mode's inputs: the time-aligned log read at a delay, mapped to effects and counted into edits.
-import { domainsOf, type Partition, partition as partitionOf } from '../../routing';
-import { type ChannelDescriptor, groupOf, type Hub, type Timescale } from '../../signals';
+import { domainsOf, type Partition } from '../../routing';
+import type { ChannelDescriptor, Hub, Timescale } from '../../signals';
 import {
   EditTracker,
   InputLog,
@@ -11,7 +11,6 @@ import {
   type SensorResult,
 } from '../../song';
 import type { Engine } from '../engine';
-import { partitionView } from '../views';
 import type { SongSettings } from './songSettings';
 
 interface SensorAnswer {
@@ -102,22 +101,9 @@ export class SongInputs {
   private updatePartition(engine: Engine, channels: { desc: ChannelDescriptor; timescale: Timescale }[]): void {
     const before = this.partitionFrom;
     if (engine.partition && engine.partitionKey !== '' && sameDescriptors(before, channels)) return;
-    const key = channels
-      .map((c) => `${groupOf(c.desc)}/${c.desc.id}`)
-      .sort()
-      .join('|');
     this.partitionFrom = channels.map((c) => c.desc);
-    if (key === engine.partitionKey && engine.partition) return;
-    engine.partitionKey = key;
-    const p = partitionOf(
-      channels.map((c) => ({ id: c.desc.id, kind: c.desc.kind, group: groupOf(c.desc), timescale: c.timescale })),
-      engine.mapping,
-      engine.settled,
-    );
-    engine.partition = p;
-    engine.settled = p;
-    engine.router.setPartition(p);
-    engine.partitionInfoView = partitionView(p, engine.hub);
+    const p = engine.repartition(channels);
+    if (p) engine.settled = p;
   }
 }
 

@@ -1,6 +1,5 @@
 // Song mode in the engine: the song clock, the delayed inputs, the bar-line rebuild and the loop it plays.
 import type { Chord, Scale } from '../../foundations';
-import { lerp } from '../../foundations';
 import { styleEffects } from '../../patterns';
 import { DEFAULT_MAPPING, type DialValues, mergeMapping } from '../../routing';
 import {
@@ -216,12 +215,7 @@ export class SongPlayback implements SongPlayer {
         version: engine.patternVersion,
         copies: this.copies,
       }),
-      routes: engine.matrix ? engine.matrix.view() : [],
-      globals: { ...engine.globals },
-      swing: lerp(palette.swing[0], palette.swing[1], engine.globals.swing),
-      rebuild: { ...engine.rebuildInfo },
-      keySource: engine.keySource,
-      mutations: [...engine.mutations],
+      ...engine.controlView(palette),
       fxTriggers: [],
       song: this.songView(),
       partition: copyPartitionView(engine.partitionInfoView),
