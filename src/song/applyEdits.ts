@@ -39,7 +39,7 @@ export function orderEdits(edits: readonly SongEdit[]): SongEdit[] {
   return [...edits].sort((a, b) => EDIT_ORDER[a.effect.id] - EDIT_ORDER[b.effect.id] || compareText(a.input, b.input));
 }
 
-/** The playing song: a copy of the spec with the edits applied in their fixed order, and its chords. */
+/** The playing song: a copy of the song spec with the edits applied in their fixed order, and its chords. */
 export function applyEdits(spec: SongSpec, edits: readonly SongEdit[]): PlayingSong {
   const song = copySpec(spec);
   for (const edit of orderEdits(edits)) applyEdit(song, edit.effect, edit.count);

@@ -23,7 +23,7 @@ describe('evolveSong', () => {
     expect(plain(a[1])).not.toEqual(plain(base));
   });
 
-  it('leaves the spec it evolves from unchanged and keeps the effects lane last', () => {
+  it('leaves the song spec it evolves from unchanged and keeps the effects lane last', () => {
     const base = baseSong(FreeStyle, 5, 8);
     const before = plain(base);
     const next = evolveSong(base, 1);

@@ -13,7 +13,7 @@ function destinationSlot(dest: string): string | undefined {
 }
 
 /**
- * The spec of generation k, evolved from `spec` (normally generation k − 1) toward the song genome of
+ * The song spec of generation k, evolved from `spec` (normally generation k − 1) toward the song genome of
  * generation k. With instruments fixed no machine is ever swapped. The same spec and k always give
  * the same result.
  */

@@ -90,7 +90,7 @@ describe('mode and chord-rate choices', () => {
 });
 
 describe('apply edits', () => {
-  it('leaves the spec unchanged and gives a copy with chords for no edits', () => {
+  it('leaves the song spec unchanged and gives a copy with chords for no edits', () => {
     const s = baseSong(techno, 9);
     const before = plain(s);
     const p = applyEdits(s, []);
