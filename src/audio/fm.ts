@@ -36,16 +36,8 @@ export class FmInstrument extends TonalInstrument {
     modulator.connect(deviation).connect(carrier.frequency);
     carrier.connect(amp);
 
-    const sources: AudioScheduledSourceNode[] = [carrier, modulator];
-    const tremolo = this.tremolo(nodes, patch.tremolo, 1);
-    if (tremolo) {
-      amp.connect(tremolo.gain).connect(this.output);
-      sources.push(tremolo.lfo);
-    } else {
-      amp.connect(this.output);
-    }
-    const vibrato = this.vibrato(nodes, patch.vibrato, [carrier.detune], t, gate);
-    if (vibrato) sources.push(vibrato);
-    this.run(nodes, sources, amp, t, end);
+    amp.connect(this.tremolo(patch.tremolo, 1, t, end) ?? this.output);
+    this.vibrato(patch.vibrato, [carrier.detune], t, gate, end);
+    this.run(nodes, [carrier, modulator], amp, t, end);
   }
 }

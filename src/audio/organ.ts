@@ -37,14 +37,7 @@ export class OrganInstrument extends TonalInstrument {
     osc.setPeriodicWave(this.wave(Math.round(timbre * 8)));
     osc.frequency.setValueAtTime(midiToHz(midi) / 2, t);
     osc.connect(amp);
-    const sources: AudioScheduledSourceNode[] = [osc];
-    const tremolo = this.tremolo(nodes, patch.tremolo, 0.6 + 1.2 * timbre);
-    if (tremolo) {
-      amp.connect(tremolo.gain).connect(this.output);
-      sources.push(tremolo.lfo);
-    } else {
-      amp.connect(this.output);
-    }
-    this.run(nodes, sources, amp, t, end);
+    amp.connect(this.tremolo(patch.tremolo, 0.6 + 1.2 * timbre, t, end) ?? this.output);
+    this.run(nodes, [osc], amp, t, end);
   }
 }

@@ -99,13 +99,13 @@ export class SubtractiveInstrument extends TonalInstrument {
     this.lastGateEnd = t + gate;
     this.played = true;
 
-    const vibrato = this.vibrato(
-      nodes,
+    this.vibrato(
       patch.vibrato,
       oscs.map((o) => o.detune),
       t,
       gate,
+      end,
     );
-    this.run(nodes, vibrato ? [...oscs, vibrato] : oscs, amp, t, end);
+    this.run(nodes, oscs, amp, t, end);
   }
 }

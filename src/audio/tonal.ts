@@ -43,6 +43,8 @@ export abstract class TonalInstrument implements Instrument {
   readonly output: GainNode;
   protected readonly pool: VoicePool;
   private pair: { bus: GainNode; nodes: AudioNode[] } | null = null;
+  /** Shared LFO groups by settings and start time, forgotten once they have ended. */
+  private groups: Record<string, { lfo: OscillatorNode; node: GainNode; end: number }> = {};
 
   constructor(
     protected readonly ctx: BaseAudioContext,
@@ -117,42 +119,80 @@ export abstract class TonalInstrument implements Instrument {
     return this.pair.bus;
   }
 
-  /** Vibrato into each target detune, when the gate outlasts its delay; returns the LFO or null. */
+  /**
+   * Vibrato into each target detune, when the gate outlasts its delay; true when it applies. Voices that
+   * start together (a chord) draw the same curve, so they share one LFO that runs until the last one ends.
+   */
   protected vibrato(
-    nodes: VoiceNodes,
     spec: VibratoSpec | undefined,
     targets: AudioParam[],
     t: number,
     gate: number,
-  ): OscillatorNode | null {
-    if (!spec || !(gate > spec.delay)) return null;
-    const lfo = nodes.add(this.ctx.createOscillator());
-    lfo.frequency.value = spec.rate;
-    const depth = nodes.add(this.ctx.createGain());
-    depth.gain.setValueAtTime(0, t);
-    depth.gain.setValueAtTime(0, t + spec.delay);
-    depth.gain.linearRampToValueAtTime(spec.depth, t + spec.delay + 0.2);
-    lfo.connect(depth);
+    end: number,
+  ): boolean {
+    if (!spec || !(gate > spec.delay)) return false;
+    const depth = this.lfoGroup(`v|${t}|${spec.rate}|${spec.depth}|${spec.delay}`, t, end, (nodes) => {
+      const lfo = nodes.add(this.ctx.createOscillator());
+      lfo.frequency.value = spec.rate;
+      const depth = nodes.add(this.ctx.createGain());
+      depth.gain.setValueAtTime(0, t);
+      depth.gain.setValueAtTime(0, t + spec.delay);
+      depth.gain.linearRampToValueAtTime(spec.depth, t + spec.delay + 0.2);
+      lfo.connect(depth);
+      return { lfo, node: depth };
+    });
     for (const target of targets) depth.connect(target);
-    return lfo;
+    return true;
   }
 
-  /** A tremolo gain (base 1 − q/2, moved ±q/2 at `rate`·`rateFactor` Hz) and its LFO, or null without one. */
-  protected tremolo(
-    nodes: VoiceNodes,
-    spec: TremoloSpec | undefined,
-    rateFactor: number,
-  ): { gain: GainNode; lfo: OscillatorNode } | null {
+  /**
+   * The tremolo gain (base 1 − q/2, moved ±q/2 at `rate`·`rateFactor` Hz) that voices starting at `t` and
+   * ending by `end` pass through into the output, or null without one. Voices that start together share it:
+   * the same curve on each voice or on their sum sounds the same.
+   */
+  protected tremolo(spec: TremoloSpec | undefined, rateFactor: number, t: number, end: number): GainNode | null {
     if (!spec) return null;
     const q = clamp(spec.depth);
-    const gain = nodes.add(this.ctx.createGain());
-    gain.gain.value = 1 - q / 2;
-    const lfo = nodes.add(this.ctx.createOscillator());
-    lfo.frequency.value = spec.rate * rateFactor;
-    const swing = nodes.add(this.ctx.createGain());
-    swing.gain.value = q / 2;
-    lfo.connect(swing).connect(gain.gain);
-    return { gain, lfo };
+    const rate = spec.rate * rateFactor;
+    return this.lfoGroup(`t|${t}|${rate}|${q}`, t, end, (nodes) => {
+      const gain = nodes.add(this.ctx.createGain());
+      gain.gain.value = 1 - q / 2;
+      const lfo = nodes.add(this.ctx.createOscillator());
+      lfo.frequency.value = rate;
+      const swing = nodes.add(this.ctx.createGain());
+      swing.gain.value = q / 2;
+      lfo.connect(swing).connect(gain.gain);
+      gain.connect(this.output);
+      return { lfo, node: gain };
+    });
+  }
+
+  /**
+   * The shared LFO group `key` of voices starting at `t` (made by `make` and started at `t` when new), kept
+   * running until `end` or a later end of another voice; its nodes are released when the LFO ends.
+   */
+  private lfoGroup(
+    key: string,
+    t: number,
+    end: number,
+    make: (nodes: VoiceNodes) => { lfo: OscillatorNode; node: GainNode },
+  ): GainNode {
+    for (const k of Object.keys(this.groups)) if (this.groups[k].end <= t) delete this.groups[k];
+    let group = this.groups[key];
+    if (!group) {
+      const nodes = new VoiceNodes(this.shared.ledger);
+      const made = make(nodes);
+      nodes.releaseOnEnd(made.lfo);
+      made.lfo.start(t);
+      group = { ...made, end: Number.NEGATIVE_INFINITY };
+      this.groups[key] = group;
+    }
+    if (end > group.end) {
+      group.end = end;
+      // A later stop replaces the earlier one.
+      group.lfo.stop(end);
+    }
+    return group.node;
   }
 
   dispose(): void {
