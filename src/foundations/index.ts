@@ -6,4 +6,5 @@ export { clamp, lerp, lerpExp, metricWeight, midiToHz, mod, smoothFactor, stepDu
 export { noteName, pitchName } from './pitch';
 export { Rng } from './rng';
 export { Scale } from './scale';
+export { shuffle } from './shuffle';
 export { foldIntoRange, nearestChordTone, pitchAtOrAbove, sortByBrightness, stableDegrees } from './voicing';

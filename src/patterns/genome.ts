@@ -1,7 +1,7 @@
 // The genome: everything one section plays, written from the sensors' fingerprint and a chain seed.
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
 import { EFFECT_IDS, type EffectId, effectForKind } from '../engine/effects';
-import { clamp, hashString, type ModeId, mixHash, Rng, sortByBrightness } from '../foundations';
+import { clamp, hashString, type ModeId, mixHash, Rng, shuffle, sortByBrightness } from '../foundations';
 import type { HarmonyGenes } from '../harmony';
 import {
   AREA_IDS,
@@ -19,7 +19,6 @@ import {
 import type { ChannelPrint, Fingerprint } from '../signals';
 import { drawBand, type Style, type StyleFx } from '../styles';
 import { makeEffectsLane } from './lane';
-import { shuffle } from './shuffle';
 import { copyTrack, type Track } from './track';
 import { makeTrack } from './trackMaker';
 

@@ -1,5 +1,6 @@
 // Public surface of the patterns subsystem.
 
+export { shuffle } from '../foundations';
 export { drawBand } from '../styles';
 export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
 export { drawBase } from './base';
@@ -59,7 +60,6 @@ export { changeLength, rotateTrack } from './reshape';
 export { blendRoutes, mixChannelRoutes } from './routeMix';
 export { isJitterRoute, keySlot, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';
 export { type StepContext, StepRunner } from './runner';
-export { shuffle } from './shuffle';
 export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
 export { drumSolo, soloLine } from './solo';
 export { sungLine } from './sung';

@@ -1,4 +1,4 @@
-import { hashString, mixHash, Rng } from '../foundations';
+import { hashString, mixHash, Rng, shuffle } from '../foundations';
 import type { Track, TrackRole } from '../patterns';
 import type { ChannelPrint } from '../signals';
 import { AREA_IDS, type Area, domainOfArea } from './areas';
@@ -241,16 +241,4 @@ function curve(r: Rng): ModCurve {
 
 function pickOr<T>(r: Rng, list: readonly T[], fallback: readonly T[]): T {
   return r.pick(list.length > 0 ? list : fallback);
-}
-
-/** A shuffled copy: from the last position down to the second, swap with the position of an integer 0..t. */
-function shuffle<T>(list: readonly T[], r: Rng): T[] {
-  const out = [...list];
-  for (let t = out.length - 1; t >= 1; t--) {
-    const j = r.int(0, t);
-    const tmp = out[t];
-    out[t] = out[j];
-    out[j] = tmp;
-  }
-  return out;
 }

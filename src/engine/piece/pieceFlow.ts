@@ -138,8 +138,3 @@ export function restAt(form: FormState, barInSection: number): readonly string[]
   form.resting = form.arrangement ? form.arrangement.resting(barInSection) : NONE;
   return form.resting;
 }
-
-/** The level offset of a slot under the current arrangement (0 without one). */
-export function trimOf(form: FormState, slot: string): number {
-  return form.arrangement ? form.arrangement.trim(slot) : 0;
-}

@@ -1,4 +1,4 @@
-import type { Rng } from '../foundations';
+import type { Rng } from './rng';
 
 /** A shuffled copy of a list: from the last position down to the second, swap with an integer 0..t. */
 export function shuffle<T>(list: readonly T[], rng: Rng): T[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rng } from '../foundations';
+import { Rng } from './rng';
 import { shuffle } from './shuffle';
 
 describe('shuffle', () => {
