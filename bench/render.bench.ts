@@ -1,11 +1,13 @@
 // Offline render of every style in headless Chromium: real-time factor, loudness and peak, with what the
 // mix graph costs before any note plays (its buses, reverb, delay, master effects and mastering chain).
-// KORVALEN_BENCH_SECONDS shortens each render (default 60).
+// Then ten minutes of techno: what the render of the last minute costs against the first.
+// KORVALEN_BENCH_SECONDS shortens each style's render (default 60), KORVALEN_BENCH_MINUTES the long one (10).
 import type {} from '../e2e/audioLab';
 import { report } from './measure';
 import { servePage } from './pageServer';
 
 const seconds = Number(process.env.KORVALEN_BENCH_SECONDS ?? 60);
+const minutes = Math.max(2, Number(process.env.KORVALEN_BENCH_MINUTES ?? 10));
 const served = await servePage({ testPages: true });
 
 try {
@@ -69,6 +71,14 @@ try {
   for (const [length, ms] of Object.entries(convolver)) {
     report(`reverb convolver alone, ${length} s impulse`, ms, 'ms per audio second', 'none (20× allows 50)');
   }
+  const long = await page.evaluate(async (length) => {
+    const { audio } = window.audioLab;
+    const res = await audio.renderOffline({ style: 'techno', seconds: length * 60, seed: 7 });
+    const minute = (m: number) => res.wallAt[(m + 1) * 60 - 1] - res.wallAt[m * 60];
+    return { first: minute(0), last: minute(length - 1), maxAlive: res.maxNodesAlive };
+  }, minutes);
+  report(`techno render, minute ${minutes} / minute 1`, long.last / long.first, '', '≤ 1.2');
+  report(`techno render over ${minutes} minutes, most nodes alive`, long.maxAlive, 'nodes', 'bounded');
 } finally {
   await served.close();
 }
