@@ -11,7 +11,11 @@ const PURE_FILES = [
   'recordings/validate.ts',
   'recordings/recorder.ts',
   'session/pieceRecorder.ts',
-  'session/diagram.ts',
+  'session/pieceLog.ts',
+  'session/playlist.ts',
+  'session/memoryShelf.ts',
+  'session/viewQueue.ts',
+  'session/onsetGuard.ts',
 ];
 const FORBIDDEN: [string, RegExp][] = [
   ['window', /\bwindow\./],
@@ -57,15 +61,8 @@ function violations(files: string[]): string[] {
 describe('pure folders', () => {
   const root = join(import.meta.dirname, '.');
   it('never reach for the platform, a clock or unseeded randomness', () => {
-    const files = PURE.flatMap((folder) => sources(join(root, folder))).concat(
-      PURE_FILES.map((f) => join(root, f)).filter((f) => {
-        try {
-          return statSync(f).isFile();
-        } catch {
-          return false;
-        }
-      }),
-    );
+    // A listed file that no longer exists fails the read, so the list cannot go stale unnoticed.
+    const files = PURE.flatMap((folder) => sources(join(root, folder))).concat(PURE_FILES.map((f) => join(root, f)));
     expect(violations(files)).toEqual([]);
   });
 

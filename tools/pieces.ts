@@ -1,5 +1,6 @@
 // A headless playlist: whole pieces back to back from simulated sensors, as the session plays them.
 import { Engine, type SectionRecord } from '../src/engine';
+import { stepDuration } from '../src/foundations';
 import { INFLUENCE_AREAS, nextPiece, type PieceLog } from '../src/session';
 import { Hub } from '../src/signals';
 import { SimulatedSensors } from '../src/sources';
@@ -76,7 +77,7 @@ export function playPieces(options: PiecesOptions): PiecesResult {
 
   for (let index = 0; index < count; index++) {
     if (!(bpm > 0) || !Number.isFinite(bpm)) throw new Error(`playPieces: bad tempo ${bpm}`);
-    const stepSeconds = 15 / bpm;
+    const stepSeconds = stepDuration(bpm);
     const engine = new Engine({ style, hub, seed: chain, form: { piece: index, ...pieceWindow(options) } });
     // Twice the longest piece is far beyond any piece's end; the limit only guards against a stuck form.
     const limit = Math.ceil((2 * maxSeconds) / stepSeconds) + 256;

@@ -9,28 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import type {} from '../e2e/audioLab';
+import { numberArg, parseArgs } from './cliArgs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function parseArgs(argv: readonly string[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (!a.startsWith('--')) throw new Error(`render: unexpected argument "${a}"`);
-    const eq = a.indexOf('=');
-    if (eq > 0) out[a.slice(2, eq)] = a.slice(eq + 1);
-    else if (a === '--piece') out.piece = 'yes';
-    else out[a.slice(2)] = argv[++i] ?? '';
-  }
-  return out;
-}
-
-function numberArg(args: Record<string, string>, name: string): number | undefined {
-  if (!(name in args)) return undefined;
-  const v = Number(args[name]);
-  if (!Number.isFinite(v)) throw new Error(`render: --${name} must be a number, got "${args[name]}"`);
-  return v;
-}
 
 /** Chromium from CHROMIUM_PATH or the PATH. */
 function findChromium(): string {
@@ -66,13 +47,13 @@ function serve(dir: string): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-const args = parseArgs(process.argv.slice(2));
+const args = parseArgs('render', process.argv.slice(2), ['piece']);
 const options = {
   style: args.style,
-  bpm: numberArg(args, 'bpm'),
-  seconds: numberArg(args, 'seconds') ?? 60,
-  seed: numberArg(args, 'seed') ?? 7,
-  sampleRate: numberArg(args, 'rate') ?? 48000,
+  bpm: numberArg('render', args, 'bpm'),
+  seconds: numberArg('render', args, 'seconds') ?? 60,
+  seed: numberArg('render', args, 'seed') ?? 7,
+  sampleRate: numberArg('render', args, 'rate') ?? 48000,
   piece: 'piece' in args,
 };
 const out = args.out ?? `${options.style ?? 'render'}.wav`;

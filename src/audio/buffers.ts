@@ -105,14 +105,14 @@ export function audibleLength(channels: readonly Float32Array[], floorDb: number
   return Math.max(1, keep);
 }
 
+/** The convolver's loudness calibration, −58 dB. */
+const GAIN_CALIBRATION = 10 ** (-58 / 20);
+
 /**
  * The gain a normalising convolver gives an impulse: the inverse of its RMS power, calibrated by −58 dB
  * at 44.1 kHz (the browsers' constant, which the standard's text rounds to 0.00125). Applied to a trimmed
  * impulse on a convolver that does not normalise, it keeps the level the whole impulse would have had.
  */
-/** The convolver's loudness calibration, −58 dB. */
-const GAIN_CALIBRATION = 10 ** (-58 / 20);
-
 export function convolverScale(channels: readonly Float32Array[], sampleRate: number): number {
   const length = channels[0]?.length ?? 0;
   let power = 0;

@@ -61,7 +61,8 @@ function filter(input: Float32Array, stages: readonly Biquad[]): Float64Array {
  */
 export function integratedLoudness(channels: readonly Float32Array[], sampleRate: number): number {
   if (channels.length === 0) return Number.NEGATIVE_INFINITY;
-  const weighted = channels.map((c) => filter(c, kWeighting(sampleRate)));
+  const stages = kWeighting(sampleRate);
+  const weighted = channels.map((c) => filter(c, stages));
   const block = Math.round(0.4 * sampleRate);
   const hop = Math.round(0.1 * sampleRate);
   const length = weighted[0].length;

@@ -183,12 +183,11 @@ export class MasterFx {
    */
   trigger(fx: string, time: number, durationSeconds: number, velocity: number, stepSeconds: number): void {
     if (this.disposed) return;
-    const s = Math.max(time, this.now);
-    const depth = clamp(velocity);
-    const length = Math.max(stepSeconds, durationSeconds);
-    const end = s + length;
-    const now = this.now;
     if (!isEffectId(fx)) return;
+    const now = this.now;
+    const s = Math.max(time, now);
+    const depth = clamp(velocity);
+    const end = s + Math.max(stepSeconds, durationSeconds);
     this.playing = this.playing.filter((p) => p.end > now);
     this.playing.push({ fx, start: s, end, depth });
     this.render(fx, s, end, depth, stepSeconds);
@@ -245,24 +244,24 @@ export class MasterFx {
     this.ringOsc.stop();
     for (const riser of this.risers) riser.source.stop();
     for (const node of this.nodes) node.disconnect();
-    this.washSend.disconnect();
-    this.throwSend.disconnect();
   }
 
-  /** Schedules one effect; returns whether it changes the sound (a too-short stutter or a refused tape stop does not). */
-  private render(fx: string, s: number, end: number, d: number, q: number): boolean {
+  /** Schedules one effect (a too-short stutter or a refused tape stop schedules nothing). */
+  private render(fx: string, s: number, end: number, d: number, q: number): void {
     switch (fx) {
       case 'stutter':
-        return this.stutter(s, end, d, q);
+        this.stutter(s, end, d, q);
+        break;
       case 'tapeStop':
       case 'brake':
-        return this.tapeStop(fx, s, end);
+        this.tapeStop(fx, s, end);
+        break;
       case 'sweep':
         this.sweep(s, end, d);
-        return true;
+        break;
       case 'dive':
         this.dive(s, end, d);
-        return true;
+        break;
       case 'wash':
         this.paths.wash.hold(end + 0.4 + PATH_TAIL);
         hold(this.washSend.gain, s, end, lerp(0.35, 0.8, d), 0.08, 0.4);
@@ -270,17 +269,17 @@ export class MasterFx {
         this.washDuck.gain.setValueAtTime(1, s);
         this.washDuck.gain.linearRampToValueAtTime(lerp(0.75, 0.45, d), s + 0.6 * (end - s));
         this.washDuck.gain.linearRampToValueAtTime(1, end + 0.3);
-        return true;
+        break;
       case 'dubThrow':
         this.dubThrow(s, end, d, q);
-        return true;
+        break;
       case 'crush':
         this.paths.crush.hold(end + PATH_TAIL);
         this.takeOver(this.crushOut.gain, s, end, 0.1);
-        return true;
+        break;
       case 'gate':
         this.chop(s, end, d, q);
-        return true;
+        break;
       case 'ring': {
         this.paths.ring.hold(end + PATH_TAIL);
         const f = lerpExp(80, 600, d);
@@ -289,10 +288,8 @@ export class MasterFx {
         freq.setValueAtTime(f, s);
         freq.exponentialRampToValueAtTime(1.6 * f, end);
         this.takeOver(this.ringOut.gain, s, end, 0.25);
-        return true;
+        break;
       }
-      default:
-        return false;
     }
   }
 
@@ -307,26 +304,25 @@ export class MasterFx {
     duck.linearRampToValueAtTime(1, Math.max(t + EDGE, end - EDGE) + EDGE);
   }
 
-  private stutter(s: number, end: number, d: number, q: number): boolean {
+  private stutter(s: number, end: number, d: number, q: number): void {
     const loop = stutterLoopSeconds(d, end - s, q);
-    if (s + loop >= end) return false;
+    if (s + loop >= end) return;
     this.paths.stutter.hold(end + STUTTER_TAIL);
     this.stutterLoop.delayTime.cancelScheduledValues(s);
     this.stutterLoop.delayTime.setValueAtTime(loop, s);
     gateWindow(this.stutterIn.gain, s, s + loop, 1);
     hold(this.stutterFeedback.gain, s, end, 0.97);
     this.takeOver(this.stutterOut.gain, s + loop, end, 0);
-    return true;
   }
 
-  private tapeStop(kind: 'tapeStop' | 'brake', s: number, end: number): boolean {
+  private tapeStop(kind: 'tapeStop' | 'brake', s: number, end: number): void {
     const seconds = tapeSeconds(end - s);
     const delay = this.tape.delayTime;
     try {
       delay.setValueCurveAtTime(tapeCurve(kind, seconds), s + 0.001, seconds - 0.002);
     } catch {
       // The platform refuses a curve that overlaps one still running; the second stop is skipped.
-      return false;
+      return;
     }
     delay.setValueAtTime(0, s + seconds + 0.02);
     this.paths.tape.hold(s + seconds + 0.02 + PATH_TAIL);
@@ -336,7 +332,6 @@ export class MasterFx {
     tone.exponentialRampToValueAtTime(300, s + seconds);
     tone.setValueAtTime(20000, s + seconds + 0.02);
     this.takeOver(this.tapeOut.gain, s, s + seconds, 0);
-    return true;
   }
 
   private sweep(s: number, end: number, d: number): void {

@@ -1,8 +1,9 @@
 // Two mono voices carried on the two channels of one bus and panned once, where the whole instrument leaves.
+import { clamp } from '../foundations';
 
 /** Equal-power gains [left, right] the platform's stereo panner gives a mono input at `pan` (−1..1). */
 export function panGains(pan: number): [number, number] {
-  const x = ((Math.min(1, Math.max(-1, pan)) + 1) / 2) * (Math.PI / 2);
+  const x = ((clamp(pan, -1, 1) + 1) / 2) * (Math.PI / 2);
   return [Math.cos(x), Math.sin(x)];
 }
 

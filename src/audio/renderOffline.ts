@@ -1,4 +1,5 @@
 // A headless run of the engine from the simulated sensors, rendered offline as the session would play it.
+import { clamp, stepDuration } from '../foundations';
 import { HeadlessRig } from '../sources';
 import { resolveStyle, type Style } from '../styles';
 import { type OfflineResult, type OfflineStep, renderSteps } from './offline';
@@ -50,8 +51,8 @@ function pieceSteps(style: Style, bpm: number, seed: number, limit: number): num
  */
 export async function renderOffline(options: RenderOfflineOptions = {}): Promise<RenderOfflineResult> {
   const style = resolveStyle(options.style, 'renderOffline');
-  const bpm = Math.min(300, Math.max(20, options.bpm ?? style.defaultTempo));
-  const stepSeconds = 15 / bpm;
+  const bpm = clamp(options.bpm ?? style.defaultTempo, 20, 300);
+  const stepSeconds = stepDuration(bpm);
   const seed = options.seed ?? 7;
   const piece = options.piece === true;
   let seconds = options.seconds ?? 60;

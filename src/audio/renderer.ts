@@ -1,6 +1,6 @@
 // The audio graph of one playing session: track chains, reverb, delay, crackle, wobble, master effects and mastering.
 import type { EngineEvent, Globals } from '../engine';
-import { lerp, lerpExp, stepDuration, swingOffset } from '../foundations';
+import { finiteOr, lerp, lerpExp, stepDuration, swingOffset } from '../foundations';
 import { neutralParams, type TrackParams } from '../patterns';
 import type { Machine, Style, StyleFx } from '../styles';
 import { crackleBuffer, noiseBuffer, toAudioBuffer } from './buffers';
@@ -80,8 +80,7 @@ export class Renderer {
   private pending: { at: number; release: () => void }[] = [];
   private disposed = false;
 
-  constructor(context: BaseAudioContext, style: Style, output: AudioNode) {
-    const ctx = context;
+  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode) {
     this.ctx = ctx;
     this.fx = style.fx;
     const gain = (value = 1): GainNode => {
@@ -221,11 +220,10 @@ export class Renderer {
     // Start at the style's values rather than gliding to them from the node defaults.
     this.trim.gain.value = trimGain(style.fx);
     this.stepSeconds = stepDuration(style.defaultTempo);
-    const t = delaySeconds(style.fx.delaySteps, this.stepSeconds);
-    this.delay.delayTime.value = t;
-    this.delayPong.delayTime.value = 2 * t;
+    const { left, pong } = this.delayTimes();
+    this.delay.delayTime.value = left;
+    this.delayPong.delayTime.value = pong;
     this.setStyle(style);
-    this.setTempo(style.defaultTempo);
   }
 
   private get now(): number {
@@ -254,9 +252,9 @@ export class Renderer {
   }
 
   private applyDelayTime(): void {
-    const t = delaySeconds(this.fx.delaySteps, this.stepSeconds);
-    glideTo(this.delay.delayTime, t, this.now, 0.05);
-    glideTo(this.delayPong.delayTime, 2 * t, this.now, 0.05);
+    const { left, pong } = this.delayTimes();
+    glideTo(this.delay.delayTime, left, this.now, 0.05);
+    glideTo(this.delayPong.delayTime, pong, this.now, 0.05);
   }
 
   /** Left and pong delay times the renderer is moving to, seconds. */
@@ -361,7 +359,7 @@ export class Renderer {
     const fx = this.fx;
     const g = view.globals;
     const dial = (name: string): number => clamp01(view.macros[name]);
-    this.swing = Number.isFinite(view.swing) ? view.swing : 0.5;
+    this.swing = finiteOr(view.swing, 0.5);
     glideTo(this.filter.frequency, lerpExp(fx.filter[0], fx.filter[1], clamp01(g.brightness)), t, 0.2);
     glideTo(this.reverbBus.gain, lerp(fx.reverb[0], fx.reverb[1], clamp01(g.space)), t, 0.3);
     glideTo(this.delayBus.gain, lerp(fx.delay[0], fx.delay[1], clamp01(g.space)), t, 0.3);

@@ -14,11 +14,6 @@ export class Reverb {
     private readonly later: (at: number, release: () => void) => void,
   ) {}
 
-  /** Current tail length, seconds (0 before the first `setLength`). */
-  get seconds(): number {
-    return this.lengthSeconds;
-  }
-
   /** Sets the tail length in seconds; the same length again does nothing. */
   setLength(seconds: number): void {
     if (seconds === this.lengthSeconds) return;

@@ -25,8 +25,8 @@ export function pulseDuty(duty: readonly number[] | undefined, timbre: number): 
 /** `osc` and `pulse` instruments: limit 8 voices. */
 export class SubtractiveInstrument extends TonalInstrument {
   private lastHz = 0;
+  /** Audio time the previous note's gate ended; −Infinity before the first, which so never glides. */
   private lastGateEnd = Number.NEGATIVE_INFINITY;
-  private played = false;
 
   constructor(
     ctx: BaseAudioContext,
@@ -82,8 +82,7 @@ export class SubtractiveInstrument extends TonalInstrument {
     }
 
     const hz = midiToHz(midi);
-    const glides =
-      patch.glide !== undefined && event.slide === true && this.played && t - this.lastGateEnd <= GLIDE_WINDOW;
+    const glides = patch.glide !== undefined && event.slide === true && t - this.lastGateEnd <= GLIDE_WINDOW;
     for (const osc of oscs) {
       if (glides && patch.glide) {
         osc.frequency.setValueAtTime(this.lastHz, t);
@@ -97,7 +96,6 @@ export class SubtractiveInstrument extends TonalInstrument {
     }
     this.lastHz = hz;
     this.lastGateEnd = t + gate;
-    this.played = true;
 
     this.vibrato(
       patch.vibrato,

@@ -120,17 +120,11 @@ export abstract class TonalInstrument implements Instrument {
   }
 
   /**
-   * Vibrato into each target detune, when the gate outlasts its delay; true when it applies. Voices that
+   * Vibrato into each target detune, when the gate outlasts its delay. Voices that
    * start together (a chord) draw the same curve, so they share one LFO that runs until the last one ends.
    */
-  protected vibrato(
-    spec: VibratoSpec | undefined,
-    targets: AudioParam[],
-    t: number,
-    gate: number,
-    end: number,
-  ): boolean {
-    if (!spec || !(gate > spec.delay)) return false;
+  protected vibrato(spec: VibratoSpec | undefined, targets: AudioParam[], t: number, gate: number, end: number): void {
+    if (!spec || !(gate > spec.delay)) return;
     const depth = this.lfoGroup(`v|${t}|${spec.rate}|${spec.depth}|${spec.delay}`, t, end, (nodes) => {
       const lfo = nodes.add(this.ctx.createOscillator());
       lfo.frequency.value = spec.rate;
@@ -142,7 +136,6 @@ export abstract class TonalInstrument implements Instrument {
       return { lfo, node: depth };
     });
     for (const target of targets) depth.connect(target);
-    return true;
   }
 
   /**

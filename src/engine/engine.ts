@@ -3,7 +3,6 @@ import { type Chord, clamp, lerp, mixHash, Rng, type Scale } from '../foundation
 import { Harmony, type HarmonyInputs } from '../harmony';
 import {
   blendGenomes,
-  copyGenome,
   effectTriggers,
   type Genome,
   mutatePhrase,
@@ -31,7 +30,7 @@ import {
   Hub,
   type Timescale,
 } from '../signals';
-import { type Machine, mergeDrift, type Style, type StyleFx } from '../styles';
+import { mergeDrift, type Style, type StyleFx } from '../styles';
 import { SensorCredits } from './credits';
 import { DriftLog } from './driftLog';
 import { EffectQueue } from './effectQueue';
@@ -52,8 +51,10 @@ import {
   partitionView,
   type Snapshot,
   seedText,
+  type TrackMachine,
   type TrackState,
   TrigCopies,
+  trackMachines,
   trackViews,
 } from './views';
 
@@ -300,15 +301,9 @@ export class Engine {
   }
 
   /** Every instrument track's slot and machine. */
-  trackMachines(): { slot: string; machineId: string; machine: Machine }[] {
+  trackMachines(): TrackMachine[] {
     if (this.song) return this.song.trackMachines();
-    const out: { slot: string; machineId: string; machine: Machine }[] = [];
-    const machines = this.style.palette.machines;
-    for (const t of this.genome?.tracks ?? []) {
-      if (t.role === 'fx' || !Object.hasOwn(machines, t.machine)) continue;
-      out.push({ slot: t.slot, machineId: t.machine, machine: machines[t.machine] });
-    }
-    return out;
+    return trackMachines(this.genome?.tracks ?? [], this.style.palette.machines);
   }
 
   /** The piece log (piece mode), else undefined. */
@@ -554,13 +549,13 @@ export class Engine {
     }
   }
 
-  /** The globals from the dials and the sums of the matrix's last evaluation. */
-  computeGlobals(matrix: ModMatrix, dials: Readonly<DialValues>): void {
+  /** The globals from the dials, the base `swing` 0..1 (the genome's) and the sums of the matrix's last evaluation. */
+  computeGlobals(matrix: ModMatrix, dials: Readonly<DialValues>, swing = this.genome ? this.genome.swing : 0): void {
     const g = this.globals;
     g.tension = clamp(dials.tension + matrix.sum('g.tension'));
     g.brightness = clamp(dials.brightness + matrix.sum('g.brightness'));
     g.space = clamp(dials.space + matrix.sum('g.space'));
-    g.swing = clamp((this.genome ? this.genome.swing : 0) + matrix.sum('g.swing'));
+    g.swing = clamp(swing + matrix.sum('g.swing'));
     g.fx = clamp(0.5 + matrix.sum('g.fx'));
   }
 
@@ -613,15 +608,20 @@ export class Engine {
     return (root + (mixHash(this.chain) % 2 === 0 ? 7 : 5)) % 12;
   }
 
-  private applyPendingStyle(): boolean {
-    const style = this.pendingStyle;
-    if (!style) return false;
-    this.pendingStyle = undefined;
+  /** Plays `style` from now on: its mapping, a partition made afresh, and its effects on offer. */
+  adoptStyle(style: Style): void {
     this.style = style;
     this.mapping = mergeMapping(DEFAULT_MAPPING, style.mapping);
     this.router.setRules(this.mapping);
     this.partitionKey = '';
     this.effects.setOffered(styleEffects(style));
+  }
+
+  private applyPendingStyle(): boolean {
+    const style = this.pendingStyle;
+    if (!style) return false;
+    this.pendingStyle = undefined;
+    this.adoptStyle(style);
     return true;
   }
 
@@ -719,11 +719,6 @@ export class Engine {
     const h = this.harmony;
     if (!genome || !h) return;
     this.drift.measure(s, genome, { root: h.root, mode: h.mode });
-  }
-
-  /** A deep copy of the current genome, or undefined (for piece themes and tests). */
-  genomeCopy(): Genome | undefined {
-    return this.genome ? copyGenome(this.genome) : undefined;
   }
 }
 

@@ -20,7 +20,8 @@ interface ChannelKeys {
   jitterValue: number;
 }
 
-const DIAL_KEYS: readonly string[] = Object.freeze(DIAL_IDS.map((d) => `m:${d}`));
+/** The dials' matrix source keys (`m:energy`, …), in dial order. */
+export const DIAL_KEYS: readonly string[] = Object.freeze(DIAL_IDS.map((d) => `m:${d}`));
 
 /** The matrix source keys and slots the step path writes, built once per channel and per matrix. */
 export class MatrixKeys {

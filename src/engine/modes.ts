@@ -3,12 +3,12 @@ import type { Chord, Scale } from '../foundations';
 import type { SectionKind } from '../harmony';
 import type { DialValues } from '../routing';
 import type { Channel, Fingerprint } from '../signals';
-import type { Machine, Style, StyleFx } from '../styles';
+import type { Style, StyleFx } from '../styles';
 import type { CreditLog } from './credits';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
 import type { FormOptions, SongOptions } from './options';
-import type { EngineView, Snapshot } from './views';
+import type { EngineView, Snapshot, TrackMachine } from './views';
 
 /** Where a piece is: playing its sections, ringing its last chord, or over. */
 export type PiecePhase = 'playing' | 'final' | 'ended';
@@ -77,7 +77,7 @@ export interface SongPlayer {
   readonly chord: Chord | undefined;
   readonly key: number | undefined;
   readonly fx: StyleFx;
-  trackMachines(): { slot: string; machineId: string; machine: Machine }[];
+  trackMachines(): TrackMachine[];
   dispose(): void;
 }
 

@@ -130,10 +130,9 @@ export class Realizer {
   }
 
   private voice(ctx: HarmonyContext, lo: number, hi: number): number[] {
-    const classes = chordPitchClasses(ctx.scale, ctx.chord);
     const key = `${identity(ctx.scale)}|${ctx.chord.degree}|${ctx.chord.size}|${lo}|${hi}`;
     if (this.voicing.length > 0 && key === this.voicedFor) return this.voicing.slice();
-    this.voicing = chooseVoicing(classes, lo, hi, this.voicing);
+    this.voicing = chooseVoicing(chordPitchClasses(ctx.scale, ctx.chord), lo, hi, this.voicing);
     this.voicedFor = key;
     return this.voicing.slice();
   }

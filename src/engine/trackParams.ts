@@ -40,7 +40,7 @@ function modulate(r: TrackParams, b: Readonly<TrackParams>, a: Float64Array, o: 
 }
 
 /**
- * Turns the matrix's last evaluation into clamped parameter records, one per track in genome order. The route
+ * Turns the matrix's last evaluation into clamped parameter records, one per track in track order. The route
  * destinations are resolved once per route and again only when a mutation moves a route.
  */
 export class TrackParamMixer {
@@ -51,7 +51,7 @@ export class TrackParamMixer {
   private matrix: ModMatrix | undefined = undefined;
   private readonly records: TrackParams[] = [];
 
-  /** Prepares for a genome's tracks. */
+  /** Prepares for the tracks of a genome or a playing song. */
   install(tracks: readonly Track[]): void {
     const offsets: Record<string, number> = Object.create(null);
     for (let i = 0; i < tracks.length; i++) {

@@ -11,7 +11,7 @@ import {
 } from '../patterns';
 import type { Area, DialValues, ModRouteView, Partition, PartitionLevel } from '../routing';
 import { groupOf, type Hub } from '../signals';
-import type { Palette } from '../styles';
+import type { Machine, Palette } from '../styles';
 import type { DriftRecord } from './driftLog';
 import type { Globals } from './events';
 import type { NewsItem } from './news';
@@ -228,4 +228,21 @@ export function trackViews(src: TrackViewSource): TrackView[] {
     if (track.option !== undefined) view.option = track.option;
     return view;
   });
+}
+
+/** An instrument track's slot and machine, as the renderer builds its voices. */
+export interface TrackMachine {
+  slot: string;
+  machineId: string;
+  machine: Machine;
+}
+
+/** The tracks' slots and machines in track order, leaving out the effects lane and machines `machines` lacks. */
+export function trackMachines(tracks: readonly Track[], machines: Readonly<Record<string, Machine>>): TrackMachine[] {
+  const out: TrackMachine[] = [];
+  for (const t of tracks) {
+    if (t.role === 'fx' || !Object.hasOwn(machines, t.machine)) continue;
+    out.push({ slot: t.slot, machineId: t.machine, machine: machines[t.machine] });
+  }
+  return out;
 }

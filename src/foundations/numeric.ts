@@ -12,6 +12,11 @@ export function mod(x: number, m: number): number {
   return r >= m ? 0 : r;
 }
 
+/** `x` when it is finite, else `fallback` (for features and settings that may hold NaN or ±Infinity). */
+export function finiteOr(x: number, fallback: number): number {
+  return Number.isFinite(x) ? x : fallback;
+}
+
 /** Linear interpolation from `a` (t = 0) to `b` (t = 1). */
 export function lerp(a: number, b: number, t: number): number {
   return a + (b - a) * t;

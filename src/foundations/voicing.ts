@@ -1,6 +1,6 @@
 // Placing chord tones in a register, and the mode facts that voicing and harmony rely on.
 import { type Chord, chordPitchClasses } from './chord';
-import { MODES, type ModeId, modeBrightnessOrder, modeInfo } from './modes';
+import { isModeId, type ModeId, modeBrightnessOrder, modeInfo } from './modes';
 import { mod } from './numeric';
 import type { Scale } from './scale';
 
@@ -60,7 +60,7 @@ export function stableDegrees(mode: ModeId): number[] {
 
 /** A copy of the list sorted dark to bright; ids outside the table keep their order at the end. */
 export function sortByBrightness<T extends string>(modes: readonly T[]): T[] {
-  const rank = (m: string) => (Object.hasOwn(MODES, m) ? modeBrightnessOrder.indexOf(m as ModeId) : Infinity);
+  const rank = (m: string) => (isModeId(m) ? modeBrightnessOrder.indexOf(m) : Infinity);
   return [...modes].sort((x, y) => {
     const a = rank(x);
     const b = rank(y);

@@ -1,11 +1,7 @@
 // Lengths in bars: of a whole piece, of each section, and the unit sections are counted in.
-import { clamp } from '../foundations';
+import { clamp, finiteOr } from '../foundations';
 import type { Palette } from '../styles';
 import { SECTION_KINDS, type SectionKind } from './sections';
-
-function finiteOr(x: number, fallback: number): number {
-  return Number.isFinite(x) ? x : fallback;
-}
 
 /**
  * Total bars of a piece: a length between `minSeconds` and six bars less than `maxSeconds` (room for the final

@@ -2,6 +2,8 @@
 import {
   type Chord,
   chordSymbol,
+  clamp,
+  finiteOr,
   lerp,
   type ModeId,
   mod,
@@ -25,7 +27,7 @@ const KEY_MOVE_COLOR = 0.3;
 const COLOR_EPSILON = 1e-9;
 
 function unit(x: number): number {
-  return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0.5;
+  return clamp(finiteOr(x, 0.5));
 }
 
 function limited(inputs: HarmonyInputs): HarmonyInputs {
@@ -143,12 +145,7 @@ export class Harmony {
     const inp = limited(inputs);
     const i = Number.isFinite(index) ? Math.round(index) : 0;
     if (this.palette.chordScales) {
-      this.form = formFor(this.forms, inp.brightness);
-      const length = Math.max(1, this.form?.sequence.length ?? 0);
-      this.formIndex = mod(i, length);
-      this.local = this.chordAt(this.formIndex, inp);
-      this.nextLocal = this.chordAt(mod(this.formIndex + 1, length), inp);
-      this.applyLocal(inp);
+      this.startForm(inp, i);
       return;
     }
     const starts = START_ORDER.filter((d) => hasRow(this.palette.progression, d));
@@ -279,12 +276,13 @@ export class Harmony {
     return { degree, size };
   }
 
-  private startForm(inp: HarmonyInputs): void {
+  /** Chooses the form by brightness and stands at `index` of it (wrapped). */
+  private startForm(inp: HarmonyInputs, index = 0): void {
     this.form = formFor(this.forms, inp.brightness);
     const length = Math.max(1, this.form?.sequence.length ?? 0);
-    this.formIndex = 0;
-    this.local = this.chordAt(0, inp);
-    this.nextLocal = this.chordAt(mod(1, length), inp);
+    this.formIndex = mod(index, length);
+    this.local = this.chordAt(this.formIndex, inp);
+    this.nextLocal = this.chordAt(mod(this.formIndex + 1, length), inp);
     this.applyLocal(inp);
   }
 

@@ -1,5 +1,5 @@
 // The sensors' choice of the next piece's style.
-import { clamp } from '../foundations';
+import { clamp, finiteOr } from '../foundations';
 import type { Style } from '../styles';
 
 /**
@@ -17,7 +17,7 @@ export function chooseStyle<T extends Pick<Style, 'id' | 'defaultTempo'>>(
   const pool = others.length > 0 ? others : [...styles];
   if (pool.length === 0) throw new Error('chooseStyle: no styles');
   pool.sort((a, b) => a.defaultTempo - b.defaultTempo || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  const o = clamp(Number.isFinite(energy) ? energy : 0.5) * (pool.length - 1);
+  const o = clamp(finiteOr(energy, 0.5)) * (pool.length - 1);
   // Array sort is stable, so equal distances keep tempo order.
   const kept = pool
     .map((style, i) => ({ style, distance: Math.abs(i - o) }))

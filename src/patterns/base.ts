@@ -1,6 +1,14 @@
 import type { Rng } from '../foundations';
 import type { Machine } from '../styles';
-import { copyParams, TRACK_PARAMS, type TrackParams } from './params';
+import { copyParams, TRACK_PARAMS, type TrackParamInfo, type TrackParams } from './params';
+
+/** The resting range [lo, hi] of a parameter on a machine: the machine's own, else the parameter's default. */
+export function baseRange(
+  machine: Pick<Machine, 'base'> | undefined,
+  param: TrackParamInfo,
+): readonly [number, number] {
+  return machine?.base?.[param.name] ?? param.range;
+}
 
 /**
  * Draws a track's fourteen resting parameter values in table order, each uniform in the machine's
@@ -9,7 +17,7 @@ import { copyParams, TRACK_PARAMS, type TrackParams } from './params';
 export function drawBase(rng: Rng, machine: Pick<Machine, 'base'>): TrackParams {
   const out = {} as TrackParams;
   for (const p of TRACK_PARAMS) {
-    const [lo, hi] = machine.base?.[p.name] ?? p.range;
+    const [lo, hi] = baseRange(machine, p);
     out[p.name] = lo === hi ? lo : rng.range(lo, hi);
   }
   return copyParams(out);

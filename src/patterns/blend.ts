@@ -1,9 +1,8 @@
 // Blending the previous section's genome with the fresh one, so the music evolves rather than jumps.
 import { clamp, lerp, type ModeId, type Rng, sortByBrightness } from '../foundations';
-import type { LfoSpec } from '../routing';
-import type { DriftWeights, StyleFx } from '../styles';
+import type { DriftWeights } from '../styles';
 import { type EvolvePalette, evolveTrack } from './evolve';
-import { copyGenome, type Genome } from './genome';
+import { copyFx, copyGenome, type Genome, trackLfos } from './genome';
 import { reflect } from './reflect';
 import { blendRoutes } from './routeMix';
 import { copyTrack, type Track } from './track';
@@ -154,9 +153,7 @@ export function blendGenomes(old: Genome, fresh: Genome, rng: Rng, options: Blen
       .map((t) => t.slot),
   );
   r.matrix.routes = blendRoutes(rng, old, fresh, { slots, changed, slotMap: band.slotMap }, rate, w);
-  const lfos: Record<string, LfoSpec> = {};
-  for (const t of band.tracks) lfos[t.slot] = { ...t.lfo };
-  r.matrix.lfos = lfos;
+  r.matrix.lfos = trackLfos(band.tracks);
 
   const a = rate * w.motion;
   for (const key of ['a', 'b'] as const) {
@@ -180,7 +177,7 @@ export function blendGenomes(old: Genome, fresh: Genome, rng: Rng, options: Blen
   r.density = clamp(lerp(old.density, fresh.density, clamp(rate)));
   if (old.fx && fresh.fx) {
     // Both presets exist here; the fresh one is already R's copy.
-    if (!rng.chance(clamp(0.3 * rate))) r.fx = JSON.parse(JSON.stringify(old.fx)) as StyleFx;
+    if (!rng.chance(clamp(0.3 * rate))) r.fx = copyFx(old.fx);
   }
   return { genome: r, changes };
 }

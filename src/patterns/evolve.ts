@@ -1,12 +1,13 @@
 // Evolving one kept track of the band toward its fresh counterpart between sections.
 import { clamp, type Rng } from '../foundations';
 import type { DriftWeights, Machine, Palette } from '../styles';
+import { baseRange } from './base';
 import { TRACK_PARAMS } from './params';
 import { writePattern } from './pattern';
 import { reflect } from './reflect';
 import { anchors } from './skeleton';
-import type { Track } from './track';
-import { writeOneTrig } from './trackMaker';
+import { padTrigs, type Track } from './track';
+import { DEFAULT_RANGE, machineLengths, machineScales, paletteMachine, writeOneTrig } from './trackMaker';
 import { copyTrig } from './trig';
 
 /** The palette fields evolution reads. */
@@ -23,32 +24,8 @@ export interface EvolveOptions {
   density: number;
 }
 
-const DEFAULT_RANGE: readonly [number, number] = [48, 84];
-
-function lengthsOf(machine: Machine | undefined, palette: EvolvePalette): readonly number[] {
-  return machine?.lengths && machine.lengths.length > 0 ? machine.lengths : palette.lengths;
-}
-
-function scalesOf(machine: Machine | undefined, palette: EvolvePalette): readonly number[] {
-  return machine?.scales && machine.scales.length > 0 ? machine.scales : palette.scales;
-}
-
-function paramRange(machine: Pick<Machine, 'base'> | undefined, index: number): readonly [number, number] {
-  const p = TRACK_PARAMS[index];
-  return machine?.base?.[p.name] ?? p.range;
-}
-
-function machineOf(palette: EvolvePalette, id: string): Machine | undefined {
-  return Object.hasOwn(palette.machines, id) ? palette.machines[id] : undefined;
-}
-
-/** Pads a track's trig list with empty steps up to its length. */
-export function padTrigs(track: Track): void {
-  while (track.trigs.length < track.length) track.trigs.push(null);
-}
-
 /** Number of trigs within a track's loop. */
-export function trigCount(track: Pick<Track, 'trigs' | 'length'>): number {
+function trigCount(track: Pick<Track, 'trigs' | 'length'>): number {
   let n = 0;
   const end = Math.min(track.length, track.trigs.length);
   for (let i = 0; i < end; i++) if (track.trigs[i]) n++;
@@ -62,7 +39,9 @@ export function trigCount(track: Pick<Track, 'trigs' | 'length'>): number {
 export function swapMachine(rng: Rng, track: Track, palette: EvolvePalette, density: number): string | null {
   const slot = track.option !== undefined ? palette.slots[track.option] : undefined;
   if (!slot) return null;
-  const candidates = slot.machines.filter((id) => id !== track.machine && machineOf(palette, id)?.role === track.role);
+  const candidates = slot.machines.filter(
+    (id) => id !== track.machine && paletteMachine(palette, id)?.role === track.role,
+  );
   if (candidates.length === 0) return null;
   const id = rng.pick(candidates);
   const x = palette.machines[id];
@@ -76,11 +55,11 @@ export function swapMachine(rng: Rng, track: Track, palette: EvolvePalette, dens
   setFlag(track, 'blueNotes', x.blueNotes);
   if (x.rhythm && x.rhythm !== 'euclid') track.rhythm = x.rhythm;
   else delete track.rhythm;
-  TRACK_PARAMS.forEach((p, i) => {
-    const [lo, hi] = paramRange(x, i);
+  for (const p of TRACK_PARAMS) {
+    const [lo, hi] = baseRange(x, p);
     track.base[p.name] = clamp(track.base[p.name], lo, hi);
-  });
-  const lengths = lengthsOf(x, palette);
+  }
+  const lengths = machineLengths(x, palette);
   if (lengths.length > 0 && !lengths.includes(track.length)) track.length = rng.pick(lengths);
   track.length = clamp(Math.round(track.length), 1, 64);
   track.trigs = writePattern(rng, track, x, density);
@@ -107,10 +86,10 @@ export function evolveTrack(rng: Rng, e: Track, target: Track, options: EvolveOp
     if (message) changes.push(message);
     padTrigs(e);
   }
-  const m = machineOf(palette, e.machine);
+  const m = paletteMachine(palette, e.machine);
   let anchorSet = anchors(e);
   if (!drone && rng.chance(clamp(0.12 * rate * w.rhythm * mRole))) {
-    const candidate = lengthsOf(m, palette).includes(target.length) ? target.length : e.length;
+    const candidate = machineLengths(m, palette).includes(target.length) ? target.length : e.length;
     if (candidate !== e.length && target.machine === e.machine) {
       e.length = target.length;
       e.trigs = target.trigs.map((t) => (t ? copyTrig(t) : null));
@@ -121,7 +100,7 @@ export function evolveTrack(rng: Rng, e: Track, target: Track, options: EvolveOp
     }
   }
   if (rng.chance(clamp(0.1 * rate * w.phase))) {
-    if (scalesOf(m, palette).includes(target.scale) && target.scale !== e.scale) {
+    if (machineScales(m, palette).includes(target.scale) && target.scale !== e.scale) {
       e.scale = target.scale;
       changes.push(`${e.slot}: speed ×${e.scale}`);
     }
@@ -154,13 +133,13 @@ function rewriteBeats(rng: Rng, e: Track, target: Track, anchorSet: Set<number>,
 }
 
 function evolveSound(rng: Rng, e: Track, target: Track, m: Machine | undefined, s: number): void {
-  TRACK_PARAMS.forEach((p, i) => {
-    const [lo, hi] = paramRange(m, i);
-    if (lo === hi) return;
+  for (const p of TRACK_PARAMS) {
+    const [lo, hi] = baseRange(m, p);
+    if (lo === hi) continue;
     const spread = s * (hi - lo + 0.2) * (p.name === 'level' ? 0.4 : 1);
     const pull = 0.1 * (target.base[p.name] - e.base[p.name]);
     e.base[p.name] = reflect(e.base[p.name] + rng.range(-spread, spread) + pull, lo, hi);
-  });
+  }
 }
 
 function evolveLfo(rng: Rng, e: Track, target: Track, palette: EvolvePalette, g: number): void {

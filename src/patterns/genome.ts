@@ -118,8 +118,7 @@ export function writeGenome(
     const owned = q.channels[c.id];
     ownership[c.id] = owned ? [...owned] : [...AREA_IDS];
   }
-  const lfos: Record<string, LfoSpec> = {};
-  for (const t of tracks) lfos[t.slot] = { ...t.lfo };
+  const lfos = trackLfos(tracks);
   const genome: Genome = {
     chain,
     coarseHash: fingerprint.coarseHash,
@@ -138,8 +137,21 @@ export function writeGenome(
   return genome;
 }
 
-function copyFx(fx: StyleFx): StyleFx {
+/** A deep copy of a mix preset. */
+export function copyFx(fx: StyleFx): StyleFx {
   return JSON.parse(JSON.stringify(fx)) as StyleFx;
+}
+
+/** The matrix's LFO record of a band: a copy of each track's LFO under its slot. */
+export function trackLfos(tracks: readonly Track[]): Record<string, LfoSpec> {
+  const lfos: Record<string, LfoSpec> = {};
+  for (const t of tracks) lfos[t.slot] = { ...t.lfo };
+  return lfos;
+}
+
+/** The areas a channel owned when the genome was written, or undefined for a channel it does not list. */
+export function channelAreas(genome: Pick<Genome, 'ownership'>, channelId: string): readonly Area[] | undefined {
+  return Object.hasOwn(genome.ownership, channelId) ? genome.ownership[channelId] : undefined;
 }
 
 /** Which fingerprint channels throw which effects under the partition. */

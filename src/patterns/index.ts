@@ -45,7 +45,6 @@ export { amountText, mutateRoute } from './mutateRoute';
 export { type OrnamentOptions, ornament, slidePass } from './ornament';
 export {
   copyParams,
-  isTrackParam,
   neutralParams,
   TRACK_PARAM_NAMES,
   TRACK_PARAMS,

@@ -6,6 +6,7 @@ import type { Genome } from './genome';
 import { mutateRoute } from './mutateRoute';
 import { changeLength, rotateTrack } from './reshape';
 import { anchors } from './skeleton';
+import { padTrigs } from './track';
 import { writeOneTrig } from './trackMaker';
 import type { Trig } from './trig';
 import { randomLocks, randomRetrig } from './trigDraws';
@@ -80,7 +81,7 @@ export function applyMutation(
   );
   if (candidates.length === 0) return null;
   const s = rng.pick(candidates);
-  while (s.trigs.length < s.length) s.trigs.push(null);
+  padTrigs(s);
   const anchorSet = anchors(s);
   const free: number[] = [];
   for (let i = 0; i < s.length; i++) if (s.trigs[i] && !anchorSet.has(i)) free.push(i);

@@ -1,7 +1,7 @@
 // Phrase mutation of one modulation route: moved to another track, or re-weighted.
 import { clamp, type Rng } from '../foundations';
 import { areaOfDestination, sensorSource } from '../routing';
-import type { Genome } from './genome';
+import { channelAreas, type Genome } from './genome';
 
 const TIMING_PARAMS: readonly string[] = Object.freeze(['prob', 'retrig', 'micro']);
 const TIMING_ROLES: readonly string[] = Object.freeze(['drum', 'bass', 'lead', 'arp', 'chords']);
@@ -27,8 +27,7 @@ export function mutateRoute(rng: Rng, genome: Genome): string | null {
   const slot = dot > 0 ? route.dest.slice(0, dot) : '';
   if (/^t\d+$/.test(slot) && rng.chance(0.25)) {
     const param = route.dest.slice(dot + 1);
-    const owned =
-      sensor && Object.hasOwn(genome.ownership, sensor.channelId) ? genome.ownership[sensor.channelId] : undefined;
+    const owned = sensor ? channelAreas(genome, sensor.channelId) : undefined;
     const areas = owned && owned.length > 0 ? owned : undefined;
     const candidates = genome.tracks.filter((t) => {
       if (t.role === 'fx' || t.slot === slot) return false;

@@ -57,11 +57,6 @@ export const TRACK_PARAMS: readonly TrackParamInfo[] = Object.freeze([
 /** The fourteen parameter names in table order. */
 export const TRACK_PARAM_NAMES: readonly TrackParam[] = Object.freeze(TRACK_PARAMS.map((p) => p.name));
 
-/** Whether a text names a track parameter. */
-export function isTrackParam(name: string): name is TrackParam {
-  return (TRACK_PARAM_NAMES as readonly string[]).includes(name);
-}
-
 /**
  * A copy of a parameter record, its fourteen fields written in table order from one literal: every copy has the
  * same shape, so the step path that reads bases and writes parameters every step stays fast.

@@ -2,7 +2,8 @@
 import { clamp, mod, type Rng } from '../foundations';
 import type { Palette } from '../styles';
 import { rhythmPeriod } from './skeleton';
-import type { Track } from './track';
+import { padTrigs, type Track } from './track';
+import { machineLengths, paletteMachine } from './trackMaker';
 
 /**
  * Rotates a track's loop in place by direction d (+1 right: later, −1 left). A track with a rhythm
@@ -12,7 +13,7 @@ import type { Track } from './track';
 export function rotateTrack(track: Track, d: 1 | -1): boolean {
   const n = track.length;
   if (n < 2) return false;
-  while (track.trigs.length < n) track.trigs.push(null);
+  padTrigs(track);
   const r = rhythmPeriod(track);
   if (r > 1) {
     if (n % r !== 0 || n <= r) return false;
@@ -38,8 +39,7 @@ export function changeLength(rng: Rng, track: Track, palette: Pick<Palette, 'mac
   const r = rhythmPeriod(track);
   let next: number;
   if (r > 1) {
-    const machine = Object.hasOwn(palette.machines, track.machine) ? palette.machines[track.machine] : undefined;
-    const lengths = machine?.lengths && machine.lengths.length > 0 ? machine.lengths : palette.lengths;
+    const lengths = machineLengths(paletteMachine(palette, track.machine), palette);
     const candidates = [...new Set(lengths)].filter((l) => l % r === 0 && l !== track.length && l >= 1 && l <= 64);
     if (candidates.length === 0) return null;
     next = rng.pick(candidates);
@@ -48,6 +48,6 @@ export function changeLength(rng: Rng, track: Track, palette: Pick<Palette, 'mac
     if (next === track.length) return null;
   }
   track.length = next;
-  while (track.trigs.length < next) track.trigs.push(null);
+  padTrigs(track);
   return next;
 }

@@ -2,7 +2,7 @@
 import { clamp, type Rng } from '../foundations';
 import { copyRoute, type ModRoute } from '../routing';
 import type { DriftWeights } from '../styles';
-import type { Genome } from './genome';
+import { channelAreas, type Genome } from './genome';
 import { isJitterRoute, mapRouteSlots, routeChannel, routeSlots } from './routeSlots';
 
 /**
@@ -48,10 +48,6 @@ function sameAreas(a: readonly string[] | undefined, b: readonly string[] | unde
   return a.every((x, i) => x === b[i]);
 }
 
-function ownedBy(genome: Genome, channel: string): readonly string[] | undefined {
-  return Object.hasOwn(genome.ownership, channel) ? genome.ownership[channel] : undefined;
-}
-
 /**
  * The blended route list: sensor routes channel by channel (old valid routes kept only where the
  * channel still owns the same areas), then internal routes, duplicates of a source and destination dropped.
@@ -79,7 +75,7 @@ export function blendRoutes(
   const q = clamp(rate * drift.motion);
   for (const c of channels) {
     const freshC = mapped.filter((r) => routeChannel(r) === c);
-    const oldC = sameAreas(ownedBy(old, c), ownedBy(fresh, c))
+    const oldC = sameAreas(channelAreas(old, c), channelAreas(fresh, c))
       ? old.matrix.routes.filter((r) => routeChannel(r) === c && valid(r))
       : [];
     if (oldC.length === 0) out.push(...freshC.map((r) => copyRoute(r)));

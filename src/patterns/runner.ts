@@ -1,4 +1,4 @@
-import { clamp, type Rng } from '../foundations';
+import { clamp, finiteOr, type Rng } from '../foundations';
 import { conditionHolds } from './conditions';
 import type { TrackParams } from './params';
 import { probabilityCurve } from './probability';
@@ -102,8 +102,8 @@ export class StepRunner {
       const out: FiredTrig = {
         trig,
         index,
-        micro: clamp(i / speed - engineStep + finiteOr0(trig.micro) + microShift, -0.45, 1.45),
-        len: Math.max(0.25, finiteOr0(trig.len) / speed),
+        micro: clamp(i / speed - engineStep + finiteOr(trig.micro, 0) + microShift, -0.45, 1.45),
+        len: Math.max(0.25, finiteOr(trig.len, 0) / speed),
       };
       const retrig = playedRetrig(trig, retrigParam, r2, speed);
       if (retrig) out.retrig = retrig;
@@ -117,7 +117,7 @@ export class StepRunner {
 function playedRetrig(trig: Trig, x: number, r2: number, speed: number): Retrig | undefined {
   const own = trig.retrig;
   if (own) {
-    const count = Math.min(8, Math.max(1, Math.round(finiteOr0(own.count) * (0.5 + x))));
+    const count = Math.min(8, Math.max(1, Math.round(finiteOr(own.count, 0) * (0.5 + x))));
     return count > 1 ? { ...own, count, rate: own.rate / speed } : undefined;
   }
   if (x > 0.8 && r2 < (x - 0.8) * 2.5) {
@@ -128,9 +128,5 @@ function playedRetrig(trig: Trig, x: number, r2: number, speed: number): Retrig 
 
 // Effective parameters are 0..1 by contract; a stray value is clamped and a non-finite one reads as neutral.
 function unit(x: number): number {
-  return Number.isFinite(x) ? clamp(x) : 0.5;
-}
-
-function finiteOr0(x: number): number {
-  return Number.isFinite(x) ? x : 0;
+  return clamp(finiteOr(x, 0.5));
 }

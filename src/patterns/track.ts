@@ -38,6 +38,11 @@ export interface Track {
   rhythm?: string;
 }
 
+/** Pads a track's trig list with empty steps up to its length. */
+export function padTrigs(track: Track): void {
+  while (track.trigs.length < track.length) track.trigs.push(null);
+}
+
 /** A deep copy of a track: every trig, base, range and lfo are copied. */
 export function copyTrack(track: Track): Track {
   return {

@@ -1,5 +1,5 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECT_IDS, type EffectId } from '../engine/effects';
+import { EFFECT_IDS, type EffectId, isEffectId } from '../engine/effects';
 import { clamp, type Rng } from '../foundations';
 import { drawLfoSpec } from '../routing';
 import type { Machine, Palette } from '../styles';
@@ -10,6 +10,30 @@ import { lanePool, randomEffectTrig } from './lane';
 import { writePattern } from './pattern';
 import type { Track } from './track';
 import type { Trig } from './trig';
+
+/** Register of a machine that names none, as MIDI notes [low, high]. */
+export const DEFAULT_RANGE: readonly [number, number] = Object.freeze([48, 84] as const);
+
+/** The loop lengths a machine may take: its own list, or the palette's when it has none. */
+export function machineLengths(
+  machine: Pick<Machine, 'lengths'> | undefined,
+  palette: Pick<Palette, 'lengths'>,
+): readonly number[] {
+  return machine?.lengths && machine.lengths.length > 0 ? machine.lengths : palette.lengths;
+}
+
+/** The speeds a machine may take: its own list, or the palette's when it has none. */
+export function machineScales(
+  machine: Pick<Machine, 'scales'> | undefined,
+  palette: Pick<Palette, 'scales'>,
+): readonly number[] {
+  return machine?.scales && machine.scales.length > 0 ? machine.scales : palette.scales;
+}
+
+/** The palette's machine of an id, or undefined (an inherited property never counts). */
+export function paletteMachine(palette: Pick<Palette, 'machines'>, id: string): Machine | undefined {
+  return Object.hasOwn(palette.machines, id) ? palette.machines[id] : undefined;
+}
 
 /** What a track is made from. */
 export interface MakeTrackOptions {
@@ -28,15 +52,16 @@ export interface MakeTrackOptions {
 /** Makes a track from a palette machine: length, speed, base, LFO, register and flags, then its pattern. */
 export function makeTrack(rng: Rng, options: MakeTrackOptions): Track {
   const { machine, palette } = options;
-  const lengths = machine.lengths && machine.lengths.length > 0 ? machine.lengths : palette.lengths;
-  const scales = machine.scales && machine.scales.length > 0 ? machine.scales : palette.scales;
+  const lengths = machineLengths(machine, palette);
+  const scales = machineScales(machine, palette);
   if (lengths.length === 0) throw new Error(`makeTrack: no lengths for machine ${options.machineId}`);
   if (scales.length === 0) throw new Error(`makeTrack: no scales for machine ${options.machineId}`);
   const length = clamp(Math.round(rng.pick(lengths)), 1, 64);
   const scale = rng.pick(scales);
   const base = drawBase(rng, machine);
   const lfo = drawLfoSpec(rng, palette.lfoPeriod);
-  const range: [number, number] = machine.range ? [machine.range[0], machine.range[1]] : [48, 84];
+  const register = machine.range ?? DEFAULT_RANGE;
+  const range: [number, number] = [register[0], register[1]];
   const track: Track = {
     slot: options.slot,
     role: machine.role,
@@ -62,8 +87,8 @@ export function makeTrack(rng: Rng, options: MakeTrackOptions): Track {
 function presentEffects(track: Track): EffectId[] {
   const out: EffectId[] = [];
   for (const t of track.trigs) {
-    const fx = t?.fx as EffectId | undefined;
-    if (fx && (EFFECT_IDS as readonly string[]).includes(fx) && !out.includes(fx)) out.push(fx);
+    const fx = t?.fx;
+    if (fx !== undefined && isEffectId(fx) && !out.includes(fx)) out.push(fx);
   }
   return out;
 }

@@ -130,6 +130,18 @@ describe('Recorder and Replayer', () => {
     ]);
   });
 
+  it('records channels whose ids are also names of object properties', () => {
+    const hub = new Hub();
+    const rec = new Recorder();
+    rec.start(hub, 0);
+    hub.announce({ ...accel, id: 'constructor' });
+    hub.push({ id: 'constructor', t: 1, v: 2 });
+    hub.push({ id: 'toString', t: 1, v: 3 });
+    const recording = rec.stop();
+    expect(recording.descriptors.map((d) => d.id)).toEqual(['constructor']);
+    expect(recording.samples).toEqual([[0, 0, 2]]);
+  });
+
   it('loops a 10-second recording with a 50 ms gap, for ever', () => {
     const recording: SensorRecording = {
       format: 'korvalen-recording',

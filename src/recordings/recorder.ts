@@ -5,7 +5,6 @@ import {
   RECORDING_FORMAT,
   RECORDING_VERSION,
   type RecordedEvent,
-  type RecordedEventKind,
   type RecordedSample,
   roundMs,
   roundSignificant,
@@ -27,8 +26,9 @@ export interface RecordableEvent {
   readonly velocity?: number;
 }
 
-/** Index of the first entry whose time is later than t, so equal times keep their arrival order. */
-function insertAt(list: readonly (readonly [number, ...unknown[]])[], t: number): number {
+/** Puts a row in time order, after every row of equal time, so equal times keep their arrival order. */
+function insertByTime<R extends readonly [number, ...unknown[]]>(list: R[], row: R): void {
+  const t = row[0];
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -36,13 +36,15 @@ function insertAt(list: readonly (readonly [number, ...unknown[]])[], t: number)
     if (list[mid][0] <= t) lo = mid + 1;
     else hi = mid;
   }
-  return lo;
+  if (lo === list.length) list.push(row);
+  else list.splice(lo, 0, row);
 }
 
 /** Records a sensor session from a hub into a `SensorRecording`. */
 export class Recorder {
   private descriptors: ChannelDescriptor[] = [];
-  private index: Record<string, number> = {};
+  // Without a prototype, so an id such as "constructor" is not taken for a known channel.
+  private index: Record<string, number> = Object.create(null);
   private samples: RecordedSample[] = [];
   private events: RecordedEvent[] = [];
   private origin: number | undefined;
@@ -56,7 +58,7 @@ export class Recorder {
   start(hub: RecordableHub, now: Date | number): void {
     this.stop();
     this.descriptors = [];
-    this.index = {};
+    this.index = Object.create(null);
     this.samples = [];
     this.events = [];
     this.origin = undefined;
@@ -96,10 +98,7 @@ export class Recorder {
     const c = this.index[sample.id];
     if (c === undefined || !Number.isFinite(sample.v) || !Number.isFinite(sample.t)) return;
     const t = this.relative(sample.t);
-    const row: RecordedSample = [t, c, roundSignificant(sample.v, 6)];
-    const at = insertAt(this.samples, t);
-    if (at === this.samples.length) this.samples.push(row);
-    else this.samples.splice(at, 0, row);
+    insertByTime<RecordedSample>(this.samples, [t, c, roundSignificant(sample.v, 6)]);
   }
 
   /** Notes an input event of a known channel; non-finite values are ignored. */
@@ -109,10 +108,7 @@ export class Recorder {
     const t = this.relative(event.t);
     // Sources always set a velocity; a missing one is taken as a full press so the file stays valid.
     const velocity = Number.isFinite(event.velocity) ? (event.velocity as number) : 1;
-    const row: RecordedEvent = [t, c, event.kind as RecordedEventKind, event.value, roundSignificant(velocity, 4)];
-    const at = insertAt(this.events, t);
-    if (at === this.events.length) this.events.push(row);
-    else this.events.splice(at, 0, row);
+    insertByTime<RecordedEvent>(this.events, [t, c, event.kind, event.value, roundSignificant(velocity, 4)]);
   }
 
   /** Stops recording (safe when not recording) and returns the recording of the channels that spoke. */

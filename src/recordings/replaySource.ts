@@ -80,7 +80,6 @@ export class ReplaySource implements SensorSource {
     const sink = this.sink;
     if (sink === undefined || this.cancel === undefined) return;
     this.halt(sink);
-    this.sink = sink;
     this.play(t0Seconds);
   }
 

@@ -24,6 +24,17 @@ export interface ReplayEvent {
   velocity: number;
 }
 
+/** Where a replay stands in one list: the next row, the time offset of the current pass, and whether it has ended. */
+interface LoopCursor {
+  index: number;
+  offset: number;
+  done: boolean;
+}
+
+function newCursor(): LoopCursor {
+  return { index: 0, offset: 0, done: false };
+}
+
 /** Replays one recording: cursors over its samples and events, each with a loop offset. */
 export class Replayer {
   /** The recorded channels under their replay ids, labels and the source `replay`. */
@@ -34,12 +45,8 @@ export class Replayer {
   readonly loop: boolean;
   private readonly recording: SensorRecording;
   private readonly ids: readonly string[];
-  private sampleCursor = 0;
-  private sampleOffset = 0;
-  private sampleDone = false;
-  private eventCursor = 0;
-  private eventOffset = 0;
-  private eventDone = false;
+  private samples = newCursor();
+  private events = newCursor();
 
   constructor(recording: SensorRecording, options: ReplayerOptions = {}) {
     const prefix = options.prefix ?? 'replay:';
@@ -64,52 +71,47 @@ export class Replayer {
   /** The samples due up to elapsed seconds r, with absolute times t0 + time + loop offset. */
   samplesUntil(r: number, t0: number): ChannelSample[] {
     const out: ChannelSample[] = [];
-    const list = this.recording.samples;
-    if (list.length === 0) return out;
-    while (!this.sampleDone) {
-      const s = list[this.sampleCursor];
-      if (s[0] + this.sampleOffset > r) break;
-      out.push({ id: this.ids[s[1]], t: t0 + s[0] + this.sampleOffset, v: s[2] });
-      this.sampleCursor += 1;
-      if (this.sampleCursor >= list.length) {
-        if (!this.loop) this.sampleDone = true;
-        else {
-          this.sampleCursor = 0;
-          this.sampleOffset += this.duration + REPLAY_GAP_SECONDS;
-        }
-      }
-    }
+    this.drain(this.recording.samples, this.samples, r, (s, offset) => {
+      out.push({ id: this.ids[s[1]], t: t0 + s[0] + offset, v: s[2] });
+    });
     return out;
   }
 
   /** The events due up to elapsed seconds r, with absolute times; the same rule as the samples, own cursor. */
   eventsUntil(r: number, t0: number): ReplayEvent[] {
     const out: ReplayEvent[] = [];
-    const list = this.recording.events ?? [];
-    if (list.length === 0) return out;
-    while (!this.eventDone) {
-      const e = list[this.eventCursor];
-      if (e[0] + this.eventOffset > r) break;
-      out.push({ id: this.ids[e[1]], t: t0 + e[0] + this.eventOffset, kind: e[2], value: e[3], velocity: e[4] });
-      this.eventCursor += 1;
-      if (this.eventCursor >= list.length) {
-        if (!this.loop) this.eventDone = true;
-        else {
-          this.eventCursor = 0;
-          this.eventOffset += this.duration + REPLAY_GAP_SECONDS;
-        }
-      }
-    }
+    this.drain(this.recording.events ?? [], this.events, r, (e, offset) => {
+      out.push({ id: this.ids[e[1]], t: t0 + e[0] + offset, kind: e[2], value: e[3], velocity: e[4] });
+    });
     return out;
   }
 
   /** Back to the start: both cursors and offsets reset. */
   rewind(): void {
-    this.sampleCursor = 0;
-    this.sampleOffset = 0;
-    this.sampleDone = false;
-    this.eventCursor = 0;
-    this.eventOffset = 0;
-    this.eventDone = false;
+    this.samples = newCursor();
+    this.events = newCursor();
+  }
+
+  /** Hands each row of `list` due by r (its time plus the pass's offset) to `take`, moving the cursor past it. */
+  private drain<R extends readonly [number, ...unknown[]]>(
+    list: readonly R[],
+    cursor: LoopCursor,
+    r: number,
+    take: (row: R, offset: number) => void,
+  ): void {
+    if (list.length === 0) return;
+    while (!cursor.done) {
+      const row = list[cursor.index];
+      if (row[0] + cursor.offset > r) break;
+      take(row, cursor.offset);
+      cursor.index += 1;
+      if (cursor.index >= list.length) {
+        if (!this.loop) cursor.done = true;
+        else {
+          cursor.index = 0;
+          cursor.offset += this.duration + REPLAY_GAP_SECONDS;
+        }
+      }
+    }
   }
 }

@@ -1,4 +1,5 @@
 // Checks a parsed recording file; the first failing check names the fault in one sentence.
+import { isRecord } from '../foundations';
 import { RECORDED_EVENT_KINDS, RECORDING_FORMAT, RECORDING_VERSION, type SensorRecording } from './format';
 
 /** The validation messages, in the order the checks run. */
@@ -11,10 +12,6 @@ export const RECORDING_MESSAGES = Object.freeze({
   eventsShape: 'The recording has malformed events.',
   events: 'The recording has malformed or out-of-order events.',
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

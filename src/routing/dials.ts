@@ -56,13 +56,6 @@ export const TRIGGERS: readonly TriggerInfo[] = Object.freeze([
   Object.freeze({ id: 'fill', area: 'rhythm.groove' }),
 ] as TriggerInfo[]);
 
-/** The dial table row of a dial id; throws for an unknown id. */
-export function dialInfo(id: Dial): DialInfo {
-  const info = DIALS.find((d) => d.id === id);
-  if (!info) throw new Error(`dialInfo: unknown dial "${id}"`);
-  return info;
-}
-
 /** The area a dial or trigger belongs to; undefined for a name that is neither. */
 export function areaOfControl(id: string): Area | undefined {
   return (DIALS.find((d) => d.id === id) ?? TRIGGERS.find((t) => t.id === id))?.area;

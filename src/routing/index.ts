@@ -28,7 +28,6 @@ export {
   type DialValues,
   defaultDials,
   defaultTriggers,
-  dialInfo,
   TRIGGERS,
   type Trigger,
   type TriggerInfo,

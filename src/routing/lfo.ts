@@ -1,4 +1,4 @@
-import { clamp, lerpExp, Rng } from '../foundations';
+import { clamp, finiteOr, lerpExp, Rng } from '../foundations';
 
 /** The six LFO wave shapes. */
 export type LfoShape = 'sine' | 'triangle' | 'saw' | 'square' | 'sh' | 'smooth';
@@ -91,8 +91,4 @@ export class Lfo {
         return 0;
     }
   }
-}
-
-function finiteOr(x: number, fallback: number): number {
-  return Number.isFinite(x) ? x : fallback;
 }

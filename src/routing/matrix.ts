@@ -1,4 +1,4 @@
-import { clamp } from '../foundations';
+import { clamp, finiteOr } from '../foundations';
 import { ChaosMap } from './chaos';
 import { applyCurve, type ModCurve } from './curves';
 import { HitEnvelopes } from './envelopes';
@@ -62,7 +62,6 @@ export function sensorSource(key: string): { channelId: string; feature: string 
 }
 
 interface LfoSlot {
-  slot: string;
   lfo: Lfo;
   rateKey: string;
   depthKey: string;
@@ -116,13 +115,14 @@ export class ModMatrix {
   constructor(spec: ModMatrixSpec) {
     this.routes = spec.routes;
     for (const slot of Object.keys(spec.lfos)) {
+      const rateKey = `lfo:${slot}.rate`;
+      const depthKey = `lfo:${slot}.depth`;
       this.lfos.push({
-        slot,
         lfo: new Lfo(spec.lfos[slot]),
-        rateKey: `lfo:${slot}.rate`,
-        depthKey: `lfo:${slot}.depth`,
-        rateDest: this.destSlot(`lfo:${slot}.rate`),
-        depthDest: this.destSlot(`lfo:${slot}.depth`),
+        rateKey,
+        depthKey,
+        rateDest: this.destSlot(rateKey),
+        depthDest: this.destSlot(depthKey),
         source: this.sourceSlot(`lfo:${slot}`),
       });
     }
@@ -132,8 +132,8 @@ export class ModMatrix {
     this.chaosSlotB = this.sourceSlot('chaos:b');
     this.chaosA = new ChaosMap(spec.chaos.a.start);
     this.chaosB = new ChaosMap(spec.chaos.b.start);
-    this.rateA = finiteOr0(spec.chaos.a.r);
-    this.rateB = finiteOr0(spec.chaos.b.r);
+    this.rateA = finiteOr(spec.chaos.a.r, 0);
+    this.rateB = finiteOr(spec.chaos.b.r, 0);
     this.envelopes = new HitEnvelopes(Object.keys(spec.lfos));
     this.publish();
   }
@@ -345,8 +345,4 @@ export class ModMatrix {
 function sumAt(sums: Readonly<Record<string, number>>, key: string): number {
   const v = sums[key];
   return v !== undefined && Number.isFinite(v) ? v : 0;
-}
-
-function finiteOr0(x: number): number {
-  return Number.isFinite(x) ? x : 0;
 }

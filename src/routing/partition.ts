@@ -39,10 +39,11 @@ function byId(a: AreaChannel, b: AreaChannel): number {
 
 /** The key of a channel set: the channels sorted by id, each as "group/id", joined by "|". */
 export function partitionKey(channels: readonly AreaChannel[]): string {
-  return [...channels]
-    .sort(byId)
-    .map((c) => `${c.group}/${c.id}`)
-    .join('|');
+  return keyOfSorted([...channels].sort(byId));
+}
+
+function keyOfSorted(sorted: readonly AreaChannel[]): string {
+  return sorted.map((c) => `${c.group}/${c.id}`).join('|');
 }
 
 const DOMAIN_AREA_INDEX: Readonly<Record<Domain, readonly [number, number]>> = Object.fromEntries(
@@ -62,7 +63,7 @@ export function partition(
   previous?: Partition | null,
 ): Partition {
   const sorted = [...channels].sort(byId);
-  const key = sorted.map((c) => `${c.group}/${c.id}`).join('|');
+  const key = keyOfSorted(sorted);
   const rules = rulesByKind(mapping);
   const scores: Record<string, number[]> = {};
   const members: Record<string, string[]> = {};

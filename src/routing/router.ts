@@ -84,7 +84,6 @@ export class Router {
   private triggerRoutes: TriggerRoute[] = [];
   private forced = true;
   private builtVersion = 0;
-  private builtPartitionKey = '';
   private soloId: string | undefined;
   private part: Partition | undefined;
   private readonly sums = new Float64Array(DIALS.length);
@@ -185,12 +184,12 @@ export class Router {
   }
 
   private ensureRoutes(): void {
-    const partitionKey = this.part ? this.part.key : '-';
-    if (!this.forced && this.hub.version === this.builtVersion && partitionKey === this.builtPartitionKey) return;
+    // A partition is never edited in place and `setPartition` forces a rebuild for a new one, so the hub's
+    // version is the only other input that can change.
+    if (!this.forced && this.hub.version === this.builtVersion) return;
     this.rebuild();
     this.forced = false;
     this.builtVersion = this.hub.version;
-    this.builtPartitionKey = partitionKey;
   }
 
   private rebuild(): void {

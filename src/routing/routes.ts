@@ -2,12 +2,11 @@ import { hashString, mixHash, Rng, shuffle } from '../foundations';
 import type { Track, TrackRole } from '../patterns';
 import type { ChannelPrint } from '../signals';
 import { AREA_IDS, type Area, domainOfArea } from './areas';
-import type { ModCurve } from './curves';
+import { MOD_CURVES, type ModCurve } from './curves';
 import type { ModRoute } from './matrix';
 import type { Partition } from './partition';
 
 const MAX_SALT = 2 ** 31 - 1;
-const CURVES: readonly ModCurve[] = Object.freeze(['lin', 'exp', 'step', 'fold']);
 const CURVE_WEIGHTS: readonly number[] = Object.freeze([0.5, 0.2, 0.15, 0.15]);
 const RHYTHMIC: readonly TrackRole[] = Object.freeze(['drum', 'bass', 'lead', 'arp', 'chords']);
 // A fast channel pushing these parameters mostly adds (more hits, louder, more rolls) rather than takes away.
@@ -49,7 +48,6 @@ export function writeRoutes(
   const band = new Band(tracks);
   const rhythmic = band.withRoles(RHYTHMIC);
   const drums = band.withRoles(['drum']);
-  const nonDrums = tracks.filter((t) => t.role !== 'drum');
 
   const salt = g.int(0, MAX_SALT);
   const channels = [...fingerprint.channels].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -92,7 +90,7 @@ export function writeRoutes(
   for (const t of tracks) {
     if (t.role === 'lead' || t.role === 'arp') routes.push(route('m:register', `${t.slot}.tune`, 0.6, 'lin'));
   }
-  routes.push(route('m:texture', `${pickOr(g, nonDrums, tracks).slot}.timbre`, g.range(0.4, 0.6), 'lin'));
+  routes.push(route('m:texture', `${pickOr(g, band.nonDrums, tracks).slot}.timbre`, g.range(0.4, 0.6), 'lin'));
   routes.push(route('m:energy', `${pickOr(g, rhythmic, tracks).slot}.prob`, g.range(0.3, 0.6), 'lin'));
   routes.push(route('m:variation', 'g.fx', 0.5, 'lin'));
   routes.push(route('m:variation', `${pickOr(g, drums, tracks).slot}.retrig`, g.range(0.3, 0.5), 'lin'));
@@ -236,7 +234,7 @@ function sign(r: Rng): number {
 }
 
 function curve(r: Rng): ModCurve {
-  return CURVES[r.weightedIndex(CURVE_WEIGHTS)];
+  return MOD_CURVES[r.weightedIndex(CURVE_WEIGHTS)];
 }
 
 function pickOr<T>(r: Rng, list: readonly T[], fallback: readonly T[]): T {

@@ -9,6 +9,7 @@ import {
   type SourceManager,
   type SourcePlatform,
   startupSourceMap,
+  toggleSource,
 } from '../sources';
 import { findStyle, type Style, StyleList } from '../styles';
 import { OutputScope } from './outputScope';
@@ -117,18 +118,19 @@ export function startPage(platform: PagePlatform): Page {
     device: platform.device,
     captureKeys: () => session.playingDeterministic,
   });
-  const onToggle = async (id: string, on: boolean): Promise<void> => {
-    if (on) await manager.enable(id);
-    else manager.disable(id);
-    if (id !== 'replay') {
-      const map = typeof prefs.sources === 'object' && prefs.sources !== null ? { ...prefs.sources } : {};
-      prefs.sources = { ...map, [id]: manager.isOn(id) };
-      save();
-    }
+  const rememberSource = (id: string, on: boolean): void => {
+    const map = typeof prefs.sources === 'object' && prefs.sources !== null ? { ...prefs.sources } : {};
+    prefs.sources = { ...map, [id]: on };
+    save();
   };
   const anySourceOn = (): boolean => manager.list().some((s) => manager.isOn(s.id));
   const songOn = (): boolean => session.deterministic !== undefined;
-  const list = new SourceList({ container: el.sourceList, doc, manager, onToggle: (id, on) => void onToggle(id, on) });
+  const list = new SourceList({
+    container: el.sourceList,
+    doc,
+    manager,
+    onToggle: (id, on) => void toggleSource(manager, id, on, rememberSource),
+  });
   manager.onChange = () => {
     list.render();
     refreshTransport();

@@ -1,4 +1,5 @@
 // The user's settings: one JSON record in local storage, read once and rewritten whole after every change.
+import { isRecord } from '../foundations';
 
 /** The few storage operations the preferences need (the browser's local storage fits). */
 export interface KeyValueStorage {
@@ -28,10 +29,6 @@ export interface Preferences {
   evolve?: unknown;
   inputMap?: unknown;
   [field: string]: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the record; a missing entry, a storage error or text that does not parse gives an empty record. */

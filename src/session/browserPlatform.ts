@@ -1,6 +1,7 @@
 // The session's real platform: the page's audio, clocks, timers, media recorder, database, wake lock and visibility.
 import { browserTimerPlatform, workerTimer } from '../audio';
 import type { BackgroundPlugin } from './background';
+import { pageTimeouts } from './pageTimeouts';
 import type { SessionPlatform } from './platform';
 import type { TapeRecorderClass } from './tape';
 import type { PageVisibility } from './visibility';
@@ -52,8 +53,8 @@ export function browserSessionPlatform(win: SessionWindow): SessionPlatform {
     },
     pageNow: () => win.performance.now() / 1000,
     wallNow: () => Date.now(),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+    setTimeout: pageTimeouts.setTimeout,
+    clearTimeout: pageTimeouts.clearTimeout,
     timers: workerTimer(browserTimerPlatform()),
     visibility: documentVisibility(win.document),
     tape: { MediaRecorder: (win.MediaRecorder as TapeRecorderClass | undefined) ?? null },

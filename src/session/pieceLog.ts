@@ -1,6 +1,6 @@
 // The records of a documented piece: per-sensor traces, the piece log and the stored piece.
 import type { SectionKind } from '../harmony';
-import type { Area, Domain } from '../routing';
+import { type Area, DOMAIN_IDS, DOMAINS, type Domain } from '../routing';
 
 /** One of the five influence areas a sensor is credited in; the domains of the music. */
 export type InfluenceArea = Domain;
@@ -11,17 +11,11 @@ export interface InfluenceAreaInfo {
   readonly label: string;
 }
 
-/** The five influence areas with their labels, in the order of every per-area record. */
-export const INFLUENCE_AREAS: readonly InfluenceAreaInfo[] = Object.freeze([
-  Object.freeze({ id: 'rhythm', label: 'Rhythm' }),
-  Object.freeze({ id: 'harmony', label: 'Harmony' }),
-  Object.freeze({ id: 'sound', label: 'Sound' }),
-  Object.freeze({ id: 'space', label: 'Space' }),
-  Object.freeze({ id: 'motion', label: 'Motion' }),
-] as InfluenceAreaInfo[]);
+/** The five influence areas with their labels, in the order of every per-area record: the music's domains. */
+export const INFLUENCE_AREAS: readonly InfluenceAreaInfo[] = DOMAINS;
 
 /** The influence area ids in standard order. */
-export const INFLUENCE_AREA_IDS: readonly InfluenceArea[] = Object.freeze(INFLUENCE_AREAS.map((a) => a.id));
+export const INFLUENCE_AREA_IDS: readonly InfluenceArea[] = DOMAIN_IDS;
 
 /** One number per influence area, keys in standard order. */
 export type PerArea<T> = Record<InfluenceArea, T>;

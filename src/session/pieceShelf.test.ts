@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeIndexedDb } from './fakeIndexedDb';
+import { FakeIndexedDb } from './fakeIndexedDb.test-helpers';
 import { MemoryShelf } from './memoryShelf';
 import type { PieceRecord } from './pieceLog';
 import { PieceRecorder } from './pieceRecorder';

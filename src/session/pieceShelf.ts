@@ -1,5 +1,6 @@
 // Keeps the last three pieces in the browser database, or in memory when the database fails.
 import { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
+import { pageTimeouts, type Timeouts } from './pageTimeouts';
 import type { PieceRecord } from './pieceLog';
 
 /** Name of the browser database. */
@@ -12,21 +13,13 @@ export const SHELF_STORE = 'pieces';
 export const SHELF_OPEN_TIMEOUT_MS = 5000;
 
 /** Timers for the opening deadline. */
-export interface ShelfTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type ShelfTimers = Timeouts;
 
 /** The platform facilities the shelf uses; without a database it keeps pieces in memory. */
 export interface ShelfPlatform {
   readonly indexedDB?: IDBFactory | null;
   readonly timers?: ShelfTimers;
 }
-
-const globalTimers: ShelfTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 function openDatabase(factory: IDBFactory, timers: ShelfTimers): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -109,7 +102,7 @@ export class PieceShelf {
 
   constructor(platform: ShelfPlatform = {}) {
     this.factory = platform.indexedDB ?? null;
-    this.timers = platform.timers ?? globalTimers;
+    this.timers = platform.timers ?? pageTimeouts;
     if (!this.factory) this.memory = new MemoryShelf();
   }
 

@@ -40,6 +40,13 @@ describe('Session start and stop', () => {
     expect(r.ctx.closed).toBe(true);
   });
 
+  it('dispose while playing closes the context at once instead of leaving it open', async () => {
+    const { r, session } = await playing();
+    session.dispose();
+    expect(session.playing).toBe(false);
+    expect(r.ctx.closed).toBe(true);
+  });
+
   it('stop while the context is still resuming leaves nothing running and the context closed', async () => {
     const { r, session } = rigged();
     let resume: () => void = () => {};

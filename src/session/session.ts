@@ -1,5 +1,5 @@
 // The one playback controller: start and stop, tempo, style, solo and mute, the playlist of pieces, the views.
-import { type BusName, Renderer, Scheduler } from '../audio';
+import { type BusName, Renderer, Scheduler, type TrackSpec } from '../audio';
 import {
   Engine,
   type EngineEvent,
@@ -123,6 +123,8 @@ export class Session {
   private nextStyle: Style | undefined;
   private genomeSeen = -1;
   private readonly timeouts = new Set<unknown>();
+  // Stopped contexts waiting for the renderer's fade before they close.
+  private readonly closing = new Set<AudioContext>();
   private readonly unlisten: () => void;
 
   constructor(style: Style, bpm: number, platform: SessionPlatform) {
@@ -343,6 +345,9 @@ export class Session {
     this.wakeLock.dispose();
     for (const handle of this.timeouts) this.platform.clearTimeout(handle);
     this.timeouts.clear();
+    // Their delayed close was just cleared with the other timeouts.
+    for (const ctx of this.closing) closeQuietly(ctx);
+    this.closing.clear();
     this.hub.onsetGate = undefined;
   }
 
@@ -468,8 +473,9 @@ export class Session {
     if (engine.genomeVersion !== this.genomeSeen) {
       this.genomeSeen = engine.genomeVersion;
       renderer.setFx(engine.fx);
-      renderer.setTracks(engine.trackMachines());
-      this.followMachines();
+      const tracks = engine.trackMachines();
+      renderer.setTracks(tracks);
+      this.followMachines(tracks);
     }
     const view = engine.view();
     renderer.update(
@@ -481,9 +487,9 @@ export class Session {
     if (events.some((e) => e.voice !== undefined)) this.guard.noteHit(pageNow + aheadSeconds);
   }
 
-  private followMachines(): void {
+  private followMachines(tracks: readonly TrackSpec[]): void {
     const machines: Record<string, string> = {};
-    for (const t of this.engine.trackMachines()) machines[t.slot] = t.machineId;
+    for (const t of tracks) machines[t.slot] = t.machineId;
     this.machines = machines;
     for (const slot of Object.keys(this.muted)) {
       const now = Object.hasOwn(machines, slot) ? machines[slot] : null;
@@ -574,6 +580,12 @@ export class Session {
     const ctx = this.ctx;
     this.ctx = undefined;
     this.scope = undefined;
-    if (ctx) this.later(() => closeQuietly(ctx), CLOSE_DELAY_MS);
+    if (ctx) {
+      this.closing.add(ctx);
+      this.later(() => {
+        this.closing.delete(ctx);
+        closeQuietly(ctx);
+      }, CLOSE_DELAY_MS);
+    }
   }
 }

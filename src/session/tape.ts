@@ -1,4 +1,5 @@
 // Records the audio output of each piece with the platform's media recorder.
+import { pageTimeouts, type Timeouts } from './pageTimeouts';
 
 /** Recording types in order of preference; the first the platform supports is used. */
 export const TAPE_TYPES: readonly string[] = Object.freeze([
@@ -48,10 +49,7 @@ export interface TapeOutput<D extends TapeDestination> {
 }
 
 /** Timers for the stop grace period. */
-export interface TapeTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type TapeTimers = Timeouts;
 
 /** The platform facilities the tape uses; a missing media recorder means pieces without audio. */
 export interface TapePlatform {
@@ -65,11 +63,6 @@ export interface TapePlatform {
 export type StopTape = () => Promise<Blob | undefined>;
 
 const nothing: StopTape = () => Promise.resolve(undefined);
-
-const globalTimers: TapeTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 function supportedType(Recorder: TapeRecorderClass | null | undefined): string | undefined {
   if (!Recorder) return undefined;
@@ -99,7 +92,7 @@ export class Tape<D extends TapeDestination = TapeDestination> {
     this.output = output;
     this.Recorder = platform.MediaRecorder;
     this.BlobClass = platform.Blob ?? globalThis.Blob;
-    this.timers = platform.timers ?? globalTimers;
+    this.timers = platform.timers ?? pageTimeouts;
     this.type = supportedType(this.Recorder);
     if (this.type === undefined) return;
     try {

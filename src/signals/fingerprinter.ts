@@ -1,5 +1,5 @@
 // Hashes the live channels into a coarse and a fine fingerprint, with hysteresis on the coarse bins.
-import { clamp, hashString } from '../foundations';
+import { clamp, finiteOr, hashString } from '../foundations';
 import { jitterOf } from './jitter';
 import { groupOf } from './kinds';
 import type { Channel, ChannelPrint, Features, Fingerprint } from './types';
@@ -8,10 +8,6 @@ import type { Channel, ChannelPrint, Features, Fingerprint } from './types';
 const HYSTERESIS = 0.04;
 const ACTIVITY_THRESHOLDS: readonly number[] = [0.12, 0.4];
 const TWO_POW_20 = 1048576;
-
-function finiteOr(x: number, fallback: number): number {
-  return Number.isFinite(x) ? x : fallback;
-}
 
 /** The level a print records for a channel's features: 0..1, 0.5 when not finite. */
 export function printLevel(f: Features): number {

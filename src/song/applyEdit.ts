@@ -1,10 +1,11 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECT_IDS, EFFECTS, type EffectId } from '../engine/effects';
+import { EFFECTS } from '../engine/effects';
 import { clamp, mixHash, mod, Rng } from '../foundations';
-import { makeTrack, type Track, type Trig, writeOneTrig, writePattern } from '../patterns';
+import { makeTrack, styleEffects, type Track, type Trig, writeOneTrig, writePattern } from '../patterns';
 import type { Machine } from '../styles';
 import type { EditEffect } from './editEffect';
 import { editTargets, instrumentTracks, MAX_SONG_TRACKS } from './edits';
+import { compareText } from './editTracker';
 import { addMuted, type SongSpec, trackNumber } from './songSpec';
 
 const DRONE_LENGTHS = Object.freeze([16, 32, 24, 64, 48]);
@@ -78,7 +79,7 @@ function swapMachine(song: SongSpec, track: Track, n: number): void {
   if (candidates.length < 2) {
     candidates = Object.keys(palette.machines)
       .filter((id) => palette.machines[id].role === track.role)
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      .sort(compareText);
   }
   if (candidates.length < 2) return;
   const id = candidates[mod(candidates.indexOf(track.machine) + n, candidates.length)];
@@ -126,7 +127,7 @@ function addTracks(song: SongSpec, n: number): void {
 function throwEffects(song: SongSpec, n: number): void {
   const lane = song.tracks.find((t) => t.role === 'fx');
   if (!lane) return;
-  const offered: readonly EffectId[] = song.style.palette.effects ?? EFFECT_IDS;
+  const offered = styleEffects(song.style);
   const allowed = offered.filter((e) => !LANE_EXCLUDED.has(e));
   if (allowed.length === 0) return;
   const c = Math.min(4, Math.abs(n));

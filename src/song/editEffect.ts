@@ -89,6 +89,14 @@ export function effectKey(effect: EditEffect): string {
   return `${effect.id}:${effect.target ?? ''}:${effect.dir ?? ''}:${effect.wrap ? 'w' : ''}`;
 }
 
+/** A frozen effect with only the fields that are given, for the fixed tables. */
+export function makeEffect(id: EditId, target?: EditTarget, dir?: 1 | -1): EditEffect {
+  const out: { id: EditId; target?: EditTarget; dir?: 1 | -1 } = { id };
+  if (target !== undefined) out.target = target;
+  if (dir !== undefined) out.dir = dir;
+  return Object.freeze(out);
+}
+
 /** A copy of an effect with only the fields that are set. */
 export function copyEffect(effect: EditEffect): EditEffect {
   const out: { id: EditId; target?: EditTarget; dir?: 1 | -1; wrap?: boolean } = { id: effect.id };

@@ -1,3 +1,4 @@
+import { mod } from '../foundations';
 import type { Track, TrackRole } from '../patterns';
 import type { Palette } from '../styles';
 import type { EditEffect, EditId, EditTarget } from './editEffect';
@@ -127,7 +128,7 @@ export function editTargets(song: { readonly tracks: readonly Track[] }, effect:
   const target = effect.target;
   if (typeof target === 'number') {
     const k = Math.round(target);
-    if (effect.wrap) return [all[(((k - 1) % all.length) + all.length) % all.length]];
+    if (effect.wrap) return [all[mod(k - 1, all.length)]];
     return k >= 1 && k <= all.length ? [all[k - 1]] : [];
   }
   switch (target) {

@@ -2,6 +2,7 @@ import { clamp, lerp, mixHash, mod, Rng } from '../foundations';
 import { copyTrack, matchTracks } from '../patterns';
 import { mergeDrift } from '../styles';
 import { songGenome } from './baseSong';
+import { instrumentTracks } from './edits';
 import { copySpec, type SongSpec } from './songSpec';
 
 /** Rate at which a song's tracks evolve toward the next generation's. */
@@ -26,12 +27,12 @@ export function evolveSong(spec: SongSpec, generation: number, instrumentsFree =
   const drift = instrumentsFree ? merged : { ...merged, machine: 0 };
   const out = copySpec(spec);
   const lane = spec.tracks.find((t) => t.role === 'fx');
-  const band = matchTracks(
-    rng,
-    spec.tracks.filter((t) => t.role !== 'fx'),
-    fresh.tracks.filter((t) => t.role !== 'fx'),
-    { rate: EVOLVE_RATE, drift, palette: style.palette, density: fresh.density },
-  );
+  const band = matchTracks(rng, instrumentTracks(spec), instrumentTracks(fresh), {
+    rate: EVOLVE_RATE,
+    drift,
+    palette: style.palette,
+    density: fresh.density,
+  });
   out.tracks = lane ? [...band.tracks, copyTrack(lane)] : band.tracks;
 
   const h = clamp(0.3 * drift.harmony);
@@ -40,13 +41,13 @@ export function evolveSong(spec: SongSpec, generation: number, instrumentsFree =
   if (rng.chance(0.25 * h)) out.root = mod(out.root + 7, 12);
   if (rng.chance(0.2 * drift.rhythm)) out.swingLevel = mod(out.swingLevel + (rng.chance(0.5) ? 1 : -1), 5);
 
-  const slots = new Set(out.tracks.filter((t) => t.role !== 'fx').map((t) => t.slot));
+  const slots = new Set(instrumentTracks(out).map((t) => t.slot));
   out.matrix.routes = out.matrix.routes.filter((r) => {
     const slot = destinationSlot(r.dest);
     return slot === undefined || slots.has(slot);
   });
   out.matrix.lfos = {};
-  for (const t of out.tracks) if (t.role !== 'fx') out.matrix.lfos[t.slot] = { ...t.lfo };
+  for (const t of instrumentTracks(out)) out.matrix.lfos[t.slot] = { ...t.lfo };
   out.generation = k;
   return out;
 }

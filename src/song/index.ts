@@ -42,7 +42,6 @@ export {
 export { evolveSong } from './evolve';
 export { InputLog, type LoggedEvent, type LogReading, songScale } from './inputLog';
 export {
-  domainsOfAreas,
   InputMapper,
   type InputRule,
   type InputRules,
@@ -56,8 +55,6 @@ export {
   sensorDefaultEffect,
 } from './inputMapper';
 export {
-  DOMAINS as EDIT_DOMAIN_ORDER,
-  type Domain as EditDomain,
   domainOfEdit,
   EDIT_DOMAINS,
   type EffectMap,

@@ -1,16 +1,8 @@
-import { hashString, mod, noteName } from '../foundations';
+import { hashString, noteName } from '../foundations';
+import { DOMAIN_IDS, type Domain } from '../routing';
 import { type EditEffect, type EditId, INSTRUMENT_EDITS, type RepeatMode, TARGET_EDITS } from './editEffect';
-import {
-  DOMAINS,
-  type Domain,
-  domainOfEdit,
-  EDIT_DOMAINS,
-  type EffectMap,
-  keyRow,
-  ONSET_EFFECTS,
-  SENSOR_EFFECTS,
-} from './inputRows';
-import { catalogueEntry, editCatalogue, KEY_LIST, KEY_MAP, keyDisplay } from './keyMap';
+import { domainOfEdit, EDIT_DOMAINS, type EffectMap, keyRow, ONSET_EFFECTS, SENSOR_EFFECTS } from './inputRows';
+import { catalogueEntry, KEY_LIST, KEY_MAP, keyDisplay } from './keyMap';
 
 /** The user's rule for one input row. */
 export interface InputRule {
@@ -67,13 +59,6 @@ export function isZoneSensor(kind: string, timescale: SongTimescale): boolean {
   return timescale !== 'fast' && !NOT_ZONE_KINDS.has(kind);
 }
 
-/** The domains of a list of area ids (`rhythm.drums` → `rhythm`), without repeats, in standard order. */
-export function domainsOfAreas(areas: readonly string[] | undefined): Domain[] {
-  if (!areas) return [];
-  const found = new Set(areas.map((a) => a.split('.')[0]));
-  return DOMAINS.filter((d) => found.has(d));
-}
-
 /**
  * The default effect of a sensor, or none for fast sensors and event kinds. Under a partition a
  * sensor whose domains do not include its effect's domain takes an alternative of its own domains.
@@ -99,11 +84,11 @@ export function sensorDefaultEffect(
   }
   const ownedOk = !owned || owned.length === 0 || owned.includes(domainOfEdit(candidate.effect.id));
   if (ownedOk && !excluded.has(candidate.effect.id)) return candidate;
-  const from = owned && owned.length > 0 ? owned : DOMAINS;
-  let alternatives = DOMAINS.filter((d) => from.includes(d))
+  const from = owned && owned.length > 0 ? owned : DOMAIN_IDS;
+  let alternatives = DOMAIN_IDS.filter((d) => from.includes(d))
     .flatMap((d) => EDIT_DOMAINS[d].alternatives)
     .filter((a) => !excluded.has(a.effect.id));
-  if (alternatives.length === 0) alternatives = DOMAINS.flatMap((d) => EDIT_DOMAINS[d].alternatives);
+  if (alternatives.length === 0) alternatives = DOMAIN_IDS.flatMap((d) => EDIT_DOMAINS[d].alternatives);
   if (alternatives.length === 0) return candidate;
   return alternatives[hashString(channel.id) % alternatives.length];
 }
@@ -144,7 +129,7 @@ export class InputMapper {
   /** What a press does, or undefined when it does nothing. `kind` is its channel's sensor kind. */
   press(event: PressEvent, kind: string): PressResult | undefined {
     const n = Math.round(event.value);
-    const count = editCatalogue(this.instrumentsFree).length;
+    // catalogueEntry wraps its index onto the catalogue in force.
     switch (event.kind) {
       case 'key': {
         if (n >= 0 && n < KEY_LIST.length) {
@@ -152,16 +137,16 @@ export class InputMapper {
           const row = keyRow(code)!;
           return this.resolve(row.row, KEY_MAP[n].effect, row.track);
         }
-        return this.resolve('keys:other', catalogueEntry(mod(n, count), this.instrumentsFree));
+        return this.resolve('keys:other', catalogueEntry(n, this.instrumentsFree));
       }
       case 'note':
-        return this.resolve('notes', catalogueEntry(mod(n, count), this.instrumentsFree));
+        return this.resolve('notes', catalogueEntry(n, this.instrumentsFree));
       case 'button':
-        return this.resolve('buttons', catalogueEntry(mod(n, count), this.instrumentsFree));
+        return this.resolve('buttons', catalogueEntry(n, this.instrumentsFree));
       default: {
         const fixed = ONSET_BY_KIND.get(kind);
         if (fixed) return this.resolve(`onset:${kind}`, fixed);
-        return this.resolve('onset:other', catalogueEntry(hashString(kind) % count, this.instrumentsFree));
+        return this.resolve('onset:other', catalogueEntry(hashString(kind), this.instrumentsFree));
       }
     }
   }

@@ -1,12 +1,6 @@
-import type { EditEffect, EditId, EditTarget } from './editEffect';
+import { DOMAIN_IDS, type Domain } from '../routing';
+import { type EditEffect, type EditId, makeEffect as fx } from './editEffect';
 import { KEY_MAP, keyDisplay } from './keyMap';
-
-function fx(id: EditId, target?: EditTarget, dir?: 1 | -1): EditEffect {
-  const out: { id: EditId; target?: EditTarget; dir?: 1 | -1 } = { id };
-  if (target !== undefined) out.target = target;
-  if (dir !== undefined) out.dir = dir;
-  return Object.freeze(out);
-}
 
 /** A sudden-change kind with a fixed effect. */
 export interface OnsetEntry {
@@ -55,12 +49,6 @@ export const SENSOR_EFFECTS: readonly SensorEntry[] = Object.freeze(
     { kind: 'geo.place', effect: fx('fifth'), centred: false, name: 'Place' },
   ].map((e) => Object.freeze(e)),
 );
-
-/** The five musical domains, in their standard order. */
-export const DOMAINS = Object.freeze(['rhythm', 'harmony', 'sound', 'space', 'motion'] as const);
-
-/** One of the five musical domains. */
-export type Domain = (typeof DOMAINS)[number];
 
 /** An effect with its centred flag, as a sensor carries it. */
 export interface EffectMap {
@@ -122,7 +110,7 @@ export const EDIT_DOMAINS: Readonly<Record<Domain, DomainRow>> = Object.freeze({
 
 /** The domain an edit belongs to. */
 export function domainOfEdit(id: EditId): Domain {
-  for (const d of DOMAINS) if (EDIT_DOMAINS[d].effects.includes(id)) return d;
+  for (const d of DOMAIN_IDS) if (EDIT_DOMAINS[d].effects.includes(id)) return d;
   throw new Error(`domainOfEdit: unknown edit ${id}`);
 }
 

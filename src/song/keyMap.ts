@@ -1,18 +1,11 @@
 import { hashString } from '../foundations';
-import { type EditEffect, type EditId, type EditTarget, INSTRUMENT_EDITS } from './editEffect';
+import { type EditEffect, type EditId, makeEffect as fx, INSTRUMENT_EDITS } from './editEffect';
 
 /** One key of the default keyboard map with its effect. */
 export interface KeyEntry {
   /** The key's code (Digit1, KeyQ, ArrowUp, ...). */
   readonly code: string;
   readonly effect: EditEffect;
-}
-
-function fx(id: EditId, target?: EditTarget, dir?: 1 | -1): EditEffect {
-  const out: { id: EditId; target?: EditTarget; dir?: 1 | -1 } = { id };
-  if (target !== undefined) out.target = target;
-  if (dir !== undefined) out.dir = dir;
-  return Object.freeze(out);
 }
 
 function group(codes: string[], id: EditId, dir?: 1 | -1): KeyEntry[] {

@@ -1,7 +1,7 @@
 import { commonModes, type ModeId, mixHash, mod, modeBrightnessOrder, Rng } from '../foundations';
 import { Harmony, type HarmonyGenes, type HarmonyInputs } from '../harmony';
 import type { Style } from '../styles';
-import type { SongChord, SongSpec } from './songSpec';
+import { copyGenes, type SongChord, type SongSpec } from './songSpec';
 
 /** The harmony inputs song mode uses wherever the harmony needs dial values. */
 export const SONG_HARMONY_INPUTS: Readonly<HarmonyInputs> = Object.freeze({
@@ -54,12 +54,7 @@ export function songChords(spec: SongSpec): { chordSteps: number; chords: SongCh
   const count = Math.max(1, Math.ceil((16 * spec.loopBars) / chordSteps));
   const choices = modeChoices(spec.style);
   const choice = choices.length > 0 ? choices[mod(Math.round(spec.modeIndex), choices.length)] : undefined;
-  const genes: HarmonyGenes = {
-    modes: [...spec.genes.modes],
-    forms: [...spec.genes.forms],
-    chordRateBars: n,
-    progressionBias: [...spec.genes.progressionBias],
-  };
+  const genes: HarmonyGenes = { ...copyGenes(spec.genes), chordRateBars: n };
   if (choice !== undefined) {
     if (palette.chordScales) genes.forms = [choice];
     else genes.modes = [choice as ModeId];

@@ -3,6 +3,7 @@ import type { HarmonyGenes } from '../harmony';
 import { copyTrack, type Track } from '../patterns';
 import type { ModMatrixSpec } from '../routing';
 import type { Style, StyleFx } from '../styles';
+import { compareText } from './editTracker';
 
 /** A looping song written from a seed. Plain data: every edit works on a deep copy. */
 export interface SongSpec {
@@ -114,7 +115,7 @@ export function copyMatrix(matrix: ModMatrixSpec): ModMatrixSpec {
 export function addMuted(muted: string[], slot: string): void {
   if (muted.includes(slot)) return;
   muted.push(slot);
-  muted.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  muted.sort(compareText);
 }
 
 /** The number after the `t` of a slot name (`t3` → 3); 0 for a slot without one. */

@@ -62,7 +62,6 @@ export class ClockSource implements SensorSource {
   readonly description = sourceInfo('device').description;
   private readonly platform: ClockPlatform;
   private cancel: (() => void) | undefined = undefined;
-  private battery: BatteryLike | undefined = undefined;
   private run = 0;
 
   constructor(platform: ClockPlatform) {
@@ -93,12 +92,12 @@ export class ClockSource implements SensorSource {
     }
     // Stopped while the battery was asked for: the channels are gone and must stay gone.
     if (run !== this.run || this.cancel !== undefined) return;
-    this.battery = battery ?? undefined;
-    if (this.battery !== undefined) sink.announce(copyDescriptor(BATTERY_CHANNEL));
+    // Loose test: a platform may answer null for "no battery".
+    if (battery != null) sink.announce(copyDescriptor(BATTERY_CHANNEL));
     const tick = () => {
       const t = this.platform.clock();
       sink.push({ id: DAYLIGHT_CHANNEL.id, t, v: daylight(localHours(this.platform.wallClock())) });
-      const level = this.battery?.level;
+      const level = battery?.level;
       if (typeof level === 'number' && Number.isFinite(level)) sink.push({ id: BATTERY_CHANNEL.id, t, v: level * 100 });
     };
     tick();
@@ -111,7 +110,6 @@ export class ClockSource implements SensorSource {
     const cancel = this.cancel;
     this.cancel = undefined;
     cancel?.();
-    this.battery = undefined;
     hub.remove(DAYLIGHT_CHANNEL.id);
     hub.remove(BATTERY_CHANNEL.id);
   }

@@ -1,9 +1,11 @@
 // The simulated sensors played without a page: a hub fed on a fake clock, and an engine ticked at a tempo.
 // The simulate tool, the offline render, the tests and the benchmarks all run the music through this one rig.
 import { Engine, type EngineEvent, type EngineOptions } from '../engine';
+import { stepDuration } from '../foundations';
 import { Hub } from '../signals';
 import type { Style } from '../styles';
-import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from './simulator';
+import { copyDescriptor } from './sensorSource';
+import { SensorSimulator, SIM_CHANNELS } from './simulator';
 
 /** Readings per second of every simulated channel. */
 export const READINGS_PER_SECOND = 30;
@@ -19,7 +21,7 @@ export class SimulatedSensors {
     seed = 7,
   ) {
     this.simulator = new SensorSimulator(seed);
-    for (const desc of SIM_CHANNELS) hub.announce(copySimDescriptor(desc));
+    for (const desc of SIM_CHANNELS) hub.announce(copyDescriptor(desc));
   }
 
   /** Pushes every reading due at or before `t` seconds, then marks the channels stale as of `t`. */
@@ -52,7 +54,7 @@ export class HeadlessRig {
 
   constructor(style: Style, bpm: number, options: HeadlessRigOptions = {}) {
     if (!(bpm > 0) || !Number.isFinite(bpm)) throw new Error(`HeadlessRig: bad tempo ${bpm}`);
-    this.stepSeconds = 15 / bpm;
+    this.stepSeconds = stepDuration(bpm);
     this.sensors = new SimulatedSensors(new Hub(), options.seed ?? 7);
     const engineOptions: EngineOptions = { style, seed: options.engineSeed ?? 0, hub: this.sensors.hub };
     if (options.form) engineOptions.form = options.form;

@@ -52,7 +52,7 @@ export {
   SimSource,
   type SimSourceOptions,
 } from './simSource';
-export { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from './simulator';
+export { SensorSimulator, SIM_CHANNELS } from './simulator';
 export { SOURCE_INFO, SOURCE_ORDER, type SourceInfo, sourceInfo } from './sourceInfo';
 export { type ListDocument, SourceList, type SourceListOptions, switchId, unsupportedSummary } from './sourceList';
 export {

@@ -1,6 +1,8 @@
 // The simulated source: announces the ten simulated channels and pushes a sample set every 33 ms.
 import type { ChannelDescriptor, ChannelSample } from '../signals';
-import { copySimDescriptor, SensorSimulator, SIM_CHANNELS } from './simulator';
+import { copyDescriptor } from './sensorSource';
+import { SensorSimulator, SIM_CHANNELS } from './simulator';
+import { sourceInfo } from './sourceInfo';
 
 /** Milliseconds between two sample sets. */
 const INTERVAL_MS = 33;
@@ -38,8 +40,8 @@ export const intervalTimer: RepeatingTimer = (callback, intervalMs) => {
 /** Fake sensors for computers: ten channels from one `SensorSimulator`, seeded once at creation. */
 export class SimSource {
   readonly id = 'sim';
-  readonly label = 'Simulated';
-  readonly description = 'Fake sensors, for computers';
+  readonly label = sourceInfo('sim').label;
+  readonly description = sourceInfo('sim').description;
   /** The simulator whose state carries over from one run to the next. */
   readonly simulator: SensorSimulator;
   private readonly clock: () => number;
@@ -66,7 +68,7 @@ export class SimSource {
   /** Announces the channels, pushes one sample set now and then one every 33 ms; does nothing when running. */
   async start(sink: SimSink): Promise<void> {
     if (this.cancel !== undefined) return;
-    for (const desc of SIM_CHANNELS) sink.announce(copySimDescriptor(desc));
+    for (const desc of SIM_CHANNELS) sink.announce(copyDescriptor(desc));
     const tick = () => sink.pushAll(this.simulator.sampleAt(this.clock()));
     tick();
     this.cancel = this.timer(tick, INTERVAL_MS);

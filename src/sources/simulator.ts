@@ -20,11 +20,6 @@ export const SIM_CHANNELS: readonly ChannelDescriptor[] = Object.freeze([
   sim('sim.humidity', 'humidity', 'Humidity (sim)', { unit: '%', range: [0, 100] }),
 ]);
 
-/** A fresh, caller-owned copy of a simulated channel's descriptor. */
-export function copySimDescriptor(desc: ChannelDescriptor): ChannelDescriptor {
-  return desc.range ? { ...desc, range: [desc.range[0], desc.range[1]] } : { ...desc };
-}
-
 /**
  * Simulated sensors: a wandering tilt, roll and compass, slow weather, steady light, and shakes, claps
  * and camera-motion bursts at random intervals. A pure function of its seed and the times asked for.

@@ -170,15 +170,15 @@ export class SourceManager {
   /** The hub with one change: a descriptor announced without a group gets the source id as its group. */
   private sinkFor(id: string): SourceSink {
     const hub = this.hub;
-    const announce = (desc: ChannelDescriptor) =>
-      hub.announce(desc.group === undefined ? { ...desc, group: id } : desc);
-    return new Proxy(hub, {
-      get(target, key) {
-        if (key === 'announce') return announce;
-        const value = Reflect.get(target, key, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
+    return {
+      announce: (desc: ChannelDescriptor) => hub.announce(desc.group === undefined ? { ...desc, group: id } : desc),
+      push: (sample) => hub.push(sample),
+      pushAll: (samples) => hub.pushAll(samples),
+      emit: (event) => hub.emit(event),
+      remove: (channelId) => hub.remove(channelId),
+      get: (channelId) => hub.get(channelId),
+      list: () => hub.list(),
+    };
   }
 
   private set(id: string, state: SourceState): void {

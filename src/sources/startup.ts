@@ -1,4 +1,5 @@
 // Which sources are on at a first visit, and the restore of the previous visit's choices at load.
+import { isRecord } from '../foundations';
 import { type DeviceInfo, type DeviceKind, deviceKind } from './device';
 import type { SourceManager } from './sourceManager';
 
@@ -17,10 +18,6 @@ export function defaultSourceMap(device: DeviceInfo): Record<string, boolean> {
   return map;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The sources map to restore at load: the saved one (entries that are not true/false dropped) or,
  * without one, the device's default; a map with no `keyboard` entry gets the `pointer` entry's value
@@ -28,7 +25,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  */
 export function startupSourceMap(saved: unknown, device: DeviceInfo): Record<string, boolean> {
   const map: Record<string, boolean> = {};
-  if (isPlainObject(saved)) {
+  if (isRecord(saved)) {
     for (const [id, on] of Object.entries(saved)) if (typeof on === 'boolean') map[id] = on;
   } else {
     Object.assign(map, defaultSourceMap(device));

@@ -1,5 +1,6 @@
 // The Free style: every catalogue machine under one roof, chosen by the sensors.
 import { commonModes } from '../foundations';
+import { DEFAULT_PROGRESSION } from '../harmony';
 import { CATALOGUE } from './catalogue';
 import { deepFreeze } from './freeze';
 import type { Machine, PaletteSlot, Role, Style } from './style';
@@ -54,15 +55,7 @@ export function buildFreeStyle(catalogue: readonly Style[]): Style {
     drift: { machine: 1.8, harmony: 1.3, pattern: 1.2, sound: 1.2 },
     palette: {
       modes: commonModes.slice(),
-      progression: {
-        0: { 1: 1, 2: 1, 3: 3, 4: 3, 5: 3 },
-        1: { 3: 1, 4: 4, 6: 0.5 },
-        2: { 3: 2, 5: 3 },
-        3: { 0: 3, 1: 1, 4: 3, 5: 1 },
-        4: { 0: 5, 3: 1, 5: 2 },
-        5: { 1: 2, 2: 1, 3: 3, 4: 2 },
-        6: { 0: 4, 2: 1 },
-      },
+      progression: DEFAULT_PROGRESSION,
       chordRates: [0.5, 1, 2, 4],
       chordSize: [3, 5],
       phraseBars: 4,

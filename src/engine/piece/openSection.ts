@@ -1,5 +1,5 @@
 // Opening a section of a piece: its length, the lines it writes, its arrangement and its record.
-import { clamp, mixHash, Rng } from '../../foundations';
+import { clamp, finiteOr, mixHash, Rng } from '../../foundations';
 import {
   arrangement,
   barsForSection,
@@ -33,10 +33,6 @@ const OPEN_SEED = 61681;
 const VOICE_PARTS = Object.freeze(['lead', 'arp', 'chords', 'pad'] as const);
 
 const NO_MACHINE: Pick<Machine, 'maxLen' | 'blueNotes'> = Object.freeze({});
-
-function finiteOr(x: number, fallback: number): number {
-  return Number.isFinite(x) ? x : fallback;
-}
 
 /** The track that sings a voice section: the first lead, else arp, chords, pad. */
 export function voiceTrack(tracks: readonly Track[]): Track | undefined {

@@ -1,7 +1,6 @@
 // Song mode in the engine: the song clock, the delayed inputs, the bar-line rebuild and the loop it plays.
 import type { Chord, Scale } from '../../foundations';
-import { styleEffects } from '../../patterns';
-import { DEFAULT_MAPPING, type DialValues, mergeMapping } from '../../routing';
+import type { DialValues } from '../../routing';
 import {
   applyEdits,
   baseSong,
@@ -12,12 +11,20 @@ import {
   type SongEdit,
   type SongSpec,
 } from '../../song';
-import type { Machine, Style, StyleFx } from '../../styles';
+import type { Style, StyleFx } from '../../styles';
 import type { Engine } from '../engine';
 import type { EngineEvent } from '../events';
 import { MODE_MAKERS, type SongPlayer, type SongPlayerMaker } from '../modes';
 import type { SongOptions } from '../options';
-import { copyPartitionView, type EngineView, type Snapshot, TrigCopies, trackViews } from '../views';
+import {
+  copyPartitionView,
+  type EngineView,
+  type Snapshot,
+  type TrackMachine,
+  TrigCopies,
+  trackMachines,
+  trackViews,
+} from '../views';
 import { chordAt, LoopKeys, playLoopStep, restartLoop, songDials } from './loopPlay';
 import { SongDrift } from './songDrift';
 import { copyEdit, type PendingEdit, pendingEdits, type StoredEdit, storedEdit } from './songEdits';
@@ -145,16 +152,9 @@ export class SongPlayback implements SongPlayer {
   }
 
   /** The song's instrument tracks with their machines. */
-  trackMachines(): { slot: string; machineId: string; machine: Machine }[] {
+  trackMachines(): TrackMachine[] {
     const song = this.song;
-    if (!song) return [];
-    const machines = song.style.palette.machines;
-    const out: { slot: string; machineId: string; machine: Machine }[] = [];
-    for (const t of song.tracks) {
-      if (t.role === 'fx' || !Object.hasOwn(machines, t.machine)) continue;
-      out.push({ slot: t.slot, machineId: t.machine, machine: machines[t.machine] });
-    }
-    return out;
+    return song ? trackMachines(song.tracks, song.style.palette.machines) : [];
   }
 
   /** The edits that change at the next bar line, cached until the tracker or the next bar changes. */
@@ -256,11 +256,7 @@ export class SongPlayback implements SongPlayer {
     const g = this.generations;
     if (style) {
       this.pendingStyle = undefined;
-      engine.style = style;
-      engine.mapping = mergeMapping(DEFAULT_MAPPING, style.mapping);
-      engine.router.setRules(engine.mapping);
-      engine.partitionKey = '';
-      engine.effects.setOffered(styleEffects(style));
+      engine.adoptStyle(style);
       this.base = baseSong(style, this.seed, this.loopBars);
       if (g) {
         g.k = 0;
