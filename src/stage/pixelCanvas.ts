@@ -1,0 +1,166 @@
+// A drawing surface in coarse pixels: whole, axis-aligned rectangles under a hue/saturation tint.
+import { tintColour } from './colour';
+import { PixelFont } from './pixelFont';
+
+/** The tint cache is emptied before adding once it holds more than this many colours. */
+const TINT_CACHE_MAX = 4096;
+/** A line draws at most this many points. */
+const LINE_POINTS_MAX = 512;
+
+/**
+ * Draws whole pixels on a 2D context of logical size `w` × `h`. Every colour passes through the current tint;
+ * colours not starting with "#" pass untouched. The context stays reachable for opacity, blend modes and clips.
+ */
+export class PixelCanvas {
+  readonly ctx: CanvasRenderingContext2D;
+  w: number;
+  h: number;
+  private hueDeg = 0;
+  private satFactor = 1;
+  private readonly cache = new Map<string, string>();
+
+  constructor(ctx: CanvasRenderingContext2D, w: number, h: number) {
+    this.ctx = ctx;
+    this.w = w;
+    this.h = h;
+  }
+
+  /** The current hue shift in degrees (0 when none). */
+  get hue(): number {
+    return this.hueDeg;
+  }
+
+  /** The current saturation factor (1 when none). */
+  get saturation(): number {
+    return this.satFactor;
+  }
+
+  /** Sets the tint; a change empties the cache, the current tint again does nothing. */
+  setTint(hueDeg: number, satFactor = 1): void {
+    if (hueDeg === this.hueDeg && satFactor === this.satFactor) return;
+    this.hueDeg = hueDeg;
+    this.satFactor = satFactor;
+    this.cache.clear();
+  }
+
+  /** The colour as it will be drawn under the current tint. */
+  c(colour: string): string {
+    if ((this.hueDeg === 0 && this.satFactor === 1) || colour.charCodeAt(0) !== 35) return colour;
+    let out = this.cache.get(colour);
+    if (out === undefined) {
+      out = tintColour(colour, this.hueDeg, this.satFactor);
+      if (this.cache.size > TINT_CACHE_MAX) this.cache.clear();
+      this.cache.set(colour, out);
+    }
+    return out;
+  }
+
+  /** Fills a rectangle, each of x, y, w, h rounded; nothing when w or h is 0 or less. */
+  rect(x: number, y: number, w: number, h: number, colour: string): void {
+    if (!(w > 0 && h > 0)) return;
+    this.ctx.fillStyle = this.c(colour);
+    this.ctx.fillRect(Math.round(x), Math.round(y), Math.round(w), Math.round(h));
+  }
+
+  /** One pixel. */
+  px(x: number, y: number, colour: string): void {
+    this.rect(x, y, 1, 1, colour);
+  }
+
+  /** A line between the rounded end points, each point a size × size square; at most 512 points. */
+  line(x0: number, y0: number, x1: number, y1: number, colour: string, size = 1): void {
+    if (!(size > 0)) return;
+    let x = Math.round(x0);
+    let y = Math.round(y0);
+    const ex = Math.round(x1);
+    const ey = Math.round(y1);
+    if (!Number.isFinite(x + y + ex + ey)) return;
+    const s = Math.round(size);
+    if (s <= 0) return;
+    const ctx = this.ctx;
+    ctx.fillStyle = this.c(colour);
+    const dx = Math.abs(ex - x);
+    const dy = -Math.abs(ey - y);
+    const sx = x < ex ? 1 : -1;
+    const sy = y < ey ? 1 : -1;
+    let err = dx + dy;
+    for (let n = 0; n < LINE_POINTS_MAX; n++) {
+      ctx.fillRect(x, y, s, s);
+      if (x === ex && y === ey) break;
+      const e2 = 2 * err;
+      if (e2 >= dy) {
+        err += dy;
+        x += sx;
+      }
+      if (e2 <= dx) {
+        err += dx;
+        y += sy;
+      }
+    }
+  }
+
+  /** A filled ellipse, one run of pixels per row; nothing when rx or ry is 0 or less. */
+  circle(cx: number, cy: number, rx: number, colour: string, ry = rx): void {
+    if (!(rx > 0 && ry > 0)) return;
+    const ctx = this.ctx;
+    ctx.fillStyle = this.c(colour);
+    const R = Math.round(ry);
+    for (let r = -R; r <= R; r++) {
+      const q = r / ry;
+      const a = Math.round(rx * Math.sqrt(Math.max(0, 1 - q * q)));
+      ctx.fillRect(Math.round(cx - a), Math.round(cy + r), 2 * a + 1, 1);
+    }
+  }
+
+  /** The outline of an ellipse as single pixels: max(12, round((rx + ry) × 3)) points around it. */
+  ring(cx: number, cy: number, rx: number, ry: number, colour: string): void {
+    const n = Math.max(12, Math.round((rx + ry) * 3));
+    if (!Number.isFinite(n)) return;
+    const ctx = this.ctx;
+    ctx.fillStyle = this.c(colour);
+    for (let k = 0; k < n; k++) {
+      const angle = (2 * Math.PI * k) / n;
+      ctx.fillRect(Math.round(cx + Math.cos(angle) * rx), Math.round(cy + Math.sin(angle) * ry), 1, 1);
+    }
+  }
+
+  /** Horizontal bands across the whole width: band i covers rows y + round(i·height/n) up to the next one. */
+  bands(y: number, height: number, colours: readonly string[]): void {
+    const n = colours.length;
+    for (let i = 0; i < n; i++) {
+      const top = y + Math.round((i * height) / n);
+      const bottom = y + Math.round(((i + 1) * height) / n);
+      this.rect(0, top, this.w, bottom - top, colours[i]);
+    }
+  }
+
+  /**
+   * Writes `text` in the pixel font (in capitals, "?" for a missing glyph) with its top left at (x, y), each
+   * font pixel a scale × scale square; a shadow colour first writes it one scale step right and down.
+   * Returns how far it moved right: each glyph's width plus one, times the scale.
+   */
+  text(text: string, x: number, y: number, colour: string, scale = 1, shadow?: string): number {
+    if (shadow !== undefined) this.writeText(text, x + scale, y + scale, shadow, scale);
+    return this.writeText(text, x, y, colour, scale);
+  }
+
+  /** The width `text` would cover at `scale`. */
+  textWidth(text: string, scale = 1): number {
+    return PixelFont.textWidth(text, scale);
+  }
+
+  private writeText(text: string, x: number, y: number, colour: string, scale: number): number {
+    const ctx = this.ctx;
+    ctx.fillStyle = this.c(colour);
+    const top = Math.round(y);
+    const left = Math.round(x);
+    let pen = left;
+    for (const ch of text.toUpperCase()) {
+      const glyph = PixelFont.glyph(ch);
+      // Runs of lit pixels in a row fill as one rectangle: the same pixels in fewer calls.
+      for (const [r, k, len] of glyph.runs) ctx.fillRect(pen + k * scale, top + r * scale, len * scale, scale);
+      pen += (glyph.width + 1) * scale;
+    }
+    return pen - left;
+  }
+}
