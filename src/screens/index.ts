@@ -39,6 +39,6 @@ export {
 export { RECORD_IDLE, RecorderControls, type RecorderControlsOptions, recordingFileName } from './recorderControls';
 export { SOURCE_GROUP_NAMES, sourceGroupName } from './sourceGroups';
 export { StyleChips } from './styleChips';
-export { ACCENT, INK, LINE, STYLE_TINTS, styleTint, TRACK_COLOURS } from './styleTints';
+export { STYLE_TINTS, type StyleTintRef, styleTint } from './styleTints';
 export { TapTempo } from './tapTempo';
 export { TempoControls, type TempoElements } from './tempoControls';

@@ -1,9 +1,6 @@
 // The master output oscilloscope on the console.
+import { theme } from '../stage';
 
-/** Scope colours (the theme's inset, scope guides and accent). */
-const SCOPE_BG = '#080603';
-const SCOPE_GRID = 'rgba(255, 179, 71, 0.08)';
-const SCOPE_LINE = '#ffb347';
 /** Canvas pixels per page pixel at most. */
 const MAX_PIXEL_RATIO = 2;
 
@@ -39,10 +36,11 @@ export class OutputScope {
     const h = Math.max(1, Math.round(this.canvas.clientHeight * ratio));
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
-    ctx.fillStyle = SCOPE_BG;
+    const colours = theme();
+    ctx.fillStyle = colours.inset;
     ctx.fillRect(0, 0, w, h);
     const cell = h / 6;
-    ctx.strokeStyle = SCOPE_GRID;
+    ctx.strokeStyle = colours.scopeGrid;
     ctx.lineWidth = 1;
     ctx.beginPath();
     for (let y = cell; y < h - 0.5; y += cell) {
@@ -54,7 +52,7 @@ export class OutputScope {
       ctx.lineTo(Math.round(x) + 0.5, h);
     }
     ctx.stroke();
-    ctx.strokeStyle = SCOPE_LINE;
+    ctx.strokeStyle = colours.accent;
     ctx.lineWidth = ratio;
     ctx.beginPath();
     const mid = h / 2;

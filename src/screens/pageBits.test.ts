@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { readTheme } from '../stage';
 import { StyleList } from '../styles';
 import { scopeStart } from './outputScope';
 import { recordingFileName } from './recorderControls';
 import { SOURCE_GROUP_NAMES, sourceGroupName } from './sourceGroups';
-import { LINE, STYLE_TINTS, styleTint } from './styleTints';
+import { STYLE_TINTS, styleTint } from './styleTints';
 
 describe('style tints and group names', () => {
   it.each([
@@ -18,9 +19,21 @@ describe('style tints and group names', () => {
     ['synthwave', '#ff60c0'],
     ['dnb', '#e9d16c'],
     ['minimal', '#c8c8d8'],
-    ['polka', LINE],
+    ['polka', 'rgba(255, 179, 71, 0.15)'],
+    ['toString', 'rgba(255, 179, 71, 0.15)'],
   ])('%s is tinted %s', (id, colour) => {
     expect(styleTint(id)).toBe(colour);
+  });
+
+  it('takes the tints from the theme it is given', () => {
+    const vars: Record<string, string> = { '--ink': '#010101', '--track-4': '#040404', '--line': '#0f0f0f' };
+    const palette = readTheme((name) => vars[name] ?? '');
+    expect(['free', 'chiptune', 'blues', 'polka'].map((id) => styleTint(id, palette))).toEqual([
+      '#010101',
+      '#040404',
+      '#4a90f0',
+      '#0f0f0f',
+    ]);
   });
 
   it('tints every style of the list by its own entry', () => {
