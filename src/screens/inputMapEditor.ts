@@ -83,9 +83,7 @@ export class InputMapEditor {
     const blocks: HTMLElement[] = [];
     for (const section of EDITOR_SECTIONS) {
       const rows = INPUT_ROWS.filter((r) => r.section === section.id).map((r) => this.drawRow(r));
-      blocks.push(
-        element(doc, 'div', { class: 'map-section' }, element(doc, 'h4', {}, section.heading), ...rows),
-      );
+      blocks.push(element(doc, 'div', { class: 'map-section' }, element(doc, 'h4', {}, section.heading), ...rows));
     }
     this.opts.rows.replaceChildren(...blocks);
   }

@@ -56,7 +56,10 @@ export interface SongModePanelOptions {
 }
 
 /** The seed field's value: an empty field is 0; text the field cannot read, or a bad number, is 42. */
-export function seedOfField(field: { readonly value: string; readonly validity: { readonly badInput: boolean } }): number {
+export function seedOfField(field: {
+  readonly value: string;
+  readonly validity: { readonly badInput: boolean };
+}): number {
   if (field.validity.badInput) return 42;
   if (field.value.trim() === '') return 0;
   return readSeed(Number(field.value));

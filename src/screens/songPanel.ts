@@ -103,7 +103,13 @@ export class SongPanel {
     const doc = this.doc;
     const label = element(doc, 'span', { class: 'change-label' }, c.label);
     const what = c.description
-      ? element(doc, 'span', { class: 'change-what' }, label, element(doc, 'span', { class: 'change-desc' }, c.description))
+      ? element(
+          doc,
+          'span',
+          { class: 'change-what' },
+          label,
+          element(doc, 'span', { class: 'change-desc' }, c.description),
+        )
       : element(doc, 'span', { class: 'change-what' }, label);
     return element(
       doc,

@@ -213,8 +213,7 @@ export interface RowChoice {
 export function choiceOf(row: InputRow, rule: InputRule | undefined): RowChoice {
   const e = rule?.effect;
   const effect = e === undefined ? 'default' : e === 'none' ? 'none' : effectValue(e);
-  const target =
-    e !== undefined && e !== 'none' && e.target !== undefined ? String(e.target) : defaultTargetValue(row);
+  const target = e !== undefined && e !== 'none' && e.target !== undefined ? String(e.target) : defaultTargetValue(row);
   let again = 'default';
   if (row.continuous) {
     if (rule?.sensors === 'zones') again = 'zones';

@@ -31,7 +31,8 @@ const LATER = ' Takes effect when you start over or at the next Play.';
 /** The description below the song mode controls. */
 export function songDescription(s: SongDescriptionInput): string {
   const later = s.playing ? LATER : '';
-  if (!s.deterministic) return `Off: the sensors write everything, so the smallest change plays different music.${later}`;
+  if (!s.deterministic)
+    return `Off: the sensors write everything, so the smallest change plays different music.${later}`;
   let text = `The seed writes a ${s.loopBars}-bar song that loops until something changes. Every key and sensor changes it its own way, the same way every time. ${REPEAT_SENTENCE[s.repeat]} ${SENSORS_SENTENCE[s.sensors]}`;
   if (!s.instrumentsFree) text += ' The instruments stay the seed’s.';
   if (s.evolve) text += ' Evolve: every 16 bars or so it grows a little, the same way every time.';

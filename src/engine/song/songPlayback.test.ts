@@ -282,8 +282,14 @@ describe('the engine in song mode', () => {
     [{ seed: 1, mapping: 3 }, 'mapping'],
     [{ seed: 1, script: {} }, 'script'],
     [{ seed: 1, script: [{ bar: -1, edits: [] }] }, 'bad bar'],
-    [{ seed: 1, script: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'zap' }, count: 1 }] }] }, 'effect'],
-    [{ seed: 1, script: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'mute' }, count: 0 }] }] }, 'count'],
+    [
+      { seed: 1, script: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'zap' }, count: 1 }] }] },
+      'effect',
+    ],
+    [
+      { seed: 1, script: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'mute' }, count: 0 }] }] },
+      'count',
+    ],
   ])('refuses bad song options %j naming %s', (options, field) => {
     expect(() => songSettings(options as never)).toThrow(field);
   });
@@ -307,7 +313,11 @@ describe('the engine in song mode', () => {
 
 describe('edits that come with the options', () => {
   it('a song played from the edits another run landed, bar for bar, has the same versions and events', () => {
-    const live = new SongRig({ loopBars: 4 }).feed({ t: 1, key: 'KeyO' }, { t: 5.1, key: 'Digit3' }, { t: 9.1, key: 'KeyO' });
+    const live = new SongRig({ loopBars: 4 }).feed(
+      { t: 1, key: 'KeyO' },
+      { t: 5.1, key: 'Digit3' },
+      { t: 9.1, key: 'KeyO' },
+    );
     const landed: { bar: number; edits: SongEdit[] }[] = [];
     const versions: string[] = [];
     let seen = '';
