@@ -43,6 +43,7 @@ export class InputMapEditor {
   private readonly opts: InputMapEditorOptions;
   private rules: RuleMap = Object.create(null);
   private readonly parts = new Map<string, RowParts>();
+  private readonly templates = new Map<string, HTMLSelectElement>();
   private settings: EditorSettings = { instrumentsFree: true, repeat: 'toggle', sensors: 'zones' };
   private readonly onChangeEvent = (event: Event): void => this.menuChanged(event);
   private readonly onReset = (): void => this.resetAll();
@@ -57,7 +58,8 @@ export class InputMapEditor {
   load(raw: unknown, settings: EditorSettings): void {
     this.rules = loadRules(raw);
     this.settings = { ...settings };
-    this.draw();
+    if (this.parts.size === 0) this.draw();
+    else this.refill();
   }
 
   /** A copy of the rule map. */
@@ -75,6 +77,7 @@ export class InputMapEditor {
     this.opts.rows.removeEventListener('change', this.onChangeEvent);
     this.opts.reset.removeEventListener('click', this.onReset);
     this.parts.clear();
+    this.templates.clear();
   }
 
   private draw(): void {
@@ -86,6 +89,25 @@ export class InputMapEditor {
       blocks.push(element(doc, 'div', { class: 'map-section' }, element(doc, 'h4', {}, section.heading), ...rows));
     }
     this.opts.rows.replaceChildren(...blocks);
+  }
+
+  /** Brings the drawn rows to the rules and settings in place: menus keep their elements, options their nodes. */
+  private refill(): void {
+    for (const parts of this.parts.values()) {
+      const { row } = parts;
+      patchOptions(parts.effect, effectOptions(row, this.settings.instrumentsFree));
+      patchOptions(parts.again, againOptions(row, this.settings));
+      const rule = Object.hasOwn(this.rules, row.id) ? this.rules[row.id] : undefined;
+      const choice = choiceOf(row, rule);
+      if (parts.effect.value !== choice.effect) parts.effect.value = choice.effect;
+      if (parts.target.value !== choice.target) parts.target.value = choice.target;
+      const hidden = !showsTarget(row, choice.effect);
+      if (parts.target.hidden !== hidden) parts.target.hidden = hidden;
+      if (parts.again.value !== choice.again) parts.again.value = choice.again;
+      if (parts.el.classList.contains('is-changed') !== (rule !== undefined)) {
+        parts.el.classList.toggle('is-changed', rule !== undefined);
+      }
+    }
   }
 
   private drawRow(row: InputRow): HTMLElement {
@@ -113,10 +135,29 @@ export class InputMapEditor {
   }
 
   private menu(label: string, options: readonly MenuOption[], role: string): HTMLSelectElement {
-    const doc = this.opts.doc;
-    const select = element(doc, 'select', { 'aria-label': label, 'data-menu': role });
-    for (const o of options) {
-      select.append(element(doc, 'option', { value: o.value, disabled: o.disabled === true }, o.text));
+    // Rows share most of their options; cloning a built menu is several times cheaper than building each anew.
+    // Only the first option (the row's own default) differs between rows of one kind.
+    const [first, ...rest] = options;
+    const key = `${role}\u0001${rest.map((o) => `${o.value}\u0000${o.text}\u0000${o.disabled ? 1 : 0}`).join('\u0001')}`;
+    let template = this.templates.get(key);
+    if (!template) {
+      const doc = this.opts.doc;
+      template = element(doc, 'select', { 'data-menu': role });
+      for (const o of rest) {
+        template.append(element(doc, 'option', { value: o.value, disabled: o.disabled === true }, o.text));
+      }
+      this.templates.set(key, template);
+    }
+    const select = template.cloneNode(true) as HTMLSelectElement;
+    select.setAttribute('aria-label', label);
+    if (first) {
+      const own = element(
+        this.opts.doc,
+        'option',
+        { value: first.value, disabled: first.disabled === true },
+        first.text,
+      );
+      select.insertBefore(own, select.firstChild);
     }
     return select;
   }
@@ -143,7 +184,19 @@ export class InputMapEditor {
 
   private resetAll(): void {
     this.rules = Object.create(null);
-    this.draw();
+    this.refill();
     this.opts.onChange(this.ruleMap);
+  }
+}
+
+/** Makes a menu's options say what `options` say, touching only the ones that differ (same values, same order). */
+function patchOptions(select: HTMLSelectElement, options: readonly MenuOption[]): void {
+  const els = select.options;
+  for (let i = 0; i < options.length && i < els.length; i++) {
+    const o = options[i];
+    const el = els[i];
+    if (el.text !== o.text) el.text = o.text;
+    const disabled = o.disabled === true;
+    if (el.disabled !== disabled) el.disabled = disabled;
   }
 }

@@ -27,7 +27,7 @@ import {
   writePreferences,
 } from './preferences';
 import { RecorderControls } from './recorderControls';
-import { wireSong } from './songWiring';
+import { type SongWiring, wireSong } from './songWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 
@@ -61,6 +61,7 @@ export interface Page {
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
   readonly preferences: Preferences;
+  readonly song: SongWiring;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -376,5 +377,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs };
+  return { session, manager, shelf, preferences: prefs, song };
 }

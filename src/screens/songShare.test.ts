@@ -49,7 +49,7 @@ describe('song links', () => {
     [{ landed: [{ bar: -1, edits: [] }] }, 'a bad bar'],
     [{ landed: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'mute' }, count: 0 }] }] }, 'a zero count'],
     [{ landed: 'x' }, 'no edit list'],
-  ])('refuses a record with %j (%s)', (over) => {
+  ] as [Record<string, unknown>, string][])('refuses a record with %j (%s)', (over) => {
     expect(readShareRecord({ ...shareRecord(song), ...over }, known)).toBeUndefined();
   });
 
