@@ -1,5 +1,7 @@
 // Public surface of the screens subsystem.
 export { browserPagePlatform } from './browserPlatform';
+export { type Attributes, element, setText } from './element';
+export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
 export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
 export { type PageElements, pageElements } from './pageElements';
@@ -37,6 +39,58 @@ export {
   writePreferences,
 } from './preferences';
 export { RECORD_IDLE, RecorderControls, type RecorderControlsOptions, recordingFileName } from './recorderControls';
+export {
+  type SongApplied,
+  type SongFields,
+  type SongModeElements,
+  SongModePanel,
+  type SongModePanelOptions,
+  seedOfField,
+} from './songModePanel';
+export { SongPanel, type SongPanelElements } from './songPanel';
+export {
+  againOptions,
+  choiceOf,
+  cleanRule,
+  copyRules,
+  defaultEffectText,
+  EDITOR_SECTIONS,
+  type EditorSettings,
+  effectOptions,
+  loadRules,
+  type MenuOption,
+  type RowChoice,
+  type RuleMap,
+  ruleOf,
+  showsTarget,
+  TARGET_OPTIONS,
+} from './songRules';
+export {
+  decodeShare,
+  encodeShare,
+  type LandedEdits,
+  LandedLog,
+  readShareRecord,
+  SHARE_DAMAGED,
+  SHARE_OPENED,
+  SHARE_VERSION,
+  type SharedSong,
+  shareRecord,
+} from './songShare';
+export {
+  type ChangeItem,
+  changedCount,
+  effectItem,
+  loopLine,
+  NO_CHANGES,
+  NO_LOOP_LINE,
+  pendingItem,
+  type SongDescriptionInput,
+  songDescription,
+  type ZoneItem,
+  zoneItem,
+} from './songTexts';
+export { type SongWiring, type SongWiringOptions, wireSong } from './songWiring';
 export { SOURCE_GROUP_NAMES, sourceGroupName } from './sourceGroups';
 export { StyleChips } from './styleChips';
 export { STYLE_TINTS, type StyleTintRef, styleTint } from './styleTints';

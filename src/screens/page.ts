@@ -27,6 +27,7 @@ import {
   writePreferences,
 } from './preferences';
 import { RecorderControls } from './recorderControls';
+import { type SongWiring, wireSong } from './songWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 
@@ -60,6 +61,7 @@ export interface Page {
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
   readonly preferences: Preferences;
+  readonly song: SongWiring;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -103,13 +105,14 @@ export function startPage(platform: PagePlatform): Page {
   );
   tempo.set(session.bpm);
 
-  const chips = new StyleChips(el.styleChips, el.styleDesc, StyleList, (picked) => {
+  const pickStyle = (picked: Style): void => {
     style = picked;
     session.setStyle(picked);
     prefs.styleId = picked.id;
     tempo.set(picked.defaultTempo);
     chips.draw(style);
-  });
+  };
+  const chips = new StyleChips(el.styleChips, el.styleDesc, StyleList, pickStyle);
   chips.draw(style);
 
   // Sources: the registry, its list, and the previous visit's choices.
@@ -229,10 +232,13 @@ export function startPage(platform: PagePlatform): Page {
   let pressed: EventTarget | null = null;
   doc.addEventListener('pointerdown', (event) => (pressed = event.target), { capture: true });
   doc.addEventListener('keydown', () => (pressed = null), { capture: true });
+  const dropDownChanged = (select: HTMLSelectElement): void => {
+    if (pressed instanceof Node && select.contains(pressed)) select.blur();
+    pressed = null;
+  };
   const dropDown = (select: HTMLSelectElement, onChange: () => void): void => {
     select.addEventListener('change', () => {
-      if (pressed instanceof Node && select.contains(pressed)) select.blur();
-      pressed = null;
+      dropDownChanged(select);
       onChange();
     });
   };
@@ -279,6 +285,18 @@ export function startPage(platform: PagePlatform): Page {
     pointerPress(event, el.nextPiece);
     session.skipPiece();
   });
+  // Song mode: its settings, the live song panel and the song's link.
+  const song = wireSong({
+    doc,
+    session,
+    prefs,
+    save,
+    refreshTransport: () => refreshTransport(),
+    onMenuChange: dropDownChanged,
+    pickStyle,
+    setTempo: (bpm) => tempo.set(bpm),
+    current: () => ({ styleId: style.id, bpm: tempo.current }),
+  });
   session.beforeStart = (startSeconds) => {
     const replay = manager.get('replay');
     if (replay instanceof ReplaySource && manager.isOn('replay')) replay.rewind(startSeconds);
@@ -320,6 +338,7 @@ export function startPage(platform: PagePlatform): Page {
     setText(el.roKey, readout.key);
     setText(el.roChord, readout.chord);
     setText(el.roPos, readout.position);
+    song.update(view, mode === 'play');
     el.formBlock.hidden = !(view?.form != null && snapshot?.waiting === false);
     setText(
       el.piecesBadge,
@@ -358,5 +377,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs };
+  return { session, manager, shelf, preferences: prefs, song };
 }

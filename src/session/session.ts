@@ -156,7 +156,7 @@ export class Session {
 
   /** A copy of the song mode options, or undefined when song mode is off. */
   get deterministic(): SongOptions | undefined {
-    return this.seeded ? { ...this.seeded } : undefined;
+    return this.seeded ? structuredClone(this.seeded) : undefined;
   }
 
   /** Playing a song of song mode. */
@@ -281,7 +281,8 @@ export class Session {
 
   /** Song mode options, or undefined for song mode off (a copy is kept). */
   setDeterministic(options: SongOptions | undefined): void {
-    this.seeded = options ? { ...options } : undefined;
+    // Deep: the rule map and any edit lists inside must not change under a song that is playing.
+    this.seeded = options ? structuredClone(options) : undefined;
   }
 
   /** Playlist options, or undefined for one endless piece (a copy is kept). */

@@ -280,6 +280,16 @@ describe('the engine in song mode', () => {
     [{ seed: 1, sensors: 'all' }, 'sensors'],
     [{ seed: 1, evolve: 'yes' }, 'evolve'],
     [{ seed: 1, mapping: 3 }, 'mapping'],
+    [{ seed: 1, script: {} }, 'script'],
+    [{ seed: 1, script: [{ bar: -1, edits: [] }] }, 'bad bar'],
+    [
+      { seed: 1, script: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'zap' }, count: 1 }] }] },
+      'effect',
+    ],
+    [
+      { seed: 1, script: [{ bar: 1, edits: [{ input: 'k', source: 'K', effect: { id: 'mute' }, count: 0 }] }] },
+      'count',
+    ],
   ])('refuses bad song options %j naming %s', (options, field) => {
     expect(() => songSettings(options as never)).toThrow(field);
   });
@@ -295,7 +305,51 @@ describe('the engine in song mode', () => {
       repeat: 'toggle',
       sensors: 'zones',
       evolve: false,
+      script: [],
     });
     expect(songSettings({ seed: 1, loopBars: 0.2 }).loopBars).toBe(1);
+  });
+});
+
+describe('edits that come with the options', () => {
+  it('a song played from the edits another run landed, bar for bar, has the same versions and events', () => {
+    const live = new SongRig({ loopBars: 4 }).feed(
+      { t: 1, key: 'KeyO' },
+      { t: 5.1, key: 'Digit3' },
+      { t: 9.1, key: 'KeyO' },
+    );
+    const landed: { bar: number; edits: SongEdit[] }[] = [];
+    const versions: string[] = [];
+    let seen = '';
+    for (let bar = 0; bar < 8; bar++) {
+      live.tick(16);
+      versions.push(live.player.version);
+      const edits = live.player.edits.map(({ input, source, effect, count, zone }) =>
+        zone === undefined ? { input, source, effect, count } : { input, source, effect, count, zone },
+      );
+      if (JSON.stringify(edits) !== seen) {
+        seen = JSON.stringify(edits);
+        landed.push({ bar, edits });
+      }
+    }
+    expect(new Set(versions).size).toBeGreaterThan(2);
+    const replay = new SongRig({ loopBars: 4, script: JSON.parse(JSON.stringify(landed)) });
+    const again: string[] = [];
+    for (let bar = 0; bar < 8; bar++) {
+      replay.tick(16);
+      again.push(replay.player.version);
+    }
+    expect(again).toEqual(versions);
+    expect(replay.log).toEqual(live.log);
+  });
+
+  it("the listener's own keys edit the shared song further, and the coming list shows the difference", () => {
+    const shared = [{ bar: 1, edits: [{ input: 'key:KeyO', source: 'Key O', effect: { id: 'fifth' }, count: 1 }] }];
+    const rig = new SongRig({ loopBars: 4, script: shared }).feed({ t: 3, key: 'Digit2' });
+    rig.tick(8);
+    expect(rig.player.pendingEdits().map((p) => [p.input, p.count, p.atBar])).toEqual([['key:KeyO', 1, 1]]);
+    rig.tick(16 * 3);
+    expect(rig.player.edits.map((e) => e.input)).toEqual(['key:KeyO', 'key:Digit2']);
+    expect(rig.player.pendingEdits()).toEqual([]);
   });
 });

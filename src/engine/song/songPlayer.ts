@@ -29,6 +29,7 @@ import { chordAt, LoopKeys, playLoopStep, restartLoop, songDials } from './loopP
 import { SongDrift } from './songDrift';
 import { copyEdit, type PendingEdit, pendingEdits, type StoredEdit, storedEdit } from './songEdits';
 import { SongInputs } from './songInputs';
+import { mergeEdits, type ScriptEntry, scriptedEdits } from './songScript';
 import { type SongSettings, songSettings } from './songSettings';
 import { editsPart, songVersion } from './songVersion';
 import { type SongView, songSnapshot } from './songView';
@@ -72,6 +73,8 @@ export class SongPlayback implements SongPlayer {
   /** Set after skipped steps: restart the loop at the next step. */
   resync = false;
   readonly generations: Generations | undefined;
+  /** Edits that came with the options, by bar. */
+  readonly script: readonly ScriptEntry[];
   private readonly engine: Engine;
   private pendingStyle: Style | undefined = undefined;
   private dials: DialValues | undefined = undefined;
@@ -88,6 +91,7 @@ export class SongPlayback implements SongPlayer {
     this.loopBars = settings.loopBars;
     this.instruments = settings.instruments;
     this.inputs = new SongInputs(engine.hub, settings);
+    this.script = settings.script;
     this.base = baseSong(engine.style, this.seed, this.loopBars);
     this.generations = settings.evolve ? { bars: evolvePeriod(this.loopBars), k: 0, spec: this.base } : undefined;
   }
@@ -163,7 +167,7 @@ export class SongPlayback implements SongPlayer {
     const bar = Math.floor(Math.max(0, this.engine.step - 1) / 16) + 1;
     const cache = this.pending;
     if (cache.version !== tracker.version || cache.bar !== bar) {
-      const list = pendingEdits(tracker.edits(), this.edits, this.song ?? this.base, bar);
+      const list = pendingEdits(this.editsAt(bar), this.edits, this.song ?? this.base, bar);
       this.pending = { version: tracker.version, bar, list };
     }
     return this.pending.list.map(copyEdit);
@@ -242,6 +246,11 @@ export class SongPlayback implements SongPlayer {
     return n;
   }
 
+  /** The edits in force at a bar: the script's, with the inputs' own on top. */
+  private editsAt(bar: number): SongEdit[] {
+    return mergeEdits(scriptedEdits(this.script, bar), this.inputs.tracker.edits());
+  }
+
   private songDials(): DialValues {
     if (!this.dials) this.dials = songDials(this.song as PlayingSong);
     return this.dials;
@@ -273,7 +282,7 @@ export class SongPlayback implements SongPlayer {
         raised = true;
       }
     }
-    const edits = this.inputs.tracker.edits();
+    const edits = this.editsAt(Math.floor(n / 16));
     const version = songVersion(edits, g?.k);
     if (reason === undefined && editsPart(version) !== editsPart(this.version)) reason = 'edit';
     if (reason === undefined && raised) reason = 'evolve';

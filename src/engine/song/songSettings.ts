@@ -1,6 +1,7 @@
 // The song options an engine is made with, checked and with their defaults filled in.
 import type { InputRules, RepeatMode, SensorMode } from '../../song';
 import type { SongOptions } from '../options';
+import { checkScript, type ScriptEntry } from './songScript';
 
 /** Seconds the inputs are read behind the present unless told otherwise. */
 export const DEFAULT_INPUT_DELAY = 0.2;
@@ -25,6 +26,8 @@ export interface SongSettings {
   sensors: SensorMode;
   /** Whether the song grows by generations. */
   evolve: boolean;
+  /** Edits that come with the options, by the bar they are in force from (a shared song); empty for none. */
+  script: ScriptEntry[];
 }
 
 const REPEATS: readonly string[] = ['toggle', 'accumulate', 'once'];
@@ -71,5 +74,6 @@ export function songSettings(options: SongOptions): SongSettings {
     repeat: word('repeat', options.repeat, REPEATS, 'toggle'),
     sensors: word('sensors', options.sensors, SENSOR_MODES, 'zones'),
     evolve: flag('evolve', options.evolve, false),
+    script: checkScript(options.script),
   };
 }
