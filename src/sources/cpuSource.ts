@@ -96,6 +96,8 @@ export class CpuSource implements SensorSource {
     try {
       await observer.observe('cpu', { sampleInterval: INTERVAL_MS });
     } catch (error) {
+      // Turned off while the observer started: the failure is no longer anyone's news.
+      if (run !== this.run) return;
       throw new SourceError(`CPU pressure is unavailable: ${errorText(error)}`);
     }
     // Stopped while the observer started: stop has disconnected it already.

@@ -233,8 +233,8 @@ export class GamepadSource implements SensorSource {
         const pressed = buttons[i]?.pressed === true;
         pressedNow[i] = pressed;
         if (known.standard && TRIGGERS.includes(i)) {
-          const v = buttons[i].value;
-          if (Number.isFinite(v)) samples.push({ id: `pad${pad.index}.trigger${i}`, t, v });
+          const v = buttons[i]?.value;
+          if (typeof v === 'number' && Number.isFinite(v)) samples.push({ id: `pad${pad.index}.trigger${i}`, t, v });
           continue;
         }
         if (!pressed) continue;

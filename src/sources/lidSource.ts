@@ -158,6 +158,8 @@ export class LidSource implements SensorSource {
       try {
         chosen = await hid.requestDevice({ filters: [{ ...LID_FILTER }] });
       } catch {
+        // Turned off while the chooser was open: the refusal is no longer anyone's news.
+        if (!live()) return;
         throw new SourceError(LID_MESSAGES.refused);
       }
       if (!live()) return;
@@ -169,9 +171,14 @@ export class LidSource implements SensorSource {
       try {
         await device.open();
       } catch {
+        if (!live()) return;
         throw new SourceError(LID_MESSAGES.busy);
       }
-      if (!live()) return;
+      if (!live()) {
+        // Stopped while it opened: stop found it still closed and left it.
+        closeQuietly(device);
+        return;
+      }
     }
     const angle = await this.read(device);
     if (!live()) return;

@@ -126,6 +126,8 @@ export class MidiSource implements SensorSource {
     try {
       access = await request();
     } catch (error) {
+      // Turned off while the browser asked: the answer, whatever it is, is no longer anyone's news.
+      if (run !== this.run) return;
       if (isRefusal(error)) throw new SourceError(MIDI_BLOCKED);
       throw error;
     }
