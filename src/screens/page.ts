@@ -185,7 +185,7 @@ export function startPage(platform: PagePlatform): Page {
         waiting: snapshot?.waiting ?? true,
         phoneChannel: session.hub.list().some((c) => c.desc.group === 'phone'),
         playlist: playlistOn,
-        macMotionHint: false,
+        macMotionHint: platform.device.companionApp && !manager.isOn('macMotion'),
       }),
     );
     setText(el.playlistDesc, playlistDescription(playlistOn, playlistStyles, session.playing));

@@ -1,20 +1,22 @@
 // The real platform of the sources: the page's window, its clock, timers, battery and permissions.
 import type { BatteryLike } from './clockSource';
+import { type ControllerNavigator, type ControllerWindow, controllerPlatformOf } from './controllerPlatform';
 import type { DeviceWindow } from './device';
 import type { EventTargetLike } from './listeners';
 import type { SourcePlatform } from './registry';
 import { intervalTimer } from './simSource';
 
 /** The parts of the page's window the sources use. */
-export interface SourceWindow extends DeviceWindow, EventTargetLike {
+export interface SourceWindow extends DeviceWindow, ControllerWindow, EventTargetLike {
   innerWidth: number;
   innerHeight: number;
   performance: { now(): number };
   PointerEvent?: unknown;
-  navigator?: DeviceWindow['navigator'] & {
-    getBattery?: () => Promise<BatteryLike>;
-    permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
-  };
+  navigator?: DeviceWindow['navigator'] &
+    ControllerNavigator & {
+      getBattery?: () => Promise<BatteryLike>;
+      permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+    };
 }
 
 /** The sources' platform on a real page window. */
@@ -30,5 +32,6 @@ export function browserSourcePlatform(win: SourceWindow): SourcePlatform {
     hasPointerEvents: typeof win.PointerEvent === 'function',
     queryPermission:
       nav?.permissions === undefined ? undefined : async (name) => (await nav.permissions!.query({ name })).state,
+    ...controllerPlatformOf(win),
   };
 }

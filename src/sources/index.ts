@@ -10,8 +10,50 @@ export {
   daylight,
   localHours,
 } from './clockSource';
+// Computer, controller and companion app sources.
+export {
+  after,
+  CompanionBridge,
+  type CompanionDescription,
+  type CompanionListener,
+  type CompanionMessage,
+  type CompanionPlatform,
+  type CompanionReply,
+  type CompanionWindow,
+  companionBridgeOf,
+  companionChannel,
+  companionChannels,
+  DESCRIBE_TIMEOUT_MS,
+  NO_ANSWER,
+  ONLY_IN_MAC_APP,
+} from './companionBridge';
+export { CompanionFeed } from './companionFeed';
+export {
+  type ControllerNavigator,
+  type ControllerPlatform,
+  type ControllerWindow,
+  controllerPlatformOf,
+} from './controllerPlatform';
+export {
+  CPU_CHANNEL,
+  type CpuPlatform,
+  CpuSource,
+  NO_PRESSURE_API,
+  PRESSURE_VALUES,
+  type PressureObserverLike,
+  type PressureRecordLike,
+} from './cpuSource';
 export { type DeviceInfo, type DeviceKind, type DeviceWindow, deviceKind, isMac, readDeviceInfo } from './device';
 export { type CaptureDevice, deviceError } from './deviceErrors';
+export {
+  controllerName,
+  type GamepadButtonLike,
+  type GamepadLike,
+  type GamepadPlatform,
+  GamepadSource,
+  gamepadChannels,
+  NO_GAMEPAD_API,
+} from './gamepadSource';
 export { HeadlessRig, type HeadlessRigOptions, READINGS_PER_SECOND, SimulatedSensors } from './headlessRig';
 export {
   CAPTURED_CODES,
@@ -22,7 +64,31 @@ export {
   type KeyboardSourceOptions,
   type KeyEventLike,
 } from './keyboardSource';
+export {
+  type HidDeviceLike,
+  type HidFilter,
+  type HidLike,
+  LID_CHANNEL,
+  LID_FILTER,
+  LID_MESSAGES,
+  type LidPlatform,
+  LidSource,
+  type ReportLike,
+  readLidAngle,
+} from './lidSource';
 export { type EventTargetLike, ListenerSet, type ListenOptions } from './listeners';
+export { MAC_MOTION_MESSAGES, MacMotionSource, PASSWORD_TIMEOUT_MS } from './macMotionSource';
+export { type CompanionSourceOptions, MacSource, NO_MAC_SENSORS } from './macSource';
+export {
+  MIDI_BLOCKED,
+  type MidiAccessLike,
+  type MidiInputLike,
+  type MidiMessageEventLike,
+  type MidiPlatform,
+  MidiSource,
+  midiDeviceKey,
+  NO_WEB_MIDI,
+} from './midiSource';
 export { NO_POINTER_EVENTS, POINTER_CHANNELS, type PointerPlatform, PointerSource } from './pointerSource';
 export {
   buildSources,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
 import { browserSourcePlatform } from './browserPlatform';
+import { controllerPlatformOf } from './controllerPlatform';
 import type { DeviceInfo } from './device';
 import { deviceError } from './deviceErrors';
 import {
@@ -11,7 +12,7 @@ import {
   type SourcePlatform,
 } from './registry';
 import { SOURCE_INFO, SOURCE_ORDER } from './sourceInfo';
-import { fakeClock, fakeEvents } from './test-fakes';
+import { fakeClock, fakeCompanionWindow, fakeEvents } from './test-fakes';
 
 const device: DeviceInfo = {
   userAgent: '',
@@ -37,7 +38,18 @@ function context(): SourceContext {
 describe('source registry', () => {
   it('builds the sources built so far in list order, with the names of the table', () => {
     const sources = buildSources(context());
-    expect(sources.map((s) => s.id)).toEqual(['pointer', 'keyboard', 'device', 'sim']);
+    expect(sources.map((s) => s.id)).toEqual([
+      'pointer',
+      'keyboard',
+      'device',
+      'lid',
+      'mac',
+      'macMotion',
+      'cpu',
+      'gamepad',
+      'midi',
+      'sim',
+    ]);
     for (const s of sources) {
       const info = SOURCE_INFO.find((i) => i.id === s.id)!;
       expect([s.label, s.description, s.permission]).toEqual([info.label, info.description, info.permission]);
@@ -57,9 +69,21 @@ describe('source registry', () => {
     expect(SOURCE_REGISTRY.every((e) => SOURCE_ORDER.includes(e.id))).toBe(true);
   });
 
-  it('makes a manager over the hub with every built source off', () => {
+  it('makes a manager over the hub with every built source off, or unsupported where the platform lacks it', () => {
     const manager = createSourceManager(new Hub(), context());
-    expect(manager.list().map((s) => manager.state(s.id).status)).toEqual(['off', 'off', 'off', 'off']);
+    const states = Object.fromEntries(manager.list().map((s) => [s.id, manager.state(s.id).status]));
+    expect(states).toEqual({
+      pointer: 'off',
+      keyboard: 'off',
+      device: 'off',
+      lid: 'unsupported',
+      mac: 'unsupported',
+      macMotion: 'unsupported',
+      cpu: 'unsupported',
+      gamepad: 'unsupported',
+      midi: 'unsupported',
+      sim: 'off',
+    });
   });
 });
 
@@ -106,5 +130,107 @@ describe('browserSourcePlatform', () => {
     expect(await platform.queryPermission!('microphone')).toBe('microphone:granted');
     const bare = browserSourcePlatform({ ...events, innerWidth: 1, innerHeight: 1, performance: { now: () => 0 } });
     expect([bare.hasPointerEvents, bare.queryPermission]).toEqual([false, undefined]);
+  });
+});
+
+describe('computer, controller and companion app sources by device', () => {
+  const MAC_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)';
+  const app = fakeCompanionWindow();
+  const everything = (): SourcePlatform => ({
+    ...context().platform,
+    ...controllerPlatformOf({
+      navigator: {
+        getGamepads: () => [],
+        requestMIDIAccess: () => Promise.reject(new Error('no')),
+        hid: { getDevices: async () => [], requestDevice: async () => [] },
+      },
+      PressureObserver: class {
+        async observe() {}
+        disconnect() {}
+      },
+      ...app.win,
+    }),
+  });
+  const reasons = (platform: SourcePlatform, dev: DeviceInfo) => {
+    const manager = createSourceManager(new Hub(), { platform, device: dev });
+    const out: Record<string, string | undefined> = {};
+    for (const id of ['lid', 'mac', 'macMotion', 'cpu', 'gamepad', 'midi']) {
+      out[id] = manager.get(id) === undefined ? 'left out' : manager.state(id).message;
+    }
+    return out;
+  };
+
+  it.each([
+    [
+      'a Linux browser',
+      true,
+      device,
+      {
+        lid: 'Only MacBooks have this sensor.',
+        mac: 'Only in the Mac app (see the README).',
+        macMotion: 'Only in the Mac app (see the README).',
+        cpu: undefined,
+        gamepad: undefined,
+        midi: undefined,
+      },
+    ],
+    [
+      'a Mac browser',
+      true,
+      { ...device, userAgent: MAC_UA },
+      {
+        lid: undefined,
+        mac: 'Only in the Mac app (see the README).',
+        macMotion: 'Only in the Mac app (see the README).',
+        cpu: undefined,
+        gamepad: undefined,
+        midi: undefined,
+      },
+    ],
+    [
+      'a plain http page on a Mac',
+      false,
+      { ...device, userAgent: MAC_UA },
+      {
+        lid: 'Needs Chrome or Edge (WebHID) on a MacBook.',
+        mac: 'Only in the Mac app (see the README).',
+        macMotion: 'Only in the Mac app (see the README).',
+        cpu: 'Needs Chrome or Edge (Compute Pressure API).',
+        gamepad: 'This browser has no Gamepad API.',
+        midi: 'This browser has no Web MIDI (try Chrome, Edge or Firefox).',
+      },
+    ],
+    [
+      'the companion app',
+      true,
+      { ...device, userAgent: MAC_UA, companionApp: true },
+      { lid: 'left out', mac: undefined, macMotion: undefined, cpu: undefined, gamepad: undefined, midi: undefined },
+    ],
+  ])('%s', (_, full, dev, expected) => {
+    expect(reasons(full ? everything() : context().platform, dev)).toEqual(expected);
+  });
+
+  it('reads each interface from the window and calls it on its own object', async () => {
+    const calls: string[] = [];
+    const nav = {
+      getGamepads(this: unknown) {
+        calls.push(this === nav ? 'pads' : 'lost this');
+        return [];
+      },
+      requestMIDIAccess(this: unknown) {
+        calls.push(this === nav ? 'midi' : 'lost this');
+        return Promise.reject(new Error('x'));
+      },
+    };
+    const win = { navigator: nav };
+    const platform = controllerPlatformOf(win);
+    platform.getGamepads!();
+    await platform.requestMIDIAccess!().catch(() => undefined);
+    expect([calls, platform.hid, platform.createPressureObserver, platform.companion]).toEqual([
+      ['pads', 'midi'],
+      undefined,
+      undefined,
+      win,
+    ]);
   });
 });

@@ -1,7 +1,15 @@
 // The table of sources the page builds, in list order: adding a source is one entry here.
 import { type ClockPlatform, ClockSource } from './clockSource';
+import { companionBridgeOf } from './companionBridge';
+import type { ControllerPlatform } from './controllerPlatform';
+import { CpuSource } from './cpuSource';
 import type { DeviceInfo } from './device';
+import { GamepadSource } from './gamepadSource';
 import { type KeyboardPlatform, KeyboardSource } from './keyboardSource';
+import { LidSource } from './lidSource';
+import { MacMotionSource } from './macMotionSource';
+import { type CompanionSourceOptions, MacSource } from './macSource';
+import { MidiSource } from './midiSource';
 import { type PointerPlatform, PointerSource } from './pointerSource';
 import type { SensorSource, SourceHub } from './sensorSource';
 import { SimSource } from './simSource';
@@ -9,7 +17,7 @@ import { SOURCE_ORDER } from './sourceInfo';
 import { type PermissionQuery, SourceManager } from './sourceManager';
 
 /** Everything the sources need of the platform, as one injected object. */
-export interface SourcePlatform extends ClockPlatform, PointerPlatform, KeyboardPlatform {
+export interface SourcePlatform extends ClockPlatform, PointerPlatform, KeyboardPlatform, ControllerPlatform {
   /** The platform's permission query, for restores. */
   queryPermission?: PermissionQuery;
 }
@@ -38,7 +46,23 @@ export const SOURCE_REGISTRY: readonly SourceEntry[] = Object.freeze([
     id: 'sim',
     make: (c: SourceContext) => new SimSource({ clock: () => c.platform.clock(), timer: c.platform.timer }),
   },
+  // Computer, controller and companion app sources; the app reads the lid itself.
+  { id: 'lid', make: (c: SourceContext) => new LidSource(c.platform, c.device), leaveOut: (d) => d.companionApp },
+  { id: 'mac', make: (c: SourceContext) => new MacSource(companionOptions(c)) },
+  { id: 'macMotion', make: (c: SourceContext) => new MacMotionSource(companionOptions(c)) },
+  { id: 'cpu', make: (c: SourceContext) => new CpuSource(c.platform) },
+  { id: 'gamepad', make: (c: SourceContext) => new GamepadSource(c.platform) },
+  { id: 'midi', make: (c: SourceContext) => new MidiSource(c.platform) },
 ]);
+
+function companionOptions(c: SourceContext): CompanionSourceOptions {
+  return {
+    bridge: () => companionBridgeOf(c.platform),
+    present: c.device.companionApp,
+    clock: () => c.platform.clock(),
+    timer: c.platform.timer,
+  };
+}
 
 function orderOf(id: string): number {
   const i = SOURCE_ORDER.indexOf(id);

@@ -70,3 +70,19 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+/** A page window with the companion app's `korvalen` handler: records what the page posts, answers by hand. */
+export function fakeCompanionWindow(answer?: (message: { type: string }, reply: (message: unknown) => void) => void) {
+  const posted: unknown[] = [];
+  const win: { webkit: { messageHandlers: Record<string, unknown> }; korvalenNative?: unknown } = {
+    webkit: { messageHandlers: {} },
+  };
+  const reply = (message: unknown) => (win.korvalenNative as { receive(m: unknown): void }).receive(message);
+  win.webkit.messageHandlers.korvalen = {
+    postMessage(message: { type: string }) {
+      posted.push(structuredClone(message));
+      answer?.(message, reply);
+    },
+  };
+  return { win, posted, reply, types: () => posted.map((m) => (m as { type: string }).type) };
+}
