@@ -44,6 +44,8 @@ const cases: [string, (fail: Promise<never>) => SensorSource][] = [
 describe('a source turned off while it starts', () => {
   it.each(cases)('%s ends off, not in error, when its start then fails', async (id, make) => {
     const failing = deferred<never>();
+    // A source turned off before it reaches the platform call never awaits this promise.
+    failing.promise.catch(() => {});
     const manager = new SourceManager(new Hub(), [make(failing.promise)]);
     const on = manager.enable(id);
     manager.disable(id);
