@@ -4,6 +4,8 @@ import { PieceShelf, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
+  isPhoneGroup,
+  LocationSource,
   restoreSources,
   SourceList,
   type SourceManager,
@@ -112,10 +114,13 @@ export function startPage(platform: PagePlatform): Page {
   });
   chips.draw(style);
 
-  // Sources: the registry, its list, and the previous visit's choices.
+  // Sources: the registry, its list, and the previous visit's choices. The place picks the key of new music.
+  const location = new LocationSource(platform.sources);
+  session.keyHint = () => location.keyHint();
   const manager = createSourceManager(session.hub, {
     platform: platform.sources,
     device: platform.device,
+    location,
     captureKeys: () => session.playingDeterministic,
   });
   const rememberSource = (id: string, on: boolean): void => {
@@ -180,7 +185,7 @@ export function startPage(platform: PagePlatform): Page {
         hasView: view !== undefined,
         viewSeed: snapshot?.seed,
         waiting: snapshot?.waiting ?? true,
-        phoneChannel: session.hub.list().some((c) => c.desc.group === 'phone'),
+        phoneChannel: session.hub.list().some((c) => isPhoneGroup(c.desc.group)),
         playlist: playlistOn,
         macMotionHint: false,
       }),

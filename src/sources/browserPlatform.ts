@@ -2,6 +2,7 @@
 import type { BatteryLike } from './clockSource';
 import type { DeviceWindow } from './device';
 import type { EventTargetLike } from './listeners';
+import { type PhoneWindow, phoneSourcePlatform } from './phoneBrowserPlatform';
 import type { SourcePlatform } from './registry';
 import { intervalTimer } from './simSource';
 
@@ -30,5 +31,6 @@ export function browserSourcePlatform(win: SourceWindow): SourcePlatform {
     hasPointerEvents: typeof win.PointerEvent === 'function',
     queryPermission:
       nav?.permissions === undefined ? undefined : async (name) => (await nav.permissions!.query({ name })).state,
+    ...phoneSourcePlatform(win as unknown as PhoneWindow),
   };
 }

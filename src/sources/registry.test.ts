@@ -37,7 +37,18 @@ function context(): SourceContext {
 describe('source registry', () => {
   it('builds the sources built so far in list order, with the names of the table', () => {
     const sources = buildSources(context());
-    expect(sources.map((s) => s.id)).toEqual(['pointer', 'keyboard', 'device', 'sim']);
+    expect(sources.map((s) => s.id)).toEqual([
+      'motion',
+      'pointer',
+      'keyboard',
+      'mic',
+      'camera',
+      'location',
+      'device',
+      'native',
+      'light',
+      'sim',
+    ]);
     for (const s of sources) {
       const info = SOURCE_INFO.find((i) => i.id === s.id)!;
       expect([s.label, s.description, s.permission]).toEqual([info.label, info.description, info.permission]);
@@ -57,9 +68,10 @@ describe('source registry', () => {
     expect(SOURCE_REGISTRY.every((e) => SOURCE_ORDER.includes(e.id))).toBe(true);
   });
 
-  it('makes a manager over the hub with every built source off', () => {
+  it('makes a manager over the hub with every built source off, or unsupported where the platform lacks it', () => {
     const manager = createSourceManager(new Hub(), context());
-    expect(manager.list().map((s) => manager.state(s.id).status)).toEqual(['off', 'off', 'off', 'off']);
+    const off = manager.list().filter((s) => manager.state(s.id).status === 'off');
+    expect(off.map((s) => s.id)).toEqual(['pointer', 'keyboard', 'device', 'sim']);
   });
 });
 
