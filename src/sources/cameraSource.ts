@@ -93,8 +93,8 @@ export class FrameAnalyser {
       const l = 0.2126 * r + 0.7152 * g + 0.0722 * b;
       lumas[p] = l;
       lumaSum += l;
-      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
-      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+      const max = Math.max(r, g, b);
+      const min = Math.min(r, g, b);
       const c = max - min;
       if (c > MIN_CHROMA) {
         let h: number;
