@@ -44,7 +44,7 @@ describe('phone source groups', () => {
     expect(isPhoneGroup(group)).toBe(phone);
   });
 
-  it('every source of those groups tags its channels with its own id, which the hint then finds', () => {
+  it('the registry holds all six of those sources', () => {
     const built = buildSources({ platform: platform(), device });
     const ids = built.map((s) => s.id).filter((id) => isPhoneGroup(id));
     expect(ids.sort()).toEqual(['camera', 'light', 'location', 'mic', 'motion', 'native']);
