@@ -11,7 +11,8 @@ const testPages = process.env.KORVALEN_TEST_PAGES === '1';
 export default defineConfig({
   plugins: https ? [basicSsl()] : [],
   server: { host: true },
-  preview: { host: true },
+  // The browser tests also open the page under a plain-http host name, to see it as an insecure page.
+  preview: { host: true, allowedHosts: ['korvalen.test'] },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -4,6 +4,8 @@ import { PieceShelf, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
+  isPhoneGroup,
+  LocationSource,
   restoreSources,
   SourceList,
   type SourceManager,
@@ -115,10 +117,13 @@ export function startPage(platform: PagePlatform): Page {
   const chips = new StyleChips(el.styleChips, el.styleDesc, StyleList, pickStyle);
   chips.draw(style);
 
-  // Sources: the registry, its list, and the previous visit's choices.
+  // Sources: the registry, its list, and the previous visit's choices. The place picks the key of new music.
+  const location = new LocationSource(platform.sources);
+  session.keyHint = () => location.keyHint();
   const manager = createSourceManager(session.hub, {
     platform: platform.sources,
     device: platform.device,
+    location,
     captureKeys: () => session.playingDeterministic,
   });
   const rememberSource = (id: string, on: boolean): void => {
@@ -183,7 +188,7 @@ export function startPage(platform: PagePlatform): Page {
         hasView: view !== undefined,
         viewSeed: snapshot?.seed,
         waiting: snapshot?.waiting ?? true,
-        phoneChannel: session.hub.list().some((c) => c.desc.group === 'phone'),
+        phoneChannel: session.hub.list().some((c) => isPhoneGroup(c.desc.group)),
         playlist: playlistOn,
         macMotionHint: platform.device.companionApp && !manager.isOn('macMotion'),
       }),

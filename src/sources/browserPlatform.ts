@@ -3,6 +3,7 @@ import type { BatteryLike } from './clockSource';
 import { type ControllerNavigator, type ControllerWindow, controllerPlatformOf } from './controllerPlatform';
 import type { DeviceWindow } from './device';
 import type { EventTargetLike } from './listeners';
+import { type PhoneWindow, phoneSourcePlatform } from './phoneBrowserPlatform';
 import type { SourcePlatform } from './registry';
 import { intervalTimer } from './simSource';
 
@@ -33,5 +34,6 @@ export function browserSourcePlatform(win: SourceWindow): SourcePlatform {
     queryPermission:
       nav?.permissions === undefined ? undefined : async (name) => (await nav.permissions!.query({ name })).state,
     ...controllerPlatformOf(win),
+    ...phoneSourcePlatform(win as unknown as PhoneWindow),
   };
 }

@@ -2,6 +2,19 @@
 
 export { browserSourcePlatform, type SourceWindow } from './browserPlatform';
 export {
+  CAMERA_CHANNELS,
+  CAMERA_NEEDS_HTTPS,
+  type CameraPlatform,
+  CameraSource,
+  type CameraView,
+  FRAME_HEIGHT,
+  FRAME_WIDTH,
+  FrameAnalyser,
+  type FrameReading,
+} from './cameraSource';
+// Phone and browser sensor sources.
+export { type CaptureStream, type CaptureTrack, type OpenCapture, stopStream, streamEnded } from './capture';
+export {
   BATTERY_CHANNEL,
   type BatteryLike,
   type ClockPlatform,
@@ -76,9 +89,46 @@ export {
   type ReportLike,
   readLidAngle,
 } from './lidSource';
+export {
+  LIGHT_CHANNEL,
+  LIGHT_FLAGS_PAGE,
+  LIGHT_HZ,
+  type LightPlatform,
+  type LightSensorLike,
+  LightSource,
+  NO_LIGHT_SENSOR,
+} from './lightSource';
 export { type EventTargetLike, ListenerSet, type ListenOptions } from './listeners';
+export {
+  distanceMetres,
+  LOCATION_BLOCKED,
+  LOCATION_CHANNELS,
+  type LocationPlatform,
+  LocationSource,
+  NO_LOCATION,
+  PLACE_CELL_DEGREES,
+  type PositionErrorLike,
+  type PositionLike,
+  placeCell,
+  placeKey,
+  placeValue,
+  type WatchPosition,
+} from './locationSource';
 export { MAC_MOTION_MESSAGES, MacMotionSource, PASSWORD_TIMEOUT_MS } from './macMotionSource';
 export { type CompanionSourceOptions, MacSource, NO_MAC_SENSORS } from './macSource';
+export {
+  BRIGHTNESS_FLOOR_DB,
+  levelDb,
+  MIC_FFT_SIZE,
+  MIC_NEEDS_HTTPS,
+  type MicGraph,
+  type MicPlatform,
+  MicSource,
+  SILENCE_DB,
+  SOUND_CHANNEL,
+  SOUND_COLOR_CHANNEL,
+  spectralCentroid,
+} from './micSource';
 export {
   MIDI_BLOCKED,
   type MidiAccessLike,
@@ -89,6 +139,34 @@ export {
   midiDeviceKey,
   NO_WEB_MIDI,
 } from './midiSource';
+export {
+  HEADING_CHANNEL,
+  MAC_APP_DOWNLOAD,
+  MAC_MOTION_IN_APP,
+  MAC_MOTION_NO_APP,
+  MOTION_CHANNELS,
+  MOTION_DENIED,
+  MOTION_NO_ANSWER,
+  MOTION_TAP_TO_ALLOW,
+  type MotionEventLike,
+  type MotionPlatform,
+  MotionSource,
+  NO_MOTION_EVENTS,
+  type OrientationEventLike,
+} from './motionSource';
+export {
+  type NativeChannelInfo,
+  type NativeListenerHandle,
+  type NativePlatform,
+  type NativeReadings,
+  type NativeSensors,
+  NativeSensorsSource,
+  NO_EXTRA_SENSORS,
+  nativeDescriptor,
+  ONLY_IN_ANDROID_APP,
+} from './nativeSensorsSource';
+export { nativeSensorsPlugin, type PhoneWindow, phoneSourcePlatform } from './phoneBrowserPlatform';
+export { isPhoneGroup, PHONE_SOURCE_IDS } from './phoneSources';
 export { NO_POINTER_EVENTS, POINTER_CHANNELS, type PointerPlatform, PointerSource } from './pointerSource';
 export {
   buildSources,

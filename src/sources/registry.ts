@@ -1,4 +1,5 @@
 // The table of sources the page builds, in list order: adding a source is one entry here.
+import { type CameraPlatform, CameraSource } from './cameraSource';
 import { type ClockPlatform, ClockSource } from './clockSource';
 import { companionBridgeOf } from './companionBridge';
 import type { ControllerPlatform } from './controllerPlatform';
@@ -7,9 +8,14 @@ import type { DeviceInfo } from './device';
 import { GamepadSource } from './gamepadSource';
 import { type KeyboardPlatform, KeyboardSource } from './keyboardSource';
 import { LidSource } from './lidSource';
+import { type LightPlatform, LightSource } from './lightSource';
+import { type LocationPlatform, LocationSource } from './locationSource';
 import { MacMotionSource } from './macMotionSource';
 import { type CompanionSourceOptions, MacSource } from './macSource';
+import { type MicPlatform, MicSource } from './micSource';
 import { MidiSource } from './midiSource';
+import { type MotionPlatform, MotionSource } from './motionSource';
+import { type NativePlatform, NativeSensorsSource } from './nativeSensorsSource';
 import { type PointerPlatform, PointerSource } from './pointerSource';
 import type { SensorSource, SourceHub } from './sensorSource';
 import { SimSource } from './simSource';
@@ -17,7 +23,17 @@ import { SOURCE_ORDER } from './sourceInfo';
 import { type PermissionQuery, SourceManager } from './sourceManager';
 
 /** Everything the sources need of the platform, as one injected object. */
-export interface SourcePlatform extends ClockPlatform, PointerPlatform, KeyboardPlatform, ControllerPlatform {
+export interface SourcePlatform
+  extends ClockPlatform,
+    PointerPlatform,
+    KeyboardPlatform,
+    ControllerPlatform,
+    MotionPlatform,
+    MicPlatform,
+    CameraPlatform,
+    LocationPlatform,
+    LightPlatform,
+    NativePlatform {
   /** The platform's permission query, for restores. */
   queryPermission?: PermissionQuery;
 }
@@ -28,6 +44,8 @@ export interface SourceContext {
   readonly device: DeviceInfo;
   /** The keyboard's capture test: true while a song of song mode plays. */
   readonly captureKeys?: () => boolean;
+  /** The location source the page made first (its key hint feeds the session); a new one when absent. */
+  readonly location?: LocationSource;
 }
 
 /** One source of the registry: its id, how to build it, and on which devices it is left out of the list. */
@@ -42,6 +60,13 @@ export const SOURCE_REGISTRY: readonly SourceEntry[] = Object.freeze([
   { id: 'pointer', make: (c: SourceContext) => new PointerSource(c.platform) },
   { id: 'keyboard', make: (c: SourceContext) => new KeyboardSource(c.platform, { capture: c.captureKeys }) },
   { id: 'device', make: (c: SourceContext) => new ClockSource(c.platform) },
+  // The phone's and the browser's own sensors.
+  { id: 'motion', make: (c: SourceContext) => new MotionSource(c.platform, c.device) },
+  { id: 'mic', make: (c: SourceContext) => new MicSource(c.platform) },
+  { id: 'camera', make: (c: SourceContext) => new CameraSource(c.platform) },
+  { id: 'location', make: (c: SourceContext) => c.location ?? new LocationSource(c.platform) },
+  { id: 'native', make: (c: SourceContext) => new NativeSensorsSource(c.platform, c.device) },
+  { id: 'light', make: (c: SourceContext) => new LightSource(c.platform), leaveOut: (d: DeviceInfo) => d.androidApp },
   {
     id: 'sim',
     make: (c: SourceContext) => new SimSource({ clock: () => c.platform.clock(), timer: c.platform.timer }),

@@ -73,7 +73,8 @@ export class SourceList {
       children.push(group);
     }
     this.container.replaceChildren(...children);
-    if (focusId !== undefined) this.doc.getElementById(focusId)?.focus();
+    // Without scrolling: the row is where it was, and a scroll into view would force a layout at every rebuild.
+    if (focusId !== undefined) this.doc.getElementById(focusId)?.focus({ preventScroll: true });
   }
 
   /** Empties the container; later renders do nothing. Safe twice. */
