@@ -15,6 +15,7 @@ import { findStyle, type Style, StyleList } from '../styles';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
+import { PiecesList } from './piecesList';
 import {
   type KeyValueStorage,
   type Preferences,
@@ -59,6 +60,7 @@ export interface Page {
   readonly session: Session;
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
+  readonly pieces: PiecesList;
   readonly preferences: Preferences;
 }
 
@@ -263,6 +265,7 @@ export function startPage(platform: PagePlatform): Page {
 
   // Pieces.
   const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
+  const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob));
   session.onPieceDone = (record) => {
     void shelf.add(record);
   };
@@ -358,5 +361,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs };
+  return { session, manager, shelf, pieces, preferences: prefs };
 }
