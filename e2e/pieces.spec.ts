@@ -443,6 +443,8 @@ test.describe('Last pieces', () => {
       type Ctor = new (...args: unknown[]) => { refresh(): Promise<void>; dispose(): void };
       const list = new (pieces.constructor as Ctor)(root, shelf, () => {}, { urls });
       await list.refresh();
+      // The players' addresses and the diagram image come in a task after the render.
+      await new Promise((resolve) => setTimeout(resolve, 20));
       const made = { live: live.size, rows: root.querySelectorAll('.piece').length, hooked: shelf.onChange !== null };
       list.dispose();
       list.dispose();

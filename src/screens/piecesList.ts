@@ -6,7 +6,7 @@ import {
   type PieceRecord,
   pieceDiagram,
   pieceTitle,
-  readPiece,
+  readPieceHead,
   type TimeZone,
 } from '../session';
 import { element } from './element';
@@ -41,10 +41,17 @@ export interface PiecesListOptions {
   /** The start of a piece as the platform writes a medium date and a short time. */
   readonly formatDate?: (ms: number) => string;
   readonly urls?: ObjectUrls;
+  /** Runs work in a later task and returns its cancel; a page timer by default. */
+  readonly defer?: (work: () => void) => () => void;
 }
 
 /** The platform's local time zone, from its own calendar. */
 export const platformZone: TimeZone = (utcMs) => -new Date(utcMs).getTimezoneOffset();
+
+function laterTask(work: () => void): () => void {
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
 
 const browserUrls: ObjectUrls = {
   create: (blob) => URL.createObjectURL(blob),
@@ -86,6 +93,9 @@ class PieceRow {
   private readonly urls: string[] = [];
   private image: HTMLImageElement | undefined;
   private svg: string | undefined;
+  private imageQueued = false;
+  /** Cancels of the work queued for later tasks. */
+  private readonly pending = new Set<() => void>();
   private disposed = false;
 
   constructor(
@@ -98,7 +108,7 @@ class PieceRow {
     this.element = element(
       doc,
       'li',
-      { class: 'piece', 'data-id': readPiece(record).id },
+      { class: 'piece', 'data-id': readPieceHead(record).id },
       element(doc, 'h3', { class: 'piece-title' }, pieceTitle(record)),
       element(doc, 'p', { class: 'piece-line' }, pieceLine(record, list.dateText(record))),
       this.actions(),
@@ -114,7 +124,10 @@ class PieceRow {
     if (audio instanceof Blob) {
       const player = element(doc, 'audio', { class: 'piece-player', controls: true, preload: 'metadata' });
       findDuration(player);
-      player.src = this.address(audio);
+      // The address is made in a later task, like the image: each costs the browser a round of bookkeeping.
+      this.later(() => {
+        player.src = this.address(audio);
+      });
       block.append(
         player,
         this.button(DOWNLOAD_MUSIC, () =>
@@ -141,6 +154,14 @@ class PieceRow {
     return button;
   }
 
+  private later(work: () => void): void {
+    const cancel = this.list.defer(() => {
+      this.pending.delete(cancel);
+      work();
+    });
+    this.pending.add(cancel);
+  }
+
   private address(blob: Blob): string {
     const url = this.list.urls.create(blob);
     this.urls.push(url);
@@ -152,14 +173,20 @@ class PieceRow {
     return this.svg;
   }
 
-  /** Opens or closes the fold-out; the diagram image is made the first time it opens. */
+  /**
+   * Opens or closes the fold-out. The diagram image is made the first time it opens, in a task of its own:
+   * drawing a long piece takes a few milliseconds that the render of the list should not wait for.
+   */
   setOpen(open: boolean): void {
     this.shownOpen = open;
-    if (open) this.showImage();
+    if (open && !this.image && !this.imageQueued) {
+      this.imageQueued = true;
+      this.later(() => this.showImage());
+    }
     if (this.fold.open !== open) this.fold.open = open;
   }
 
-  /** Makes the diagram image, once. */
+  /** Makes the diagram image now, once. */
   showImage(): void {
     if (this.image || this.disposed) return;
     const blob = new Blob([this.diagram()], { type: DIAGRAM_TYPE });
@@ -175,11 +202,10 @@ class PieceRow {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const player = this.element.querySelector('audio');
-    if (player) {
-      player.pause();
-      player.removeAttribute('src');
-    }
+    for (const cancel of this.pending) cancel();
+    this.pending.clear();
+    // Taken out of the document, a player stops; its address is released below.
+    this.element.querySelector('audio')?.pause();
     this.element.remove();
     for (const url of this.urls) this.list.urls.revoke(url);
     this.urls.length = 0;
@@ -195,6 +221,7 @@ export class PiecesList {
   readonly doc: Document;
   readonly zone: TimeZone;
   readonly urls: ObjectUrls;
+  readonly defer: (work: () => void) => () => void;
   private readonly shelf: PiecesShelf;
   private readonly saveFile: (name: string, blob: Blob) => void;
   private readonly formatDate: (ms: number) => string;
@@ -219,6 +246,7 @@ export class PiecesList {
     this.saveFile = save;
     this.zone = options.zone ?? platformZone;
     this.urls = options.urls ?? browserUrls;
+    this.defer = options.defer ?? laterTask;
     this.formatDate = options.formatDate ?? mediumDate();
     // Hidden until the shelf has answered, so the note never flashes over pieces still loading.
     this.empty = element(this.doc, 'p', { class: 'pieces-empty', hidden: true }, PIECES_EMPTY);
@@ -248,7 +276,7 @@ export class PiecesList {
     if (this.disposed) return;
     const next = new Map<number, PieceRow>();
     for (const record of records) {
-      const id = readPiece(record).id;
+      const id = readPieceHead(record).id;
       if (next.has(id)) continue;
       const signature = pieceSignature(record);
       const kept = this.rows.get(id);
@@ -285,7 +313,7 @@ export class PiecesList {
 
   /** The start of a piece in the platform's medium date and short time. */
   dateText(record: PieceRecord): string {
-    return this.formatDate(readPiece(record).id);
+    return this.formatDate(readPieceHead(record).id);
   }
 
   /** Unhooks the shelf, removes every row and releases every address; safe twice. */

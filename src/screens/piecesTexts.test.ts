@@ -74,8 +74,22 @@ describe('foldOpen', () => {
     ['nothing chosen: the newest', [], [true, false, false]],
     ['an older one opened: only it', [[10, true]], [false, false, true]],
     ['the newest closed: none', [[30, false]], [false, false, false]],
-    ['the newest closed, a piece that since left opened: none', [[30, false], [5, true]], [false, false, false]],
-    ['two opened', [[20, true], [10, true]], [false, true, true]],
+    [
+      'the newest closed, a piece that since left opened: none',
+      [
+        [30, false],
+        [5, true],
+      ],
+      [false, false, false],
+    ],
+    [
+      'two opened',
+      [
+        [20, true],
+        [10, true],
+      ],
+      [false, true, true],
+    ],
     ['one opened then closed again: the newest', [[20, false]], [true, false, false]],
   ])('%s', (_name, choices, open) => {
     const map = new Map(choices);

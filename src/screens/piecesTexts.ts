@@ -1,5 +1,5 @@
 // What the "Last pieces" list shows of a kept piece: its texts and which fold-outs are open.
-import { minutesSeconds, type PieceRecord, readPiece } from '../session';
+import { minutesSeconds, type PieceRecord, readPieceHead } from '../session';
 
 /** Shown while the shelf holds no piece. */
 export const PIECES_EMPTY =
@@ -16,7 +16,7 @@ export const SENSORS_FOLD = 'What each sensor did';
  * platform's medium date and short time) and the sections joined with " → ".
  */
 export function pieceLine(record: PieceRecord, dateText: string): string {
-  const piece = readPiece(record);
+  const piece = readPieceHead(record);
   let line = `${piece.key} · ${piece.bpm} BPM · ${minutesSeconds(piece.seconds)}`;
   if (!piece.complete) line += ' · stopped before the end';
   line += ` · ${dateText}`;
@@ -26,18 +26,18 @@ export function pieceLine(record: PieceRecord, dateText: string): string {
 
 /** The text alternative of a piece's diagram image. */
 export function pieceImageAlt(record: PieceRecord): string {
-  return `Piece ${readPiece(record).number}: the sections along the top, then one row per sensor showing how much it moved the music in each bar`;
+  return `Piece ${readPieceHead(record).number}: the sections along the top, then one row per sensor showing how much it moved the music in each bar`;
 }
 
 /** What a row was built from: a row whose signature is unchanged is kept as it is (its player plays on). */
 export function pieceSignature(record: PieceRecord): string {
-  const p = readPiece(record);
+  const p = readPieceHead(record);
   const audio = record?.audio;
   const audioKey = audio ? `${audio.size}:${audio.type}` : '';
   return [p.id, p.number, p.styleId, p.styleName, p.key, p.bpm, p.seconds, p.complete, p.bars, audioKey]
     .concat(
       p.sections.map((s) => s.label),
-      [p.sensors.length],
+      [p.sensorCount],
     )
     .join('|');
 }

@@ -34,7 +34,16 @@ export {
   type PieceSectionChoice,
   type SensorTrace,
 } from './pieceLog';
-export { numberOf, type ReadPiece, type ReadSection, readPiece, readTrace, textOf } from './pieceRead';
+export {
+  numberOf,
+  type ReadPiece,
+  type ReadPieceHead,
+  type ReadSection,
+  readPiece,
+  readPieceHead,
+  readTrace,
+  textOf,
+} from './pieceRead';
 export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './pieceRecorder';
 export {
   PieceShelf,

@@ -9,7 +9,7 @@ import {
   type PieceRecord,
   type SensorTrace,
 } from './pieceLog';
-import { type ReadPiece, readPiece } from './pieceRead';
+import { type ReadPiece, readPiece, readPieceHead } from './pieceRead';
 import { localStamp, minutesSeconds, stampText, type TimeZone, UTC } from './pieceTime';
 import { SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 import { escapeXml, svgNumber as n } from './svgText';
@@ -94,7 +94,7 @@ export function diagramHeight(sensors: number): number {
 
 /** "Piece 3 · Techno": the title of a kept piece. */
 export function pieceTitle(record: PieceRecord): string {
-  const piece = readPiece(record);
+  const piece = readPieceHead(record);
   return `Piece ${piece.number} · ${piece.styleName}`;
 }
 
@@ -218,13 +218,14 @@ function influencePeak(sensors: readonly SensorTrace[], bars: number): number {
 function influenceBars(trace: SensorTrace, axis: Axis, peak: number, bottom: number): string {
   let out = '';
   const l = AXIS_WIDTH / axis.bars;
-  const width = Math.max(0.6, l - 0.4);
+  const w = n(Math.max(0.6, l - 0.4));
   for (let bar = 0; bar < axis.bars; bar++) {
     let stacked = 0;
     for (const area of INFLUENCE_AREAS) {
       const h = ((trace.influence[area.id][bar] ?? 0) / peak) * BAND_HEIGHT;
       if (!(h >= 0.4)) continue;
-      out += rect(AXIS_X + bar * l, bottom - stacked - h, width, h, AREA_COLOURS[area.id]);
+      // The bulk of the document: written directly, as the colours are constants and need no escaping.
+      out += `<rect x="${n(AXIS_X + bar * l)}" y="${n(bottom - stacked - h)}" width="${w}" height="${n(h)}" fill="${AREA_COLOURS[area.id]}"/>`;
       stacked += h;
     }
   }
@@ -254,9 +255,8 @@ function marks(trace: SensorTrace, axis: Axis, y: number, bottom: number): strin
     const style = MARK_BY_KIND.get(mark.what);
     if (!style) continue;
     const small = mark.what === 'accent' || mark.what === 'fill';
-    const glyph = text(axis.x(mark.at), small ? bottom - 1 : y + 11, style.colour, small ? 8 : 11, style.glyph, {
-      'text-anchor': 'middle',
-    });
+    // Written directly like the influence bars: a piece has hundreds of marks.
+    const glyph = `<text x="${n(axis.x(mark.at))}" y="${n(small ? bottom - 1 : y + 11)}" fill="${style.colour}" font-size="${small ? 8 : 11}" text-anchor="middle">${style.glyph}</text>`;
     out += titled(`${mark.label} (${minutesSeconds(mark.at * axis.barSeconds)})`, glyph);
   }
   return out;

@@ -115,8 +115,18 @@ function sectionOf(value: unknown): ReadSection | undefined {
     : section;
 }
 
-/** A stored piece in full shape. */
+/** A stored piece's fields without its sensor traces. */
+export type ReadPieceHead = Omit<ReadPiece, 'sensors'> & { readonly sensorCount: number };
+
+/** A stored piece in full shape, sensor traces included. */
 export function readPiece(record: PieceRecord | Record<string, unknown>): ReadPiece {
+  const { sensorCount: _count, ...head } = readPieceHead(record);
+  const log = isRecord(record) && isRecord(record.log) ? record.log : {};
+  return { ...head, sensors: listOf(log.sensors).map(readTrace) };
+}
+
+/** A stored piece's fields and sections, leaving its traces (the bulk of it) unread. */
+export function readPieceHead(record: PieceRecord | Record<string, unknown>): ReadPieceHead {
   const raw = (isRecord(record) ? record : {}) as Record<string, unknown>;
   const log = isRecord(raw.log) ? raw.log : {};
   const sections: ReadSection[] = [];
@@ -141,7 +151,7 @@ export function readPiece(record: PieceRecord | Record<string, unknown>): ReadPi
     bars: Math.max(0, Math.floor(numberOf(log.bars))),
     barSeconds: Math.max(0, numberOf(log.barSeconds)),
     sections,
-    sensors: listOf(log.sensors).map(readTrace),
+    sensorCount: listOf(log.sensors).length,
     keys,
   };
 }

@@ -3,8 +3,12 @@
 // Characters XML 1.0 admits; anything else (control characters, lone surrogates) would break the document.
 const XML_FORBIDDEN = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
+const NEEDS_ESCAPE = /[&<>"]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
 /** Text for SVG content or attribute values: & < > and " as entities, characters XML forbids dropped. */
 export function escapeXml(text: string): string {
+  // Most texts need nothing; one test spares the five passes below.
+  if (!NEEDS_ESCAPE.test(text)) return text;
   return text
     .replace(XML_FORBIDDEN, '')
     .replace(/&/g, '&amp;')
