@@ -16,6 +16,11 @@ const PURE_FILES = [
   'session/memoryShelf.ts',
   'session/viewQueue.ts',
   'session/onsetGuard.ts',
+  'session/pieceDiagram.ts',
+  'session/pieceRead.ts',
+  'session/pieceTime.ts',
+  'session/sensorSummary.ts',
+  'session/svgText.ts',
 ];
 const FORBIDDEN: [string, RegExp][] = [
   ['window', /\bwindow\./],

@@ -5,7 +5,7 @@ import type { PagePlatform } from './page';
 import type { KeyValueStorage } from './preferences';
 
 /** How long a download's object address lives before it is released, milliseconds. */
-const DOWNLOAD_URL_MS = 60_000;
+const DOWNLOAD_URL_MS = 4000;
 
 function localStorageOf(win: Window): KeyValueStorage | null {
   try {

@@ -23,3 +23,6 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 export function setText(el: Node, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
+
+/** The same attribute record, under the name some panels use. */
+export type ElementAttrs = Attributes;

@@ -1,6 +1,6 @@
 // Public surface of the screens subsystem.
 export { browserPagePlatform } from './browserPlatform';
-export { type Attributes, element, setText } from './element';
+export { type Attributes, type ElementAttrs, element, setText } from './element';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
 export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
@@ -19,6 +19,18 @@ export {
   styleDescription,
   transportHint,
 } from './pageTexts';
+export { type ObjectUrls, PiecesList, type PiecesListOptions, type PiecesShelf, platformZone } from './piecesList';
+export {
+  DOWNLOAD_DIAGRAM,
+  DOWNLOAD_MUSIC,
+  foldOpen,
+  NO_RECORDING_NOTE,
+  PIECES_EMPTY,
+  pieceImageAlt,
+  pieceLine,
+  pieceSignature,
+  SENSORS_FOLD,
+} from './piecesTexts';
 export {
   type KeyValueStorage,
   PAGE_TEMPO_MAX,

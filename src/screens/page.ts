@@ -17,6 +17,7 @@ import { findStyle, type Style, StyleList } from '../styles';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
+import { PiecesList } from './piecesList';
 import {
   type KeyValueStorage,
   type Preferences,
@@ -62,6 +63,7 @@ export interface Page {
   readonly session: Session;
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
+  readonly pieces: PiecesList;
   readonly preferences: Preferences;
   readonly song: SongWiring;
 }
@@ -274,6 +276,7 @@ export function startPage(platform: PagePlatform): Page {
 
   // Pieces.
   const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
+  const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob));
   session.onPieceDone = (record) => {
     void shelf.add(record);
   };
@@ -382,5 +385,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs, song };
+  return { session, manager, shelf, pieces, preferences: prefs, song };
 }

@@ -5,6 +5,21 @@ export { browserSessionPlatform, documentVisibility, playbackPlugin, type Sessio
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
+  AREA_COLOURS,
+  DIAGRAM_COLOURS,
+  DIAGRAM_WIDTH,
+  diagramHeight,
+  levelPath,
+  MARK_STYLES,
+  type MarkStyle,
+  mixWidths,
+  NO_SENSOR_TEXT,
+  pieceDiagram,
+  pieceTitle,
+  rankedSensors,
+  SECTION_COLOURS,
+} from './pieceDiagram';
+export {
   INFLUENCE_AREA_IDS,
   INFLUENCE_AREAS,
   type InfluenceArea,
@@ -19,6 +34,16 @@ export {
   type PieceSectionChoice,
   type SensorTrace,
 } from './pieceLog';
+export {
+  numberOf,
+  type ReadPiece,
+  type ReadPieceHead,
+  type ReadSection,
+  readPiece,
+  readPieceHead,
+  readTrace,
+  textOf,
+} from './pieceRead';
 export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './pieceRecorder';
 export {
   PieceShelf,
@@ -29,6 +54,20 @@ export {
   type ShelfPlatform,
   type ShelfTimers,
 } from './pieceShelf';
+export {
+  audioExtension,
+  DIAGRAM_TYPE,
+  diagramFileName,
+  fileStamp,
+  type LocalStamp,
+  localStamp,
+  minutesSeconds,
+  musicFileName,
+  pieceFileBase,
+  stampText,
+  type TimeZone,
+  UTC,
+} from './pieceTime';
 export type {
   EngineOptions,
   SessionEngine,
@@ -38,6 +77,7 @@ export type {
   SongOptions,
 } from './platform';
 export { copyPlaylist, nextPiece, nextPieceTempo, type PlaylistOptions } from './playlist';
+export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
   LOOKAHEAD_HIDDEN,
   LOOKAHEAD_VISIBLE,
@@ -46,6 +86,7 @@ export {
   Session,
   START_AHEAD,
 } from './session';
+export { escapeXml, svgNumber } from './svgText';
 export {
   type StopTape,
   TAPE_BITS_PER_SECOND,

@@ -261,6 +261,47 @@ describe('Session playlist', () => {
     expect(r.tapes[0].started).toBe(2);
   });
 
+  it('with the playlist turned off during a piece, the rung-out piece is filed and free play goes on', async () => {
+    const { r, session, done, started } = withPieces();
+    r.setWallNow(7000);
+    await session.start();
+    const first = r.engine;
+    first.chainSeed = 555;
+    r.advance(22);
+    session.setPlaylist(undefined);
+    // The piece plays on to its end after the switch.
+    r.advance(3);
+    expect(r.engine).toBe(first);
+    const log = first.log;
+    if (!log) throw new Error('no log');
+    log.complete = true;
+    first.ended = true;
+    r.advance(0.2);
+    const free = r.engine;
+    expect(free).not.toBe(first);
+    expect(first.disposed).toBe(true);
+    expect(free.options.form).toBeUndefined();
+    expect(free.options.seed).toBe(0);
+    expect(free.options.style).toBe(r.style);
+    expect(session.playing).toBe(true);
+    expect(session.playingPieces).toBe(false);
+    expect(started.map((s) => s.number)).toEqual([1]);
+    // The free engine's steps reach the renderer.
+    free.script = (step) => [kick(step)];
+    const before = r.renderer.scheduled.length;
+    r.advance(1);
+    expect(r.renderer.scheduled.slice(before).some((s) => s.events.length > 0)).toBe(true);
+    expect(free.steps).toBeGreaterThan(4);
+    await r.runTimers(600);
+    expect(done).toHaveLength(1);
+    expect(done[0]).toMatchObject({ id: 7000, number: 1, complete: true, audio: { size: 1, type: 'audio/webm' } });
+    // No tape runs for free play, and stopping files nothing more.
+    expect(r.tapes[0].started).toBe(1);
+    session.stop();
+    await r.runTimers(600);
+    expect(done).toHaveLength(1);
+  });
+
   it.each([
     [15, false],
     [25, true],

@@ -460,6 +460,11 @@ export class Session {
       this.endPiece(aheadSeconds);
       this.startNextPiece();
       this.genomeSeen = -1;
+    } else if (!this.playlist && !this.songEngine && this.engine.ended) {
+      // The playlist was turned off during a piece: once it has rung out, the music goes on in free play.
+      this.endPiece(aheadSeconds);
+      this.startFreePlay();
+      this.genomeSeen = -1;
     }
     const engine = this.engine;
     const events = engine.tick(stepSeconds);
@@ -558,6 +563,20 @@ export class Session {
       const pick = nextPiece(StyleList, energy, this.chain, this.style.id);
       this.style = pick.style;
       this.setTempo(pick.bpm);
+    }
+    this.engine.dispose();
+    this.engine = this.makeEngine();
+    this.renderer?.setStyle(this.style);
+    this.beginPiece();
+  }
+
+  /** A fresh engine without a form, as a start would make it, after the last piece of a playlist turned off. */
+  private startFreePlay(): void {
+    this.pieceCount = 0;
+    this.chain = 0;
+    if (this.nextStyle !== undefined) {
+      this.style = this.nextStyle;
+      this.nextStyle = undefined;
     }
     this.engine.dispose();
     this.engine = this.makeEngine();
