@@ -27,6 +27,7 @@ import {
   writePreferences,
 } from './preferences';
 import { RecorderControls } from './recorderControls';
+import { startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 
@@ -69,10 +70,6 @@ type Mode = 'play';
 const SLOW_TICK_MS = 66;
 /** The scope redraws at least this often while stopped, milliseconds. */
 const IDLE_SCOPE_MS = 500;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
@@ -203,7 +200,7 @@ export function startPage(platform: PagePlatform): Page {
     try {
       await session.start();
     } catch (error) {
-      setText(el.hint, `Audio could not start: ${errorMessage(error)}`);
+      setText(el.hint, startFailureText(error));
       return;
     }
     refreshTransport();
@@ -218,7 +215,7 @@ export function startPage(platform: PagePlatform): Page {
       failure = error;
     }
     refreshTransport();
-    if (failure !== undefined) setText(el.hint, `Audio could not start: ${errorMessage(failure)}`);
+    if (failure !== undefined) setText(el.hint, startFailureText(failure));
   });
   session.background.onStopRequested = () => {
     if (session.playing) session.stop();

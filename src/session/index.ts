@@ -64,3 +64,5 @@ export {
 export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
 export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
+export { AudioStartError } from './session';
+export { PIECE_WINDOW_MAX_SECONDS, PIECE_WINDOW_MIN_SECONDS, usablePieceWindow } from './playlist';

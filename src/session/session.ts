@@ -61,6 +61,14 @@ function asPieceLog(value: unknown): PieceLog | undefined {
   return typeof log.styleId === 'string' && typeof log.complete === 'boolean' ? (value as PieceLog) : undefined;
 }
 
+/** A start that failed because the audio context could not be made or resumed; `message` is the platform's. */
+export class AudioStartError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error && cause.message ? cause.message : String(cause));
+    this.name = 'AudioStartError';
+  }
+}
+
 function closeQuietly(ctx: AudioContext): void {
   try {
     ctx.close().catch(() => {
@@ -391,26 +399,45 @@ export class Session {
 
   private async begin(): Promise<void> {
     const platform = this.platform;
-    const ctx = platform.createAudioContext();
+    let ctx: AudioContext;
+    try {
+      ctx = platform.createAudioContext();
+    } catch (error) {
+      throw new AudioStartError(error);
+    }
     try {
       await ctx.resume();
     } catch (error) {
       closeQuietly(ctx);
-      throw error;
+      throw new AudioStartError(error);
     }
     if (this.stopAsked) {
       this.stopAsked = false;
       closeQuietly(ctx);
       return;
     }
+    try {
+      this.play(ctx);
+    } catch (error) {
+      // Whatever this start made goes again, so a failed start leaves nothing running.
+      this.releasePlayback();
+      closeQuietly(ctx);
+      throw error;
+    }
+  }
+
+  private play(ctx: AudioContext): void {
+    const platform = this.platform;
     const startSeconds = platform.pageNow() + START_AHEAD;
     const song = this.seeded !== undefined;
     if (song) this.beforeStart(startSeconds);
-    this.engine.dispose();
     this.pieceCount = 0;
     this.chain = 0;
     this.nextStyle = undefined;
-    this.engine = this.makeEngine(song ? startSeconds : undefined);
+    // The new engine is made before the old one goes, so a failure leaves a usable engine behind.
+    const engine = this.makeEngine(song ? startSeconds : undefined);
+    this.engine.dispose();
+    this.engine = engine;
     this.genomeSeen = -1;
     this.views.clear();
     this.guard.clear();
@@ -423,9 +450,9 @@ export class Session {
     this.ctx = ctx;
     this.scope = scope;
     const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
+    this.renderer = renderer;
     renderer.setTempo(this.bpm);
     for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
-    this.renderer = renderer;
     this.tape = platform.makeTape ? platform.makeTape(ctx, output) : new Tape(ctx, output, platform.tape ?? {});
     this.beginPiece();
 
@@ -436,6 +463,25 @@ export class Session {
     this.scheduler = scheduler;
     this.followVisibility();
     scheduler.start(this.bpm, START_AHEAD);
+  }
+
+  /** Lets go of everything a start made (tape, scheduler, renderer, views) without ending a piece. */
+  private releasePlayback(): void {
+    const stopTape = this.stopTape;
+    this.stopTape = undefined;
+    if (stopTape) stopTape().catch(() => {});
+    this.tape?.dispose();
+    this.tape = undefined;
+    this.scheduler?.stop();
+    this.scheduler = undefined;
+    try {
+      this.renderer?.dispose();
+    } finally {
+      this.renderer = undefined;
+      this.views.clear();
+      this.ctx = undefined;
+      this.scope = undefined;
+    }
   }
 
   private followVisibility(): void {
