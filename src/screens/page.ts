@@ -27,6 +27,7 @@ import {
   writePreferences,
 } from './preferences';
 import { RecorderControls } from './recorderControls';
+import { ShelfNote } from './shelfNote';
 import { startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
@@ -260,6 +261,7 @@ export function startPage(platform: PagePlatform): Page {
 
   // Pieces.
   const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
+  const shelfNote = new ShelfNote(el.piecesList, shelf);
   session.onPieceDone = (record) => {
     void shelf.add(record);
   };
@@ -311,6 +313,7 @@ export function startPage(platform: PagePlatform): Page {
       refreshTransport();
     }
     recorder.update();
+    shelfNote.update();
     const view = session.view();
     const snapshot = view?.snapshot;
     const readout = readoutOf(snapshot);

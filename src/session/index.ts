@@ -66,3 +66,6 @@ export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
 export { AudioStartError } from './session';
 export { PIECE_WINDOW_MAX_SECONDS, PIECE_WINDOW_MIN_SECONDS, usablePieceWindow } from './playlist';
+export { reachableIndexedDb } from './browserPlatform';
+export { SHELF_MEMORY_NOTE } from './pieceShelf';
+export { isPieceRecord, latestFirst } from './shelfOrder';
