@@ -15,4 +15,14 @@ export {
 export { type RecordableEvent, type RecordableHub, Recorder } from './recorder';
 export { REPLAY_GAP_SECONDS, type ReplayEvent, Replayer, type ReplayerOptions } from './replayer';
 export { type ReplayHub, type ReplayPlatform, type ReplaySink, ReplaySource } from './replaySource';
-export { loadRecording, RECORDING_MESSAGES, validateRecording } from './validate';
+export {
+  loadRecording,
+  MAX_RECORDING_BYTES,
+  MAX_RECORDING_SECONDS,
+  QUOTE_LIMIT,
+  quote,
+  RECORDING_MESSAGES,
+  type RecordingFile,
+  readRecordingFile,
+  validateRecording,
+} from './validate';

@@ -1,11 +1,12 @@
 // The record and load controls of the sources panel.
 import {
   formatDuration,
-  loadRecording,
   type RecordableHub,
+  type RecordingFile,
   Recorder,
   type ReplayPlatform,
   ReplaySource,
+  readRecordingFile,
   type SensorRecording,
   serializeRecording,
 } from '../recordings';
@@ -69,9 +70,8 @@ export class RecorderControls {
   }
 
   /** Loads a recording file and replays it. */
-  async load(file: Blob & { readonly name: string }): Promise<void> {
-    const text = await file.text();
-    const result = loadRecording(text, file.name);
+  async load(file: RecordingFile): Promise<void> {
+    const result = await readRecordingFile(file);
     if (typeof result === 'string') {
       this.setStatus(result);
       return;

@@ -25,3 +25,4 @@ export type {
   PendingOnset,
   Timescale,
 } from './types';
+export { MAX_READING_MAGNITUDE, MAX_STALE_SECONDS, usableReading } from './limits';
