@@ -13,7 +13,13 @@ export {
   serializeRecording,
 } from './format';
 export { type RecordableEvent, type RecordableHub, Recorder } from './recorder';
-export { REPLAY_GAP_SECONDS, type ReplayEvent, Replayer, type ReplayerOptions } from './replayer';
+export {
+  REPLAY_CATCH_UP_SECONDS,
+  REPLAY_GAP_SECONDS,
+  type ReplayEvent,
+  Replayer,
+  type ReplayerOptions,
+} from './replayer';
 export { type ReplayHub, type ReplayPlatform, type ReplaySink, ReplaySource } from './replaySource';
 export {
   loadRecording,

@@ -1,6 +1,6 @@
 // Checks a parsed recording file; the first failing check names the fault in one sentence.
 import { isRecord } from '../foundations';
-import { MAX_READING_MAGNITUDE } from '../signals';
+import { type ChannelDescriptor, MAX_READING_MAGNITUDE } from '../signals';
 import { RECORDED_EVENT_KINDS, RECORDING_FORMAT, RECORDING_VERSION, type SensorRecording } from './format';
 
 /** Files larger than this many bytes are refused before they are read (64 MB). */
@@ -88,6 +88,38 @@ function isOptionalRange(value: unknown): boolean {
   );
 }
 
+const TEXT_FIELDS = ['label', 'unit', 'source', 'group'] as const;
+
+/**
+ * A descriptor as a recording may hold it: the id and kind as they are (undefined when either is not a
+ * usable text), longer texts cut to 200 characters, and optional fields of the wrong type or out of range
+ * left out, so that every file the recorder writes passes validation.
+ */
+export function loadableDescriptor(desc: ChannelDescriptor): ChannelDescriptor | undefined {
+  if (!isText(desc.id, false) || !isText(desc.kind, false)) return undefined;
+  const out: ChannelDescriptor = { ...desc };
+  const fields = out as unknown as Record<string, unknown>;
+  for (const key of TEXT_FIELDS) {
+    const text = fields[key];
+    if (typeof text === 'string' && text.length > MAX_TEXT_LENGTH) fields[key] = text.slice(0, MAX_TEXT_LENGTH);
+    if (!isText(fields[key], true)) delete fields[key];
+  }
+  if (desc.range !== undefined) {
+    if (isOptionalRange(desc.range)) out.range = [desc.range[0], desc.range[1]];
+    else delete out.range;
+  }
+  if (!isOptionalFlag(desc.adaptive)) delete out.adaptive;
+  if (!isOptionalFlag(desc.circular)) delete out.circular;
+  if (!isOptionalNumberIn(desc.minSpan, 0, MAX_READING_MAGNITUDE)) delete out.minSpan;
+  if (!isOptionalNumberIn(desc.rateHz, 0, MAX_RATE_HZ)) delete out.rateHz;
+  if (!isTimescale(desc.timescale)) delete out.timescale;
+  return out;
+}
+
+function isTimescale(value: unknown): boolean {
+  return value === undefined || value === 'fast' || value === 'medium' || value === 'slow';
+}
+
 /** Whether a descriptor from a file has every field of its type and within its range. */
 function isDescriptor(d: unknown): boolean {
   if (!isRecord(d)) return false;
@@ -103,7 +135,7 @@ function isDescriptor(d: unknown): boolean {
     isOptionalFlag(d.circular) &&
     isOptionalNumberIn(d.minSpan, 0, MAX_READING_MAGNITUDE) &&
     isOptionalNumberIn(d.rateHz, 0, MAX_RATE_HZ) &&
-    (d.timescale === undefined || d.timescale === 'fast' || d.timescale === 'medium' || d.timescale === 'slow')
+    isTimescale(d.timescale)
   );
 }
 
