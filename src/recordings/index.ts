@@ -12,7 +12,13 @@ export {
   type SensorRecording,
   serializeRecording,
 } from './format';
-export { type RecordableEvent, type RecordableHub, Recorder } from './recorder';
+export {
+  RECORDER_MAX_BYTES,
+  RECORDER_MAX_SECONDS,
+  type RecordableEvent,
+  type RecordableHub,
+  Recorder,
+} from './recorder';
 export {
   REPLAY_CATCH_UP_SECONDS,
   REPLAY_GAP_SECONDS,
@@ -22,6 +28,7 @@ export {
 } from './replayer';
 export { type ReplayHub, type ReplayPlatform, type ReplaySink, ReplaySource } from './replaySource';
 export {
+  loadableDescriptor,
   loadRecording,
   MAX_RECORDING_BYTES,
   MAX_RECORDING_SECONDS,
