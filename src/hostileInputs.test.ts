@@ -2,17 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import { Engine } from './engine';
 import {
-  MAX_RECORDING_BYTES,
   RECORDING_MESSAGES as M,
-  readRecordingFile,
-  Recorder,
+  MAX_RECORDING_BYTES,
   RECORDER_MAX_SECONDS,
+  Recorder,
   Replayer,
+  readRecordingFile,
   type SensorRecording,
   validateRecording,
 } from './recordings';
 import { partition } from './routing';
-import { MemoryShelf, PieceRecorder, PieceShelf, reachableIndexedDb, SHELF_MEMORY_NOTE, Session } from './session';
+import { MemoryShelf, PieceRecorder, PieceShelf, reachableIndexedDb, Session, SHELF_MEMORY_NOTE } from './session';
 import { sessionRig } from './session/sessionRig.test-helpers';
 import { type ChannelDescriptor, Hub } from './signals';
 import { StyleList } from './styles';
@@ -36,14 +36,26 @@ function file(change: (r: SensorRecording) => unknown): unknown {
 
 function piece(id: number) {
   const log = new PieceRecorder(0, { id: 'free', name: 'Free' }).snapshot();
-  return { id, number: 1, styleId: 'free', styleName: 'Free', key: 'C major', bpm: 120, seconds: 60, complete: true, log };
+  return {
+    id,
+    number: 1,
+    styleId: 'free',
+    styleName: 'Free',
+    key: 'C major',
+    bpm: 120,
+    seconds: 60,
+    complete: true,
+    log,
+  };
 }
 
 /** Pushes `values` one a tenth of a second apart from t = 0.1 and returns the channel. */
 function fed(desc: ChannelDescriptor, values: readonly number[]) {
   const hub = new Hub();
   hub.announce(desc);
-  values.forEach((v, i) => hub.push({ id: desc.id, t: (i + 1) / 10, v }));
+  values.forEach((v, i) => {
+    hub.push({ id: desc.id, t: (i + 1) / 10, v });
+  });
   return { hub, ch: hub.get(desc.id)! };
 }
 
@@ -59,7 +71,9 @@ const cases: [string, () => void | Promise<void>][] = [
         hub.markStale(s / 8);
         engine.tick(0.125);
       }
-      expect(partition([{ id: 'a', kind: 'light', group: '__proto__', timescale: 'medium' }]).channels.a).toHaveLength(10);
+      expect(partition([{ id: 'a', kind: 'light', group: '__proto__', timescale: 'medium' }]).channels.a).toHaveLength(
+        10,
+      );
     },
   ],
   [
@@ -175,7 +189,14 @@ const cases: [string, () => void | Promise<void>][] = [
     'a file over 64 MB is refused unread, and a read that fails says so',
     async () => {
       let read = false;
-      const big = { name: 'big.json', size: MAX_RECORDING_BYTES + 1, text: async () => ((read = true), '') };
+      const big = {
+        name: 'big.json',
+        size: MAX_RECORDING_BYTES + 1,
+        text: async () => {
+          read = true;
+          return '';
+        },
+      };
       expect(await readRecordingFile(big)).toBe('big.json is too large to be a sensor recording.');
       expect(read).toBe(false);
       const broken = { name: 'gone.json', size: 10, text: () => Promise.reject(new Error('NotReadableError')) };

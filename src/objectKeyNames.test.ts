@@ -100,7 +100,16 @@ describe.each(NAMES)('the name %s', (name) => {
 
   it('is an ordinary sensor of the piece log', () => {
     const log = new PieceRecorder(0, { id: 'free', name: 'Free' });
-    log.reading({ id: name, label: name, group: name, kind: name, unit: name, areas: ['rhythm.drums'], level: 0.5, activity: 0.1 });
+    log.reading({
+      id: name,
+      label: name,
+      group: name,
+      kind: name,
+      unit: name,
+      areas: ['rhythm.drums'],
+      level: 0.5,
+      activity: 0.1,
+    });
     log.credit(name, 'rhythm', 1);
     log.step();
     log.endBar(2);

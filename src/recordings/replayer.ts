@@ -127,7 +127,11 @@ export class Replayer {
   }
 
   /** Moves the cursor to the first row whose time plus its pass's offset is at least `from`, skipping passes whole. */
-  private skipTo<R extends readonly [number, ...unknown[]]>(list: readonly R[], cursor: LoopCursor, from: number): void {
+  private skipTo<R extends readonly [number, ...unknown[]]>(
+    list: readonly R[],
+    cursor: LoopCursor,
+    from: number,
+  ): void {
     const last = list[list.length - 1][0];
     if (cursor.offset + last < from) {
       if (!this.loop) {

@@ -2,8 +2,8 @@
 import {
   formatDuration,
   type RecordableHub,
-  type RecordingFile,
   Recorder,
+  type RecordingFile,
   type ReplayPlatform,
   ReplaySource,
   readRecordingFile,
@@ -37,9 +37,7 @@ export function recordingStatus(state: {
   readonly full: boolean;
 }): string {
   const what = `${formatDuration(state.seconds)} · ${state.readings.toLocaleString()} readings · ${sizeText(state.bytes)}`;
-  return state.full
-    ? `Recording stopped at its limit (${what}). Press Stop and save to keep it.`
-    : `Recording ${what}`;
+  return state.full ? `Recording stopped at its limit (${what}). Press Stop and save to keep it.` : `Recording ${what}`;
 }
 
 /** What the controls need of the page. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Engine } from '../engine';
+import { usablePieceWindow } from './playlist';
 import { AudioStartError, Session } from './session';
 import { sessionRig } from './sessionRig.test-helpers';
-import { usablePieceWindow } from './playlist';
 
 type Rig = ReturnType<typeof sessionRig>;
 
@@ -58,34 +58,37 @@ describe('a start that fails', () => {
     ],
   ];
 
-  it.each(cases)('in %s releases what it made, stays stopped and is not blamed on the audio', async (_, breakRig, breakSession) => {
-    const r = sessionRig();
-    breakRig(r);
-    const session = new Session(r.style, 120, r.platform);
-    breakSession(session);
-    const before = r.engine;
-    const error = await session.start().then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(AudioStartError);
-    expect(session.playing).toBe(false);
-    expect(r.contexts).toHaveLength(1);
-    expect(r.ctx.closed).toBe(true);
-    for (const renderer of r.renderers) expect(renderer.disposed).toBe(true);
-    for (const tape of r.tapes) expect(tape.disposed).toBe(true);
-    expect(r.lockEvents).toEqual([]);
-    expect(r.playbackCalls).toEqual([]);
-    // No step timer is left: time passing schedules nothing and ticks no engine.
-    const steps = r.engines.map((e) => e.steps);
-    r.advance(1);
-    expect(r.engines.map((e) => e.steps)).toEqual(steps);
-    expect(session.view()).toBeUndefined();
-    // The engine the session holds is still a live one, so a later start or style change works.
-    expect(r.engines.some((e) => !e.disposed)).toBe(true);
-    expect(before.disposed && r.engine === before).toBe(false);
-  });
+  it.each(cases)(
+    'in %s releases what it made, stays stopped and is not blamed on the audio',
+    async (_, breakRig, breakSession) => {
+      const r = sessionRig();
+      breakRig(r);
+      const session = new Session(r.style, 120, r.platform);
+      breakSession(session);
+      const before = r.engine;
+      const error = await session.start().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(AudioStartError);
+      expect(session.playing).toBe(false);
+      expect(r.contexts).toHaveLength(1);
+      expect(r.ctx.closed).toBe(true);
+      for (const renderer of r.renderers) expect(renderer.disposed).toBe(true);
+      for (const tape of r.tapes) expect(tape.disposed).toBe(true);
+      expect(r.lockEvents).toEqual([]);
+      expect(r.playbackCalls).toEqual([]);
+      // No step timer is left: time passing schedules nothing and ticks no engine.
+      const steps = r.engines.map((e) => e.steps);
+      r.advance(1);
+      expect(r.engines.map((e) => e.steps)).toEqual(steps);
+      expect(session.view()).toBeUndefined();
+      // The engine the session holds is still a live one, so a later start or style change works.
+      expect(r.engines.some((e) => !e.disposed)).toBe(true);
+      expect(before.disposed && r.engine === before).toBe(false);
+    },
+  );
 
   it('ten failed starts leave no context open, and the eleventh start plays', async () => {
     let broken = true;
@@ -108,11 +111,15 @@ describe('a start that fails', () => {
   });
 
   it.each([
-    ['a context that cannot be made', (r: Rig) => {
-      r.platform.createAudioContext = () => {
-        throw new Error('this browser has no Web Audio');
-      };
-    }, 'this browser has no Web Audio'],
+    [
+      'a context that cannot be made',
+      (r: Rig) => {
+        r.platform.createAudioContext = () => {
+          throw new Error('this browser has no Web Audio');
+        };
+      },
+      'this browser has no Web Audio',
+    ],
     ['a resume that fails', (r: Rig) => r.holdNextResume(Promise.reject(new Error('denied'))), 'denied'],
   ])('%s is an audio failure with the platform message', async (_, breakIt, message) => {
     const r = sessionRig();
@@ -146,13 +153,34 @@ describe('a start that fails', () => {
 
 describe('the piece window', () => {
   it.each<[[number, number], [number, number]]>([
-    [[20, 30], [20, 30]],
-    [[0, 5], [10, 10]],
-    [[30, 20], [20, 30]],
-    [[0, 0], [10, 10]],
-    [[5, 400], [10, 400]],
-    [[Number.POSITIVE_INFINITY, 7], [10, 3600]],
-    [[Number.NaN, Number.NaN], [180, 300]],
+    [
+      [20, 30],
+      [20, 30],
+    ],
+    [
+      [0, 5],
+      [10, 10],
+    ],
+    [
+      [30, 20],
+      [20, 30],
+    ],
+    [
+      [0, 0],
+      [10, 10],
+    ],
+    [
+      [5, 400],
+      [10, 400],
+    ],
+    [
+      [Number.POSITIVE_INFINITY, 7],
+      [10, 3600],
+    ],
+    [
+      [Number.NaN, Number.NaN],
+      [180, 300],
+    ],
   ])('%j is played as %j', (asked, usable) => {
     expect(usablePieceWindow(asked)).toEqual(usable);
   });

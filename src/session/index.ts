@@ -1,7 +1,13 @@
 // Public surface of the session subsystem.
 
 export { BackgroundPlayback, type BackgroundPlugin } from './background';
-export { browserSessionPlatform, documentVisibility, playbackPlugin, type SessionWindow } from './browserPlatform';
+export {
+  browserSessionPlatform,
+  documentVisibility,
+  playbackPlugin,
+  reachableIndexedDb,
+  type SessionWindow,
+} from './browserPlatform';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
@@ -23,6 +29,7 @@ export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } fr
 export {
   PieceShelf,
   SHELF_DATABASE,
+  SHELF_MEMORY_NOTE,
   SHELF_OPEN_TIMEOUT_MS,
   SHELF_STORE,
   SHELF_VERSION,
@@ -37,8 +44,17 @@ export type {
   SessionTape,
   SongOptions,
 } from './platform';
-export { copyPlaylist, nextPiece, nextPieceTempo, type PlaylistOptions } from './playlist';
 export {
+  copyPlaylist,
+  nextPiece,
+  nextPieceTempo,
+  PIECE_WINDOW_MAX_SECONDS,
+  PIECE_WINDOW_MIN_SECONDS,
+  type PlaylistOptions,
+  usablePieceWindow,
+} from './playlist';
+export {
+  AudioStartError,
   LOOKAHEAD_HIDDEN,
   LOOKAHEAD_VISIBLE,
   MIN_PIECE_SECONDS,
@@ -46,6 +62,7 @@ export {
   Session,
   START_AHEAD,
 } from './session';
+export { isPieceRecord, latestFirst } from './shelfOrder';
 export {
   type StopTape,
   TAPE_BITS_PER_SECOND,
@@ -64,8 +81,3 @@ export {
 export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
 export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
-export { AudioStartError } from './session';
-export { PIECE_WINDOW_MAX_SECONDS, PIECE_WINDOW_MIN_SECONDS, usablePieceWindow } from './playlist';
-export { reachableIndexedDb } from './browserPlatform';
-export { SHELF_MEMORY_NOTE } from './pieceShelf';
-export { isPieceRecord, latestFirst } from './shelfOrder';

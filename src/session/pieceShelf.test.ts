@@ -25,7 +25,11 @@ const ids = (records: PieceRecord[]) => records.map((r) => r.id);
 describe('MemoryShelf', () => {
   it.each([
     ['a fourth piece removes the oldest', [10, 20, 30, 40], [40, 30, 20]],
-    ['a piece whose clock reads earlier than the three kept is still the latest finished', [20, 30, 40, 10], [10, 40, 30]],
+    [
+      'a piece whose clock reads earlier than the three kept is still the latest finished',
+      [20, 30, 40, 10],
+      [10, 40, 30],
+    ],
     ['a stored id is replaced, not doubled', [10, 20, 20], [20, 10]],
   ])('%s', (_, added, kept) => {
     const shelf = new MemoryShelf();

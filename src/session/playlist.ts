@@ -22,12 +22,10 @@ export const PIECE_WINDOW_MAX_SECONDS = 3600;
  * 10..3600 s; a value that is not a number takes the engine's default for that end (180 or 300).
  */
 export function usablePieceWindow(seconds: readonly [number, number]): [number, number] {
-  const fit = (x: number, fallback: number): number =>
-    Number.isNaN(x)
-      ? fallback
-      : Math.min(PIECE_WINDOW_MAX_SECONDS, Math.max(PIECE_WINDOW_MIN_SECONDS, x));
-  const a = fit(seconds[0], 180);
-  const b = fit(seconds[1], 300);
+  const within = (x: number, fallback: number): number =>
+    Number.isNaN(x) ? fallback : Math.min(PIECE_WINDOW_MAX_SECONDS, Math.max(PIECE_WINDOW_MIN_SECONDS, x));
+  const a = within(seconds[0], 180);
+  const b = within(seconds[1], 300);
   return a <= b ? [a, b] : [b, a];
 }
 

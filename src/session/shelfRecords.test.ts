@@ -9,7 +9,17 @@ import { isPieceRecord } from './shelfOrder';
 
 function piece(id: number): PieceRecord {
   const log = new PieceRecorder(0, { id: 'techno', name: 'Techno' }).snapshot();
-  return { id, number: 1, styleId: 'techno', styleName: 'Techno', key: 'A minor', bpm: 124, seconds: 200, complete: true, log };
+  return {
+    id,
+    number: 1,
+    styleId: 'techno',
+    styleName: 'Techno',
+    key: 'A minor',
+    bpm: 124,
+    seconds: 200,
+    complete: true,
+    log,
+  };
 }
 
 const ids = (records: readonly PieceRecord[]) => records.map((r) => r.id);
