@@ -384,7 +384,6 @@ export class Session {
       }
     }
     const engine = this.makeEngineFn(options);
-    this.songEngine = song;
     engine.router.setSolo(this.soloId);
     return engine;
   }
@@ -431,38 +430,44 @@ export class Session {
     const startSeconds = platform.pageNow() + START_AHEAD;
     const song = this.seeded !== undefined;
     if (song) this.beforeStart(startSeconds);
-    this.pieceCount = 0;
-    this.chain = 0;
-    this.nextStyle = undefined;
-    // The new engine is made before the old one goes, so a failure leaves a usable engine behind.
+    // The new engine takes over only once everything else stands, so a failed start leaves the stopped
+    // session's engine (and the router the page shows) as they were.
     const engine = this.makeEngine(song ? startSeconds : undefined);
-    this.engine.dispose();
+    try {
+      this.pieceCount = 0;
+      this.chain = 0;
+      this.nextStyle = undefined;
+      this.genomeSeen = -1;
+      this.views.clear();
+      this.guard.clear();
+
+      const scope = ctx.createAnalyser();
+      scope.fftSize = SCOPE_FFT;
+      const output = ctx.createGain();
+      output.connect(ctx.destination);
+      output.connect(scope);
+      this.ctx = ctx;
+      this.scope = scope;
+      const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
+      this.renderer = renderer;
+      renderer.setTempo(this.bpm);
+      for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
+      this.tape = platform.makeTape ? platform.makeTape(ctx, output) : new Tape(ctx, output, platform.tape ?? {});
+      this.scheduler = new Scheduler(() => ctx.currentTime, {
+        timers: platform.timers,
+        onStep: (step, time, stepSeconds, skipped) => this.onStep(step, time, stepSeconds, skipped),
+      });
+    } catch (error) {
+      engine.dispose();
+      throw error;
+    }
+    const old = this.engine;
     this.engine = engine;
-    this.genomeSeen = -1;
-    this.views.clear();
-    this.guard.clear();
-
-    const scope = ctx.createAnalyser();
-    scope.fftSize = SCOPE_FFT;
-    const output = ctx.createGain();
-    output.connect(ctx.destination);
-    output.connect(scope);
-    this.ctx = ctx;
-    this.scope = scope;
-    const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
-    this.renderer = renderer;
-    renderer.setTempo(this.bpm);
-    for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
-    this.tape = platform.makeTape ? platform.makeTape(ctx, output) : new Tape(ctx, output, platform.tape ?? {});
+    this.songEngine = song;
+    old.dispose();
     this.beginPiece();
-
-    const scheduler = new Scheduler(() => ctx.currentTime, {
-      timers: platform.timers,
-      onStep: (step, time, stepSeconds, skipped) => this.onStep(step, time, stepSeconds, skipped),
-    });
-    this.scheduler = scheduler;
     this.followVisibility();
-    scheduler.start(this.bpm, START_AHEAD);
+    this.scheduler.start(this.bpm, START_AHEAD);
   }
 
   /** Lets go of everything a start made (tape, scheduler, renderer, views) without ending a piece. */
@@ -619,6 +624,7 @@ export class Session {
     if (this.songEngine) {
       this.engine.dispose();
       this.engine = this.makeEngine();
+      this.songEngine = false;
     }
     this.renderer?.dispose();
     this.renderer = undefined;
