@@ -19,7 +19,8 @@ export interface ServedPage {
 /** Builds (with the test pages when asked), serves on a free-ish port and launches Chromium. */
 export async function servePage(options: { testPages?: boolean; chromiumArgs?: string[] } = {}): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
-  const port = 4300 + Math.floor(Math.random() * 500);
+  // KORVALEN_BENCH_PORT pins the port where several developers share a machine.
+  const port = Number(process.env.KORVALEN_BENCH_PORT ?? 4300 + Math.floor(Math.random() * 500));
   const env = options.testPages ? { ...process.env, KORVALEN_TEST_PAGES: '1' } : process.env;
   const built = spawnSync(
     process.execPath,

@@ -36,8 +36,17 @@ export {
   type SongPreferences,
   writePreferences,
 } from './preferences';
-export { RECORD_IDLE, RecorderControls, type RecorderControlsOptions, recordingFileName } from './recorderControls';
+export {
+  RECORD_IDLE,
+  RecorderControls,
+  type RecorderControlsOptions,
+  recordingFileName,
+  recordingStatus,
+  sizeText,
+} from './recorderControls';
+export { type NotedShelf, ShelfNote } from './shelfNote';
 export { SOURCE_GROUP_NAMES, sourceGroupName } from './sourceGroups';
+export { startFailureText } from './startFailure';
 export { StyleChips } from './styleChips';
 export { ACCENT, INK, LINE, STYLE_TINTS, styleTint, TRACK_COLOURS } from './styleTints';
 export { TapTempo } from './tapTempo';
