@@ -52,7 +52,7 @@ test.describe('playlist of pieces', () => {
     expect(await shelfList(page)).toEqual([kept]);
   });
 
-  test('the shelf keeps the three newest of four pieces in the database', async ({ page }) => {
+  test('the shelf keeps the three finished last of four pieces in the database', async ({ page }) => {
     await openPage(page);
     const ids = await page.evaluate(async () => {
       const shelf = window.korvalenPage?.shelf;
@@ -84,10 +84,10 @@ test.describe('playlist of pieces', () => {
       }
       return (await shelf.list()).map((r) => r.id);
     });
-    expect(ids).toEqual([400, 300, 200]);
+    expect(ids).toEqual([300, 200, 400]);
     await page.reload();
     await openPage(page);
-    expect((await shelfList(page)).map((r) => r.id)).toEqual([400, 300, 200]);
+    expect((await shelfList(page)).map((r) => r.id)).toEqual([300, 200, 400]);
   });
 
   test('with the database failing, pieces are kept in memory, the music goes on, and a piece in another style moves the controls', async ({

@@ -17,7 +17,7 @@ test.describe('recording and replaying sensors', () => {
     await record.click();
     await expect(record).toHaveText('Stop and save');
     await expect(record).toHaveAttribute('aria-pressed', 'true');
-    await expect(status(page)).toHaveText(/^Recording 0:0\d · [\d,]+ readings$/);
+    await expect(status(page)).toHaveText(/^Recording 0:0\d · [\d,]+ readings · \d+ kB$/);
     await page.waitForTimeout(2500);
     const downloaded = page.waitForEvent('download');
     await record.click();

@@ -420,6 +420,7 @@ export class Engine {
     if (hub.version !== this.channelsVersion) {
       this.channels = hub.list();
       this.channelsVersion = hub.version;
+      this.pruneOnsets();
     }
     const solo = this.router.solo;
     // Two buffers in turn: the last list stays intact for the partition's change test.
@@ -623,6 +624,19 @@ export class Engine {
     this.pendingStyle = undefined;
     this.adoptStyle(style);
     return true;
+  }
+
+  /** Drops the onset records of channels the hub no longer has, so channels that come and go leave nothing. */
+  private pruneOnsets(): void {
+    const env: Record<string, number> = Object.create(null);
+    const seen: Record<string, number> = Object.create(null);
+    for (const ch of this.channels) {
+      const id = ch.desc.id;
+      if (Object.hasOwn(this.onsetEnv, id)) env[id] = this.onsetEnv[id];
+      if (Object.hasOwn(this.onsetSeen, id)) seen[id] = this.onsetSeen[id];
+    }
+    this.onsetEnv = env;
+    this.onsetSeen = seen;
   }
 
   private trackOnsets(live: readonly Channel[]): void {

@@ -113,7 +113,8 @@ export function writeGenome(
   for (let i = 0; i < 7; i++) progressionBias.push(g.range(0.4, 1.8));
   const swing = g.next();
   const fxTriggers = effectTriggers(fingerprint.channels, chain, effects, q);
-  const ownership: Record<string, Area[]> = {};
+  // Keyed by channel ids from outside: no prototype, so "__proto__" is an ordinary channel.
+  const ownership: Record<string, Area[]> = Object.create(null);
   for (const c of fingerprint.channels) {
     const owned = q.channels[c.id];
     ownership[c.id] = owned ? [...owned] : [...AREA_IDS];
@@ -184,7 +185,7 @@ export function copyGenome(genome: Genome): Genome {
   const m = genome.matrix;
   const lfos: Record<string, LfoSpec> = {};
   for (const slot of Object.keys(m.lfos)) lfos[slot] = { ...m.lfos[slot] };
-  const ownership: Record<string, Area[]> = {};
+  const ownership: Record<string, Area[]> = Object.create(null);
   for (const id of Object.keys(genome.ownership)) ownership[id] = [...genome.ownership[id]];
   const copy: Genome = {
     ...genome,

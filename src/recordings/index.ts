@@ -12,7 +12,30 @@ export {
   type SensorRecording,
   serializeRecording,
 } from './format';
-export { type RecordableEvent, type RecordableHub, Recorder } from './recorder';
-export { REPLAY_GAP_SECONDS, type ReplayEvent, Replayer, type ReplayerOptions } from './replayer';
+export {
+  RECORDER_MAX_BYTES,
+  RECORDER_MAX_SECONDS,
+  type RecordableEvent,
+  type RecordableHub,
+  Recorder,
+} from './recorder';
+export {
+  REPLAY_CATCH_UP_SECONDS,
+  REPLAY_GAP_SECONDS,
+  type ReplayEvent,
+  Replayer,
+  type ReplayerOptions,
+} from './replayer';
 export { type ReplayHub, type ReplayPlatform, type ReplaySink, ReplaySource } from './replaySource';
-export { loadRecording, RECORDING_MESSAGES, validateRecording } from './validate';
+export {
+  loadableDescriptor,
+  loadRecording,
+  MAX_RECORDING_BYTES,
+  MAX_RECORDING_SECONDS,
+  QUOTE_LIMIT,
+  quote,
+  RECORDING_MESSAGES,
+  type RecordingFile,
+  readRecordingFile,
+  validateRecording,
+} from './validate';

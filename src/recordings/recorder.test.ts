@@ -155,10 +155,14 @@ describe('Recorder and Replayer', () => {
     };
     const r = new Replayer(recording);
     expect(r.duration).toBe(10);
-    expect(r.samplesUntil(9.99, 0).map((s) => s.t)).toEqual([0]);
+    expect(r.samplesUntil(0.5, 0).map((s) => s.t)).toEqual([0]);
+    expect(r.samplesUntil(9.99, 0).map((s) => s.t)).toEqual([]);
     expect(r.samplesUntil(10.04, 0).map((s) => s.t)).toEqual([10]);
     expect(r.samplesUntil(10.05, 0).map((s) => s.t)).toEqual([10.05]);
-    expect(r.samplesUntil(40.17, 0).map((s) => +s.t.toFixed(2))).toEqual([20.05, 20.1, 30.1, 30.15, 40.15]);
+    const passes: number[] = [];
+    for (let until = 10.5; until < 40.17; until += 0.5) passes.push(...r.samplesUntil(until, 0).map((s) => s.t));
+    passes.push(...r.samplesUntil(40.17, 0).map((s) => s.t));
+    expect(passes.map((t) => +t.toFixed(2))).toEqual([20.05, 20.1, 30.1, 30.15, 40.15]);
     r.rewind();
     expect(r.samplesUntil(0, 5).map((s) => s.t)).toEqual([5]);
     expect(new Replayer({ ...recording, samples: [] }).samplesUntil(100, 0)).toEqual([]);

@@ -5,6 +5,12 @@ import type { RecordedEventKind, SensorRecording } from './format';
 /** Seconds of silence between two passes of a looping replay. */
 export const REPLAY_GAP_SECONDS = 0.05;
 
+/**
+ * A replay that fell behind (a stalled page, a sleeping tab) delivers at most this many seconds of its
+ * backlog at once and skips the rest, seconds.
+ */
+export const REPLAY_CATCH_UP_SECONDS = 1;
+
 /** Options of a replayer. */
 export interface ReplayerOptions {
   /** Put before every recorded channel id; default "replay:". */
@@ -68,7 +74,10 @@ export class Replayer {
     this.loop = (options.loop ?? true) && this.duration > 0;
   }
 
-  /** The samples due up to elapsed seconds r, with absolute times t0 + time + loop offset. */
+  /**
+   * The samples due up to elapsed seconds r, with absolute times t0 + time + loop offset. Samples more than
+   * a second older than r are skipped, so a replay that fell behind catches up without a flood.
+   */
   samplesUntil(r: number, t0: number): ChannelSample[] {
     const out: ChannelSample[] = [];
     this.drain(this.recording.samples, this.samples, r, (s, offset) => {
@@ -100,6 +109,8 @@ export class Replayer {
     take: (row: R, offset: number) => void,
   ): void {
     if (list.length === 0) return;
+    const from = r - REPLAY_CATCH_UP_SECONDS;
+    if (!cursor.done && list[cursor.index][0] + cursor.offset < from) this.skipTo(list, cursor, from);
     while (!cursor.done) {
       const row = list[cursor.index];
       if (row[0] + cursor.offset > r) break;
@@ -113,5 +124,32 @@ export class Replayer {
         }
       }
     }
+  }
+
+  /** Moves the cursor to the first row whose time plus its pass's offset is at least `from`, skipping passes whole. */
+  private skipTo<R extends readonly [number, ...unknown[]]>(
+    list: readonly R[],
+    cursor: LoopCursor,
+    from: number,
+  ): void {
+    const last = list[list.length - 1][0];
+    if (cursor.offset + last < from) {
+      if (!this.loop) {
+        cursor.done = true;
+        return;
+      }
+      const period = this.duration + REPLAY_GAP_SECONDS;
+      cursor.offset += Math.ceil((from - cursor.offset - last) / period) * period;
+      cursor.index = 0;
+    }
+    // The pass now ends at or after `from`: find its first row there.
+    let lo = cursor.index;
+    let hi = list.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (list[mid][0] + cursor.offset < from) lo = mid + 1;
+      else hi = mid;
+    }
+    cursor.index = lo;
   }
 }

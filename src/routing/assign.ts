@@ -12,7 +12,8 @@ export function assign<T>(
   items: readonly T[],
   score: (agent: string, item: T) => number,
 ): Record<string, T[]> {
-  const out: Record<string, T[]> = {};
+  // Agents are group names and channel ids from outside: no prototype, so "__proto__" is an ordinary key.
+  const out: Record<string, T[]> = Object.create(null);
   for (const a of agents) out[a] = [];
   if (agents.length === 0 || items.length === 0) return out;
   if (agents.length === 1) {

@@ -65,8 +65,9 @@ export function partition(
   const sorted = [...channels].sort(byId);
   const key = keyOfSorted(sorted);
   const rules = rulesByKind(mapping);
-  const scores: Record<string, number[]> = {};
-  const members: Record<string, string[]> = {};
+  // Keyed by channel ids and group names from outside (a file may group a channel as "__proto__"): no prototype.
+  const scores: Record<string, number[]> = Object.create(null);
+  const members: Record<string, string[]> = Object.create(null);
   for (const c of sorted) {
     scores[c.id] = scoreVector(c, rules);
     if (Object.hasOwn(members, c.group)) members[c.group].push(c.id);
@@ -75,9 +76,9 @@ export function partition(
   const groupNames = Object.keys(members).sort();
   const level = partitionLevel(groupNames.length);
 
-  const previousGroupAreas: Record<string, readonly Area[]> = {};
+  const previousGroupAreas: Record<string, readonly Area[]> = Object.create(null);
   for (const g of previous?.groups ?? []) previousGroupAreas[g.group] = g.areas;
-  const claims: Record<string, number[]> = {};
+  const claims: Record<string, number[]> = Object.create(null);
   for (const g of groupNames) {
     const claim = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
     for (const id of members[g]) {
@@ -96,14 +97,14 @@ export function partition(
       const [x, y] = DOMAIN_AREA_INDEX[d];
       return claims[g][x] + claims[g][y];
     });
-    groupAreas = {};
+    groupAreas = Object.create(null);
     for (const g of groupNames) groupAreas[g] = byDomain[g].flatMap((d) => DOMAIN_AREAS[d]);
   } else {
     groupAreas = assign<Area>(groupNames, AREA_IDS, (g, a) => claims[g][AREA_INDEX[a]]);
   }
 
   const previousChannels = previous?.channels ?? {};
-  const channelAreas: Record<string, Area[]> = {};
+  const channelAreas: Record<string, Area[]> = Object.create(null);
   for (const g of groupNames) {
     const inGroup = assign<Area>(members[g], groupAreas[g], (id, a) => {
       const settled = Object.hasOwn(previousChannels, id) && previousChannels[id].includes(a);

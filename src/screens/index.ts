@@ -50,7 +50,15 @@ export {
   type SongPreferences,
   writePreferences,
 } from './preferences';
-export { RECORD_IDLE, RecorderControls, type RecorderControlsOptions, recordingFileName } from './recorderControls';
+export {
+  RECORD_IDLE,
+  RecorderControls,
+  type RecorderControlsOptions,
+  recordingFileName,
+  recordingStatus,
+  sizeText,
+} from './recorderControls';
+export { type NotedShelf, ShelfNote } from './shelfNote';
 export {
   type SongApplied,
   type SongFields,
@@ -104,6 +112,7 @@ export {
 } from './songTexts';
 export { type SongWiring, type SongWiringOptions, wireSong } from './songWiring';
 export { SOURCE_GROUP_NAMES, sourceGroupName } from './sourceGroups';
+export { startFailureText } from './startFailure';
 export { StyleChips } from './styleChips';
 export { STYLE_TINTS, type StyleTintRef, styleTint } from './styleTints';
 export { TapTempo } from './tapTempo';

@@ -30,7 +30,9 @@ import {
   writePreferences,
 } from './preferences';
 import { RecorderControls } from './recorderControls';
+import { ShelfNote } from './shelfNote';
 import { type SongWiring, wireSong } from './songWiring';
+import { startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 
@@ -75,10 +77,6 @@ type Mode = 'play';
 const SLOW_TICK_MS = 66;
 /** The scope redraws at least this often while stopped, milliseconds. */
 const IDLE_SCOPE_MS = 500;
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
@@ -213,7 +211,7 @@ export function startPage(platform: PagePlatform): Page {
     try {
       await session.start();
     } catch (error) {
-      setText(el.hint, `Audio could not start: ${errorMessage(error)}`);
+      setText(el.hint, startFailureText(error));
       return;
     }
     refreshTransport();
@@ -228,7 +226,7 @@ export function startPage(platform: PagePlatform): Page {
       failure = error;
     }
     refreshTransport();
-    if (failure !== undefined) setText(el.hint, `Audio could not start: ${errorMessage(failure)}`);
+    if (failure !== undefined) setText(el.hint, startFailureText(failure));
   });
   session.background.onStopRequested = () => {
     if (session.playing) session.stop();
@@ -277,6 +275,7 @@ export function startPage(platform: PagePlatform): Page {
   // Pieces.
   const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
   const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob));
+  const shelfNote = new ShelfNote(el.piecesList, shelf);
   session.onPieceDone = (record) => {
     void shelf.add(record);
   };
@@ -340,6 +339,7 @@ export function startPage(platform: PagePlatform): Page {
       refreshTransport();
     }
     recorder.update();
+    shelfNote.update();
     const view = session.view();
     const snapshot = view?.snapshot;
     const readout = readoutOf(snapshot);

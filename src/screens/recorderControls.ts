@@ -1,11 +1,12 @@
 // The record and load controls of the sources panel.
 import {
   formatDuration,
-  loadRecording,
   type RecordableHub,
   Recorder,
+  type RecordingFile,
   type ReplayPlatform,
   ReplaySource,
+  readRecordingFile,
   type SensorRecording,
   serializeRecording,
 } from '../recordings';
@@ -20,6 +21,23 @@ export function recordingFileName(epochMs: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
   return `korvalen-${date}-${two(d.getUTCHours())}${two(d.getUTCMinutes())}.json`;
+}
+
+/** A file size as people read it: "840 kB", "12.4 MB" (1024-based, as the load limit of 64 MB). */
+export function sizeText(bytes: number): string {
+  const kb = Math.max(0, bytes) / 1024;
+  return kb < 1000 ? `${Math.max(1, Math.round(kb))} kB` : `${(kb / 1024).toFixed(1)} MB`;
+}
+
+/** The status line while recording: time, readings and the file's size; once full, that it stopped and how to keep it. */
+export function recordingStatus(state: {
+  readonly seconds: number;
+  readonly readings: number;
+  readonly bytes: number;
+  readonly full: boolean;
+}): string {
+  const what = `${formatDuration(state.seconds)} · ${state.readings.toLocaleString()} readings · ${sizeText(state.bytes)}`;
+  return state.full ? `Recording stopped at its limit (${what}). Press Stop and save to keep it.` : `Recording ${what}`;
 }
 
 /** What the controls need of the page. */
@@ -63,15 +81,14 @@ export class RecorderControls {
 
   /** Refreshes the status line while recording (the page calls it at its slow tick). */
   update(): void {
-    if (!this.recorder.recording) return;
-    const count = this.recorder.sampleCount.toLocaleString();
-    this.setStatus(`Recording ${formatDuration(this.recorder.duration)} · ${count} readings`);
+    const r = this.recorder;
+    if (!r.recording) return;
+    this.setStatus(recordingStatus({ seconds: r.duration, readings: r.sampleCount, bytes: r.sizeBytes, full: r.full }));
   }
 
   /** Loads a recording file and replays it. */
-  async load(file: Blob & { readonly name: string }): Promise<void> {
-    const text = await file.text();
-    const result = loadRecording(text, file.name);
+  async load(file: RecordingFile): Promise<void> {
+    const result = await readRecordingFile(file);
     if (typeof result === 'string') {
       this.setStatus(result);
       return;

@@ -39,6 +39,19 @@ export function playbackPlugin(win: SessionWindow): BackgroundPlugin | undefined
   return cap?.isNativePlatform?.() ? cap.Plugins?.Playback : undefined;
 }
 
+/**
+ * The page's browser database, or undefined when there is none or it may not be reached: in some privacy
+ * modes merely reading `indexedDB` throws, and the shelf then keeps its pieces in memory.
+ */
+export function reachableIndexedDb(win: SessionWindow): IDBFactory | undefined {
+  try {
+    return win.indexedDB ?? undefined;
+  } catch {
+    // The shelf reports the memory fallback to the user; nothing else depends on the database.
+    return undefined;
+  }
+}
+
 /** The session's platform on a real page. */
 export function browserSessionPlatform(win: SessionWindow): SessionPlatform {
   const wakeLock = (win.navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock;
@@ -58,7 +71,7 @@ export function browserSessionPlatform(win: SessionWindow): SessionPlatform {
     timers: workerTimer(browserTimerPlatform()),
     visibility: documentVisibility(win.document),
     tape: { MediaRecorder: (win.MediaRecorder as TapeRecorderClass | undefined) ?? null },
-    database: win.indexedDB,
+    database: reachableIndexedDb(win),
     wakeLock: request,
     playback: playbackPlugin(win),
   };

@@ -162,6 +162,26 @@ export class FakeIndexedDb {
     return rows ? [...rows.keys()].sort((a, b) => a - b) : [];
   }
 
+  /** Puts a raw value under a key, as another page or an older build might have left it. */
+  seed(key: unknown, value: unknown, name = 'korvalen', store = 'pieces'): void {
+    let entry = this.databases.get(name);
+    if (!entry) {
+      entry = { version: 1, stores: new Map() };
+      this.databases.set(name, entry);
+    }
+    let rows = entry.stores.get(store);
+    if (!rows) {
+      rows = { rows: new Map(), keyPath: 'id' };
+      entry.stores.set(store, rows);
+    }
+    rows.rows.set(key as number, value);
+  }
+
+  /** Every key stored, in insertion order, whatever its type. */
+  keys(name = 'korvalen', store = 'pieces'): unknown[] {
+    return [...(this.databases.get(name)?.stores.get(store)?.rows.keys() ?? [])];
+  }
+
   open(name: string, version: number): FakeRequest<FakeDatabase> {
     if (this.faults.throwOnOpen) throw new Error('open: refused');
     const request = new FakeRequest<FakeDatabase>();

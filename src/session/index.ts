@@ -1,7 +1,13 @@
 // Public surface of the session subsystem.
 
 export { BackgroundPlayback, type BackgroundPlugin } from './background';
-export { browserSessionPlatform, documentVisibility, playbackPlugin, type SessionWindow } from './browserPlatform';
+export {
+  browserSessionPlatform,
+  documentVisibility,
+  playbackPlugin,
+  reachableIndexedDb,
+  type SessionWindow,
+} from './browserPlatform';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
@@ -48,6 +54,7 @@ export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } fr
 export {
   PieceShelf,
   SHELF_DATABASE,
+  SHELF_MEMORY_NOTE,
   SHELF_OPEN_TIMEOUT_MS,
   SHELF_STORE,
   SHELF_VERSION,
@@ -76,9 +83,18 @@ export type {
   SessionTape,
   SongOptions,
 } from './platform';
-export { copyPlaylist, nextPiece, nextPieceTempo, type PlaylistOptions } from './playlist';
+export {
+  copyPlaylist,
+  nextPiece,
+  nextPieceTempo,
+  PIECE_WINDOW_MAX_SECONDS,
+  PIECE_WINDOW_MIN_SECONDS,
+  type PlaylistOptions,
+  usablePieceWindow,
+} from './playlist';
 export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
+  AudioStartError,
   LOOKAHEAD_HIDDEN,
   LOOKAHEAD_VISIBLE,
   MIN_PIECE_SECONDS,
@@ -86,6 +102,7 @@ export {
   Session,
   START_AHEAD,
 } from './session';
+export { isPieceRecord, latestFirst } from './shelfOrder';
 export { escapeXml, svgNumber } from './svgText';
 export {
   type StopTape,

@@ -1,31 +1,32 @@
-// The shelf's memory list: the newest pieces, kept while the page lives.
+// The shelf's memory list: the pieces finished last, kept while the page lives.
 import type { PieceRecord } from './pieceLog';
+import { latestFirst, nextOrder, SHELF_SIZE } from './shelfOrder';
 
-/** How many pieces the shelf keeps. */
-export const SHELF_SIZE = 3;
+export { SHELF_SIZE } from './shelfOrder';
 
-/** Records sorted newest first (by `id`, descending). */
+/** Records sorted the most recently finished first (see `latestFirst`). */
 export function newestFirst(records: readonly PieceRecord[]): PieceRecord[] {
-  return records.slice().sort((a, b) => b.id - a.id);
+  return latestFirst(records);
 }
 
-/** The newest pieces in memory, at most three; a record with a stored `id` replaces it. */
+/** The pieces finished last, in memory, at most three; a record with a stored `id` replaces it. */
 export class MemoryShelf {
   private records: PieceRecord[];
 
-  /** Starts with `records` (the newest three of them). */
+  /** Starts with `records` (the three finished last). */
   constructor(records: readonly PieceRecord[] = []) {
-    this.records = newestFirst(records).slice(0, SHELF_SIZE);
+    this.records = latestFirst(records).slice(0, SHELF_SIZE);
   }
 
-  /** The records, newest first. */
+  /** The records, the most recently finished first. */
   list(): PieceRecord[] {
     return this.records.slice();
   }
 
-  /** Stores a record and keeps only the three with the largest ids, whether or not it is among them. */
+  /** Stores a record as the one finished last and keeps only the three finished last. */
   add(record: PieceRecord): void {
+    const stored: PieceRecord = { ...record, order: nextOrder(this.records) };
     const others = this.records.filter((r) => r.id !== record.id);
-    this.records = newestFirst([...others, record]).slice(0, SHELF_SIZE);
+    this.records = latestFirst([...others, stored]).slice(0, SHELF_SIZE);
   }
 }

@@ -114,4 +114,9 @@ export interface PieceRecord {
   log: PieceLog;
   /** The recorded audio with its media type; absent when none was made. */
   audio?: Blob;
+  /**
+   * Set by the shelf: 1 + the largest order among the pieces it held, so the pieces kept are the ones
+   * finished last even when the wall clock (and so `id`) jumped.
+   */
+  order?: number;
 }

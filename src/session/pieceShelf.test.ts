@@ -25,7 +25,11 @@ const ids = (records: PieceRecord[]) => records.map((r) => r.id);
 describe('MemoryShelf', () => {
   it.each([
     ['a fourth piece removes the oldest', [10, 20, 30, 40], [40, 30, 20]],
-    ['a piece older than the three kept removes itself', [20, 30, 40, 10], [40, 30, 20]],
+    [
+      'a piece whose clock reads earlier than the three kept is still the latest finished',
+      [20, 30, 40, 10],
+      [10, 40, 30],
+    ],
     ['a stored id is replaced, not doubled', [10, 20, 20], [20, 10]],
   ])('%s', (_, added, kept) => {
     const shelf = new MemoryShelf();
@@ -35,24 +39,24 @@ describe('MemoryShelf', () => {
 });
 
 describe('PieceShelf in the browser database', () => {
-  it('keeps the three newest of four and lists them newest first, across shelves', async () => {
+  it('keeps the three finished last of four and lists them latest first, across shelves', async () => {
     const db = new FakeIndexedDb();
     const shelf = new PieceShelf({ indexedDB: db.asFactory() });
     const changes = vi.fn();
     shelf.onChange = changes;
     for (const id of [200, 100, 400, 300]) await shelf.add(piece(id));
     expect(changes).toHaveBeenCalledTimes(4);
-    expect(db.ids()).toEqual([200, 300, 400]);
-    expect(ids(await new PieceShelf({ indexedDB: db.asFactory() }).list())).toEqual([400, 300, 200]);
+    expect(db.ids()).toEqual([100, 300, 400]);
+    expect(ids(await new PieceShelf({ indexedDB: db.asFactory() }).list())).toEqual([300, 400, 100]);
     expect(shelf.inMemory).toBe(false);
     expect(db.opened.every((d) => d.closed)).toBe(true);
   });
 
-  it('removes a piece older than the three kept', async () => {
+  it('keeps a piece finished last although its clock reads earlier than the three kept', async () => {
     const db = new FakeIndexedDb();
     const shelf = new PieceShelf({ indexedDB: db.asFactory() });
     for (const id of [20, 30, 40, 10]) await shelf.add(piece(id));
-    expect(ids(await shelf.list())).toEqual([40, 30, 20]);
+    expect(ids(await shelf.list())).toEqual([10, 40, 30]);
   });
 
   it('keeps the order of operations started without waiting', async () => {

@@ -1,7 +1,8 @@
 // Keeps the last three pieces in the browser database, or in memory when the database fails.
-import { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
+import { MemoryShelf } from './memoryShelf';
 import { pageTimeouts, type Timeouts } from './pageTimeouts';
 import type { PieceRecord } from './pieceLog';
+import { isPieceRecord, latestFirst, nextOrder, SHELF_SIZE } from './shelfOrder';
 
 /** Name of the browser database. */
 export const SHELF_DATABASE = 'korvalen';
@@ -11,6 +12,9 @@ export const SHELF_VERSION = 1;
 export const SHELF_STORE = 'pieces';
 /** How long opening the database may take in milliseconds before the shelf gives up on it. */
 export const SHELF_OPEN_TIMEOUT_MS = 5000;
+
+/** What the pieces list says once while the shelf keeps its pieces in memory only. */
+export const SHELF_MEMORY_NOTE = "Pieces are kept until this page closes: this browser's storage is not available.";
 
 /** Timers for the opening deadline. */
 export type ShelfTimers = Timeouts;
@@ -111,12 +115,17 @@ export class PieceShelf {
     return this.memory !== undefined;
   }
 
+  /** The note for the pieces list while pieces live in memory only; undefined while the database serves. */
+  get memoryNote(): string | undefined {
+    return this.memory ? SHELF_MEMORY_NOTE : undefined;
+  }
+
   /** Why the shelf switched to memory ("IndexedDB failed", "IndexedDB aborted", …), if it did. */
   get fallbackReason(): string | undefined {
     return this.failure;
   }
 
-  /** The stored records, newest first. Never rejects. */
+  /** The stored piece records, the most recently finished first; stored values that are not pieces are skipped. Never rejects. */
   list(): Promise<PieceRecord[]> {
     return this.enqueue(async () => {
       if (!this.memory && this.factory) {
@@ -124,10 +133,10 @@ export class PieceShelf {
           const records = await withDatabase(this.factory, this.timers, (db) =>
             transact(db, 'readonly', (store) => {
               const request = store.getAll();
-              return () => request.result as PieceRecord[];
+              return () => request.result as unknown[];
             }),
           );
-          this.known = newestFirst(records);
+          this.known = latestFirst(records.filter(isPieceRecord));
           return this.known.slice();
         } catch (error) {
           this.fallBack(error);
@@ -137,26 +146,29 @@ export class PieceShelf {
     });
   }
 
-  /** Stores a record, keeps only the three with the largest ids, then calls `onChange`. Never rejects on storage. */
+  /**
+   * Stores a record as the one finished last, keeps only the three finished last (whatever the wall clock
+   * said of their ids), then calls `onChange`. Never rejects on storage.
+   */
   async add(record: PieceRecord): Promise<void> {
     await this.enqueue(async () => {
       if (!this.memory && this.factory) {
         try {
-          const kept = await withDatabase(this.factory, this.timers, (db) =>
+          this.known = await withDatabase(this.factory, this.timers, (db) =>
             transact(db, 'readwrite', (store) => {
-              store.put(record);
-              let keep: number[] = [];
-              const keys = store.getAllKeys();
-              keys.onsuccess = () => {
-                const all = (keys.result as number[]).slice().sort((a, b) => b - a);
-                keep = all.slice(0, SHELF_SIZE);
-                for (const key of all.slice(SHELF_SIZE)) store.delete(key);
+              let kept: PieceRecord[] = [];
+              const all = store.getAll();
+              all.onsuccess = () => {
+                // Only pieces take part: anything else stored under the key path is left as it is.
+                const pieces = (all.result as unknown[]).filter(isPieceRecord).filter((r) => r.id !== record.id);
+                const stored: PieceRecord = { ...record, order: nextOrder(pieces) };
+                store.put(stored);
+                const ordered = latestFirst([...pieces, stored]);
+                kept = ordered.slice(0, SHELF_SIZE);
+                for (const r of ordered.slice(SHELF_SIZE)) store.delete(r.id);
               };
-              return () => keep;
+              return () => kept;
             }),
-          );
-          this.known = newestFirst([...this.known.filter((r) => r.id !== record.id), record]).filter((r) =>
-            kept.includes(r.id),
           );
           return;
         } catch (error) {

@@ -12,10 +12,27 @@ export interface PlaylistOptions {
   readonly seconds?: readonly [number, number];
 }
 
-/** A copy of playlist options (the session keeps its own). */
+/** The shortest piece window the engine can fill with an intro, a section and an outro, seconds. */
+export const PIECE_WINDOW_MIN_SECONDS = 10;
+/** The longest piece window, seconds. */
+export const PIECE_WINDOW_MAX_SECONDS = 3600;
+
+/**
+ * The usable piece window nearest to [a, b] seconds: in ascending order, each end within
+ * 10..3600 s; a value that is not a number takes the engine's default for that end (180 or 300).
+ */
+export function usablePieceWindow(seconds: readonly [number, number]): [number, number] {
+  const within = (x: number, fallback: number): number =>
+    Number.isNaN(x) ? fallback : Math.min(PIECE_WINDOW_MAX_SECONDS, Math.max(PIECE_WINDOW_MIN_SECONDS, x));
+  const a = within(seconds[0], 180);
+  const b = within(seconds[1], 300);
+  return a <= b ? [a, b] : [b, a];
+}
+
+/** A copy of playlist options (the session keeps its own), with the piece window made usable. */
 export function copyPlaylist(options: PlaylistOptions): PlaylistOptions {
   return options.seconds
-    ? { styles: options.styles, seconds: [options.seconds[0], options.seconds[1]] }
+    ? { styles: options.styles, seconds: usablePieceWindow(options.seconds) }
     : { styles: options.styles };
 }
 

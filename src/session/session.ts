@@ -61,6 +61,14 @@ function asPieceLog(value: unknown): PieceLog | undefined {
   return typeof log.styleId === 'string' && typeof log.complete === 'boolean' ? (value as PieceLog) : undefined;
 }
 
+/** A start that failed because the audio context could not be made or resumed; `message` is the platform's. */
+export class AudioStartError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error && cause.message ? cause.message : String(cause));
+    this.name = 'AudioStartError';
+  }
+}
+
 function closeQuietly(ctx: AudioContext): void {
   try {
     ctx.close().catch(() => {
@@ -377,7 +385,6 @@ export class Session {
       }
     }
     const engine = this.makeEngineFn(options);
-    this.songEngine = song;
     engine.router.setSolo(this.soloId);
     return engine;
   }
@@ -392,51 +399,95 @@ export class Session {
 
   private async begin(): Promise<void> {
     const platform = this.platform;
-    const ctx = platform.createAudioContext();
+    let ctx: AudioContext;
+    try {
+      ctx = platform.createAudioContext();
+    } catch (error) {
+      throw new AudioStartError(error);
+    }
     try {
       await ctx.resume();
     } catch (error) {
       closeQuietly(ctx);
-      throw error;
+      throw new AudioStartError(error);
     }
     if (this.stopAsked) {
       this.stopAsked = false;
       closeQuietly(ctx);
       return;
     }
+    try {
+      this.play(ctx);
+    } catch (error) {
+      // Whatever this start made goes again, so a failed start leaves nothing running.
+      this.releasePlayback();
+      closeQuietly(ctx);
+      throw error;
+    }
+  }
+
+  private play(ctx: AudioContext): void {
+    const platform = this.platform;
     const startSeconds = platform.pageNow() + START_AHEAD;
     const song = this.seeded !== undefined;
     if (song) this.beforeStart(startSeconds);
-    this.engine.dispose();
-    this.pieceCount = 0;
-    this.chain = 0;
-    this.nextStyle = undefined;
-    this.engine = this.makeEngine(song ? startSeconds : undefined);
-    this.genomeSeen = -1;
-    this.views.clear();
-    this.guard.clear();
+    // The new engine takes over only once everything else stands, so a failed start leaves the stopped
+    // session's engine (and the router the page shows) as they were.
+    const engine = this.makeEngine(song ? startSeconds : undefined);
+    try {
+      this.pieceCount = 0;
+      this.chain = 0;
+      this.nextStyle = undefined;
+      this.genomeSeen = -1;
+      this.views.clear();
+      this.guard.clear();
 
-    const scope = ctx.createAnalyser();
-    scope.fftSize = SCOPE_FFT;
-    const output = ctx.createGain();
-    output.connect(ctx.destination);
-    output.connect(scope);
-    this.ctx = ctx;
-    this.scope = scope;
-    const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
-    renderer.setTempo(this.bpm);
-    for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
-    this.renderer = renderer;
-    this.tape = platform.makeTape ? platform.makeTape(ctx, output) : new Tape(ctx, output, platform.tape ?? {});
+      const scope = ctx.createAnalyser();
+      scope.fftSize = SCOPE_FFT;
+      const output = ctx.createGain();
+      output.connect(ctx.destination);
+      output.connect(scope);
+      this.ctx = ctx;
+      this.scope = scope;
+      const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
+      this.renderer = renderer;
+      renderer.setTempo(this.bpm);
+      for (const slot of Object.keys(this.muted)) renderer.setMuted(slot, true);
+      this.tape = platform.makeTape ? platform.makeTape(ctx, output) : new Tape(ctx, output, platform.tape ?? {});
+      this.scheduler = new Scheduler(() => ctx.currentTime, {
+        timers: platform.timers,
+        onStep: (step, time, stepSeconds, skipped) => this.onStep(step, time, stepSeconds, skipped),
+      });
+    } catch (error) {
+      engine.dispose();
+      throw error;
+    }
+    const old = this.engine;
+    this.engine = engine;
+    this.songEngine = song;
+    old.dispose();
     this.beginPiece();
-
-    const scheduler = new Scheduler(() => ctx.currentTime, {
-      timers: platform.timers,
-      onStep: (step, time, stepSeconds, skipped) => this.onStep(step, time, stepSeconds, skipped),
-    });
-    this.scheduler = scheduler;
     this.followVisibility();
-    scheduler.start(this.bpm, START_AHEAD);
+    this.scheduler.start(this.bpm, START_AHEAD);
+  }
+
+  /** Lets go of everything a start made (tape, scheduler, renderer, views) without ending a piece. */
+  private releasePlayback(): void {
+    const stopTape = this.stopTape;
+    this.stopTape = undefined;
+    if (stopTape) stopTape().catch(() => {});
+    this.tape?.dispose();
+    this.tape = undefined;
+    this.scheduler?.stop();
+    this.scheduler = undefined;
+    try {
+      this.renderer?.dispose();
+    } finally {
+      this.renderer = undefined;
+      this.views.clear();
+      this.ctx = undefined;
+      this.scope = undefined;
+    }
   }
 
   private followVisibility(): void {
@@ -593,6 +644,7 @@ export class Session {
     if (this.songEngine) {
       this.engine.dispose();
       this.engine = this.makeEngine();
+      this.songEngine = false;
     }
     this.renderer?.dispose();
     this.renderer = undefined;

@@ -1,6 +1,7 @@
 // Turns one channel's raw readings into features: level, trend, activity and onset.
 import { clamp, mod } from '../foundations';
 import { ExpSmoother } from './expSmoother';
+import { usableReading } from './limits';
 import { MedianFilter } from './medianFilter';
 import { OneEuroFilter } from './oneEuroFilter';
 import { OnsetDetector } from './onsetDetector';
@@ -63,7 +64,8 @@ export class ChannelProcessor {
 
   /** Processes raw value `v`, `dtSeconds` after the channel's previous reading (0 for the first). */
   update(v: number, dtSeconds: number): Features {
-    if (!Number.isFinite(v)) return { ...this.features, onset: 0 };
+    // Readings past any sensor's magnitude are dropped like non-finite ones.
+    if (!usableReading(v)) return { ...this.features, onset: 0 };
     const dt = dtSeconds > 0 && dtSeconds < Infinity ? dtSeconds : 0;
     const p = this.preset;
     const u = this.unwrap;

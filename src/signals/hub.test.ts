@@ -72,12 +72,12 @@ describe('Hub', () => {
     expect(ch.debug).toEqual({ normalized: 0.75, bounds: [-90, 90] });
   });
 
-  it('counts a non-finite value as a sign of life', () => {
+  it('takes the time of a non-finite value but not as a sign of life', () => {
     const hub = new Hub();
     hub.announce(tilt);
     hub.push({ id: 'p.tilt', t: 1, v: Number.NaN });
     const ch = hub.get('p.tilt')!;
-    expect(ch.stale).toBe(false);
+    expect(ch.stale).toBe(true);
     expect(ch.lastT).toBe(1);
     expect(ch.features).toEqual({ level: 0.5, trend: 0, activity: 0, onset: 0 });
   });

@@ -1,6 +1,7 @@
 // The registry of live sensor channels: processing, staleness, pending onsets and listeners.
 import { ChannelProcessor, initialFeatures } from './channelProcessor';
 import { timescaleOf } from './kinds';
+import { MAX_STALE_SECONDS, usableReading } from './limits';
 import type {
   Channel,
   ChannelDescriptor,
@@ -17,6 +18,8 @@ const MAX_PENDING_ONSETS = 32;
 interface Entry {
   channel: Channel;
   processor: ChannelProcessor;
+  /** Seconds of the last usable (finite, in-bound) reading; −Infinity before one. */
+  liveT: number;
 }
 
 /**
@@ -56,7 +59,7 @@ export class Hub {
       lastOnsetT: -Infinity,
       debug: { normalized: 0.5 },
     };
-    this.entries[desc.id] = { channel, processor: new ChannelProcessor(desc, timescale) };
+    this.entries[desc.id] = { channel, processor: new ChannelProcessor(desc, timescale), liveT: -Infinity };
     this.versionCount++;
     for (const l of this.listeners) l.announce?.(desc);
   }
@@ -83,7 +86,11 @@ export class Hub {
     ch.debug = { normalized: entry.processor.normalized, bounds: entry.processor.bounds };
     ch.raw = sample.v;
     ch.lastT = t;
-    ch.stale = false;
+    // Only a usable reading is a sign of life: a channel that sends nothing but NaN or ±Infinity stays stale.
+    if (usableReading(sample.v)) {
+      entry.liveT = t;
+      ch.stale = false;
+    }
     for (const l of this.listeners) l.push?.(sample);
     if (features.onset > 0 && (this.onsetGate === undefined || this.onsetGate(sample.id, t))) {
       ch.lastOnsetT = t;
@@ -104,8 +111,10 @@ export class Hub {
   }
 
   /**
-   * Marks channels silent for longer than their limit as stale: max(timeoutSeconds, 3 / rateHz) when
-   * rateHz is positive, else timeoutSeconds. `nowSeconds` is the page's monotonic clock.
+   * Marks channels as stale when they have had no usable reading for longer than their limit:
+   * max(timeoutSeconds, 3 / rateHz) when rateHz is positive, else timeoutSeconds, never above 600 s.
+   * `nowSeconds` is the page's monotonic clock. A channel whose last reading lies further in the future
+   * than its limit had a broken time: it becomes stale, and later readings from now on are accepted again.
    */
   markStale(nowSeconds: number, timeoutSeconds = 5): void {
     // A broken clock reading must not revive channels that have never spoken.
@@ -118,8 +127,13 @@ export class Hub {
     for (const entry of this.entryList) {
       const ch = entry.channel;
       const rate = ch.desc.rateHz;
-      const limit = rate !== undefined && rate > 0 ? Math.max(timeout, 3 / rate) : timeout;
-      ch.stale = ch.lastT === -Infinity || nowSeconds - ch.lastT > limit;
+      const wanted = rate !== undefined && rate > 0 ? Math.max(timeout, 3 / rate) : timeout;
+      const limit = Math.min(MAX_STALE_SECONDS, wanted);
+      if (ch.lastT - nowSeconds > limit) {
+        ch.lastT = nowSeconds;
+        entry.liveT = -Infinity;
+      }
+      ch.stale = entry.liveT === -Infinity || !(nowSeconds - entry.liveT <= limit);
     }
   }
 

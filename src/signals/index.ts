@@ -7,6 +7,7 @@ export { Fingerprinter } from './fingerprinter';
 export { Hub } from './hub';
 export { jitterOf } from './jitter';
 export { groupOf, KINDS, type KindInfo, timescaleOf } from './kinds';
+export { MAX_READING_MAGNITUDE, MAX_STALE_SECONDS, usableReading } from './limits';
 export { MedianFilter } from './medianFilter';
 export { OneEuroFilter, type OneEuroOptions } from './oneEuroFilter';
 export { OnsetDetector, type OnsetOptions } from './onsetDetector';

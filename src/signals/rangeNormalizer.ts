@@ -1,5 +1,6 @@
 // Maps raw readings into 0..1 through a fixed window or one that follows the data.
 import { clamp, smoothFactor } from '../foundations';
+import { usableReading } from './limits';
 
 /** Options of a `RangeNormalizer`; raw units unless said otherwise. */
 export interface RangeNormalizerOptions {
@@ -46,7 +47,8 @@ export class RangeNormalizer {
 
   /** Normalises `v` after `dtSeconds`; a non-finite `v` returns the last output and changes nothing. */
   update(v: number, dtSeconds: number): number {
-    if (!Number.isFinite(v)) return this.lastOutput;
+    // Beyond any sensor's magnitude the window would become infinite and every later output NaN.
+    if (!usableReading(v)) return this.lastOutput;
     const range = this.range;
     if (!this.adaptive && range) {
       const [lo, hi] = range;

@@ -24,7 +24,8 @@ export function defaultSourceMap(device: DeviceInfo): Record<string, boolean> {
  * (false when that is missing too), as preferences older than the keyboard source lack it.
  */
 export function startupSourceMap(saved: unknown, device: DeviceInfo): Record<string, boolean> {
-  const map: Record<string, boolean> = {};
+  // Keyed by ids from stored text: no prototype.
+  const map: Record<string, boolean> = Object.create(null);
   if (isRecord(saved)) {
     for (const [id, on] of Object.entries(saved)) if (typeof on === 'boolean') map[id] = on;
   } else {
