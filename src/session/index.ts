@@ -64,3 +64,15 @@ export {
 export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
 export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
+export { type AudioSessionLike, type UnlockContext, unlockAudio } from './audioUnlock';
+export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
+export {
+  type EndingAction,
+  type EndingMode,
+  type EndingStep,
+  FADE_BARS,
+  readStopAfter,
+  STOP_AFTER_CHOICES,
+  type StopAfterMinutes,
+  StopAfterTimer,
+} from './stopAfter';

@@ -25,6 +25,7 @@ export class FakeEngine implements SessionEngine {
   steps = 0;
   skipped = 0;
   disposed = false;
+  woundDown = false;
   pendingStyle: Style | undefined;
   /** Events returned by the next ticks (step index → events). */
   script: (step: number) => EngineEvent[] = () => [];
@@ -62,6 +63,9 @@ export class FakeEngine implements SessionEngine {
   }
   skip(steps: number): void {
     this.skipped += steps;
+  }
+  windDown(): void {
+    this.woundDown = true;
   }
   snapshot() {
     return this.view().snapshot;
