@@ -1,5 +1,21 @@
 // Public surface of the screens subsystem.
+
+export { AppUpdate, type AppUpdateOptions, type UpdateContainer, type UpdateElements } from './appUpdate';
 export { browserPagePlatform } from './browserPlatform';
+export {
+  MEDIA_ACTIONS,
+  MEDIA_ARTIST,
+  MEDIA_ARTWORK,
+  type MediaAction,
+  MediaControls,
+  type MediaMetadataClass,
+  type MediaSessionLike,
+  type MediaState,
+  mediaActions,
+  mediaPlaybackState,
+  mediaTitle,
+  sectionLabel,
+} from './mediaControls';
 export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
 export { type PageElements, pageElements } from './pageElements';
@@ -17,6 +33,7 @@ export {
   styleDescription,
   transportHint,
 } from './pageTexts';
+export { INTERRUPTED_PROMPT, type PhoneElements, PhonePlayback, phoneElements, timeLeftText } from './phonePlayback';
 export {
   type KeyValueStorage,
   PAGE_TEMPO_MAX,
@@ -29,6 +46,7 @@ export {
   prefPlaylist,
   prefPlaylistStyles,
   prefSong,
+  prefStopAfter,
   prefStyleId,
   readPreferences,
   readSeed,

@@ -1,7 +1,9 @@
 // Public surface of the session subsystem.
 
+export { type AudioSessionLike, type UnlockContext, unlockAudio } from './audioUnlock';
 export { BackgroundPlayback, type BackgroundPlugin } from './background';
 export { browserSessionPlatform, documentVisibility, playbackPlugin, type SessionWindow } from './browserPlatform';
+export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
@@ -47,6 +49,16 @@ export {
   START_AHEAD,
 } from './session';
 export {
+  type EndingAction,
+  type EndingMode,
+  type EndingStep,
+  FADE_BARS,
+  readStopAfter,
+  STOP_AFTER_CHOICES,
+  type StopAfterMinutes,
+  StopAfterTimer,
+} from './stopAfter';
+export {
   type StopTape,
   TAPE_BITS_PER_SECOND,
   TAPE_CHUNK_MS,
@@ -64,15 +76,3 @@ export {
 export { type QueuedStep, VIEW_QUEUE_SIZE, ViewQueue } from './viewQueue';
 export { alwaysVisible, type PageVisibility } from './visibility';
 export { WakeLock, type WakeLockRequest, type WakeLockSentinelLike } from './wakeLock';
-export { type AudioSessionLike, type UnlockContext, unlockAudio } from './audioUnlock';
-export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
-export {
-  type EndingAction,
-  type EndingMode,
-  type EndingStep,
-  FADE_BARS,
-  readStopAfter,
-  STOP_AFTER_CHOICES,
-  type StopAfterMinutes,
-  StopAfterTimer,
-} from './stopAfter';

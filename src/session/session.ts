@@ -17,9 +17,9 @@ import { OnsetGuard } from './onsetGuard';
 import type { PieceLog, PieceRecord } from './pieceLog';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape, SongOptions } from './platform';
 import { copyPlaylist, nextPiece, type PlaylistOptions } from './playlist';
+import { type EndingMode, FADE_BARS, type StopAfterMinutes, StopAfterTimer } from './stopAfter';
 import type { StopTape } from './tape';
 import { Tape } from './tape';
-import { FADE_BARS, type EndingMode, type StopAfterMinutes, StopAfterTimer } from './stopAfter';
 import { ViewQueue } from './viewQueue';
 import { WakeLock } from './wakeLock';
 
