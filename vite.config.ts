@@ -19,7 +19,6 @@ const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
   devOptions: { enabled: false },
-  includeAssets: ['icon.svg', 'apple-touch-icon.png'],
   manifest: {
     name: 'Korvalen',
     short_name: 'Korvalen',
