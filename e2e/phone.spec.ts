@@ -1,4 +1,7 @@
 // The page as a phone app: installed and offline, lock-screen controls, interruptions, the stop timer, thumbs.
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, onlySources, openPage, outputRms, test, waitForSound } from './pageFixture';
 
@@ -89,8 +92,8 @@ test.describe('installed and offline', () => {
 });
 
 /** Records the handlers the page gives the media session, and its metadata title and playback state. */
-function recordMediaSession(page: Page, throws = false): Promise<void> {
-  return page.addInitScript((throwing) => {
+async function recordMediaSession(page: Page, throws = false): Promise<void> {
+  await page.addInitScript((throwing) => {
     const seen: Record<string, unknown> = {};
     const w = window as unknown as { mediaSeen: Record<string, unknown>; mediaTitle?: string; mediaState?: string };
     w.mediaSeen = seen;
@@ -193,8 +196,8 @@ test.describe('lock-screen controls', () => {
 });
 
 /** Records every audio context the page makes, and every source node started with its lateness. */
-function recordAudio(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as {
       contexts: AudioContext[];
       starts: { when: number; now: number }[];
@@ -268,5 +271,248 @@ test.describe('interruptions', () => {
     expect(after.lateSteps).toBeLessThanOrEqual(1);
     expect(await outputRms(page)).toBeGreaterThan(0);
     await page.locator('#play').click();
+  });
+});
+
+/** Samples the page each frame: the sounding step, the output level, whether it plays. Returns a reader. */
+async function sampleSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { samples: { t: number; step: number; rms: number }[] };
+    w.samples = [];
+    const frame = () => {
+      const session = window.korvalenPage?.session;
+      const snap = session?.snapshot();
+      const analyser = session?.analyserNode;
+      if (session?.playing && snap && analyser) {
+        const data = new Float32Array(analyser.fftSize);
+        analyser.getFloatTimeDomainData(data);
+        let sum = 0;
+        for (const x of data) sum += x * x;
+        w.samples.push({ t: performance.now() / 1000, step: snap.step, rms: Math.sqrt(sum / data.length) });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+function samples(page: Page): Promise<{ t: number; step: number; rms: number }[]> {
+  return page.evaluate(() => (window as unknown as { samples: { t: number; step: number; rms: number }[] }).samples);
+}
+
+/** A short minute for the stop timer: "15 minutes" is 15 × `seconds`. */
+async function shortMinute(page: Page, seconds: number): Promise<void> {
+  await page.addInitScript((s) => {
+    (window as unknown as { korvalenStopAfterMinute: number }).korvalenStopAfterMinute = s;
+  }, seconds);
+}
+
+test.describe('stop after', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('a song finishes its loop pass and stops on the bar line', async ({ page }) => {
+    await shortMinute(page, 0.2);
+    await withPrefs(page, { bpm: 200, sources: {}, stopAfter: 15 });
+    await openPage(page);
+    await expect(page.locator('#stop-after')).toHaveValue('15');
+    await sampleSteps(page);
+    // Song mode straight on the session: a two-bar loop needs no sensor.
+    await page.evaluate(async () => {
+      const session = window.korvalenPage?.session;
+      if (!session) throw new Error('no session');
+      session.setDeterministic({ seed: 42, loopBars: 2 });
+      await session.start();
+    });
+    await expect(page.locator('#stop-left')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.korvalenPage?.session.playing), { timeout: 15_000 }).toBe(false);
+    const seen = await samples(page);
+    const last = seen[seen.length - 1].step;
+    expect(last).toBeGreaterThan(32);
+    expect(last % 32).toBe(31);
+  });
+
+  test('free play fades over eight bars and stops on a bar line', async ({ page }) => {
+    await shortMinute(page, 0.2);
+    await withPrefs(page, { playlist: false, bpm: 200, sources: { sim: true }, stopAfter: 15 });
+    await openPage(page);
+    await sampleSteps(page);
+    await page.locator('#play').click();
+    await waitForSound(page, 8000);
+    await expect(page.locator('#play')).toHaveAttribute('aria-label', 'Play', { timeout: 30_000 });
+    const seen = await samples(page);
+    const last = seen[seen.length - 1];
+    expect(last.step % 16).toBe(15);
+    // The fade's first bar against its last: 1 − 1/8 of the level is gone by then.
+    const bar = (from: number) => seen.filter((s) => s.step >= from && s.step < from + 16).map((s) => s.rms);
+    const fadeStart = last.step + 1 - 128;
+    const early = Math.max(...bar(fadeStart - 16), ...bar(fadeStart));
+    const late = Math.max(...bar(last.step - 15));
+    expect(early).toBeGreaterThan(0.001);
+    expect(late).toBeLessThan(early * 0.5);
+  });
+
+  test('a piece goes to its outro, ends after its last chord and is kept; no next piece starts', async ({ page }) => {
+    await shortMinute(page, 0.2);
+    await withPrefs(page, { bpm: 200, styleId: 'techno', sources: { sim: true }, stopAfter: 15 });
+    await openPage(page, '/?piece=40-60');
+    await page.evaluate(() => {
+      const session = window.korvalenPage?.session;
+      if (!session) throw new Error('no session');
+      const w = window as unknown as { pieces: number };
+      w.pieces = 0;
+      const before = session.onPieceStart;
+      session.onPieceStart = (piece) => {
+        w.pieces = piece.number;
+        before(piece);
+      };
+    });
+    await page.locator('#play').click();
+    await waitForSound(page, 8000);
+    await expect(page.locator('#play')).toHaveAttribute('aria-label', 'Play', { timeout: 90_000 });
+    await expect
+      .poll(async () => (await page.evaluate(() => window.korvalenPage?.shelf.list()))?.length ?? 0, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    const record = await page.evaluate(async () => {
+      const [r] = (await window.korvalenPage?.shelf.list()) ?? [];
+      return { complete: r.complete, kinds: r.log.sections.map((s) => s.kind), seconds: r.seconds };
+    });
+    expect(record.complete).toBe(true);
+    // Told to wind down during its intro, the piece skipped its middle: no riff, straight to the outro.
+    expect(record.kinds).toEqual(['intro', 'outro']);
+    expect(await page.evaluate(() => (window as unknown as { pieces: number }).pieces)).toBe(1);
+  });
+});
+
+test.describe('a page for a thumb', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('at 390 × 844 every control is at least 44 × 44, nothing scrolls sideways, the header is one row', async ({
+    page,
+  }) => {
+    await openPage(page);
+    const layout = await page.evaluate(() => {
+      const small: string[] = [];
+      const tappable = document.querySelectorAll<HTMLElement>(
+        'button, select, input:not([type="hidden"]), a[href], summary, [role="button"]',
+      );
+      for (const el of tappable) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (box.width < 43.5 || box.height < 43.5) {
+          small.push(`${el.tagName.toLowerCase()}#${el.id || el.className} ${box.width}×${box.height}`);
+        }
+      }
+      const header = document.getElementById('top') as HTMLElement;
+      const rows = new Set(
+        [...header.children]
+          .filter((c) => (c as HTMLElement).offsetParent !== null && getComputedStyle(c).position !== 'absolute')
+          .map((c) => Math.round(c.getBoundingClientRect().top + c.getBoundingClientRect().height / 2)),
+      );
+      return {
+        small,
+        scrollWidth: document.documentElement.scrollWidth,
+        width: window.innerWidth,
+        headerHeight: header.getBoundingClientRect().height,
+        rowCentres: [...rows],
+      };
+    });
+    expect(layout.small).toEqual([]);
+    expect(layout.scrollWidth).toBeLessThanOrEqual(layout.width);
+    expect(layout.headerHeight).toBeLessThanOrEqual(60);
+    expect(Math.max(...layout.rowCentres) - Math.min(...layout.rowCentres)).toBeLessThanOrEqual(4);
+
+    // A source's description toggles it like its switch; the tempo buttons stop at the ends.
+    const sim = page.locator('#src-sim');
+    const was = await sim.isChecked();
+    await page.locator('[data-source="sim"] .source-desc').tap();
+    await expect(sim).toBeChecked({ checked: !was });
+    await page.locator('#tempo').fill('60');
+    await expect(page.locator('#slower')).toBeDisabled();
+    await expect(page.locator('#faster')).toBeEnabled();
+    await page.locator('#tempo').fill('200');
+    await expect(page.locator('#faster')).toBeDisabled();
+    await page.locator('#slower').tap();
+    await expect(page.locator('#tempo-value')).toHaveText('199');
+  });
+});
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** Serves the built page; `next()` makes it serve the next build, whose worker differs by one line. */
+async function serveBuilds(port: number): Promise<{ origin: string; next(): void; close(): Promise<void> }> {
+  const root = join(import.meta.dirname, '..', 'dist');
+  let build = 1;
+  const server: Server = createServer(async (request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^\/+/, '');
+    const file = join(root, path === '' ? 'index.html' : path);
+    try {
+      let body: Buffer | string = await readFile(file);
+      if (path === 'sw.js') body = `${body}\n// build ${build}\n`;
+      response.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    next: () => {
+      build++;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The page's second server sits beside the preview's port, so parallel runs on other ports stay apart. */
+const BUILDS_PORT = Number(process.env.KORVALEN_E2E_PORT ?? 4173) + 1000;
+
+test.describe('a new version', () => {
+  test.use({ baseURL: `http://127.0.0.1:${BUILDS_PORT}` });
+
+  test('a new build shows the line, the music plays on, and only the button reloads', async ({ page }) => {
+    const served = await serveBuilds(BUILDS_PORT);
+    try {
+      await page.goto(`${served.origin}/`);
+      await expect(page.locator('#source-list .source-row').first()).toBeVisible();
+      await controlled(page);
+      await onlySources(page, ['sim']);
+      await page.locator('#play').click();
+      await waitForSound(page, 8000);
+      await page.evaluate(() => {
+        (window as unknown as { sameDocument: boolean }).sameDocument = true;
+      });
+      served.next();
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const line = page.locator('#app-update');
+      await expect(line).toBeVisible({ timeout: 15_000 });
+      await expect(line).toContainText('A new version is ready.');
+      await page.waitForTimeout(1000);
+      expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+      expect(await page.evaluate(() => window.korvalenPage?.session.playing)).toBe(true);
+      expect(await outputRms(page)).toBeGreaterThan(0);
+      await Promise.all([page.waitForEvent('load'), line.getByRole('button', { name: 'Reload' }).click()]);
+      await expect(page.locator('#source-list .source-row').first()).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBeUndefined();
+      await expect(page.locator('#app-update')).toBeHidden();
+    } finally {
+      await served.close();
+    }
   });
 });
