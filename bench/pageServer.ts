@@ -12,6 +12,8 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 /** A served build and a Chromium to open it in. */
 export interface ServedPage {
   readonly url: string;
+  /** The folder of the served build. */
+  readonly outDir: string;
   readonly browser: Browser;
   close(): Promise<void>;
 }
@@ -19,7 +21,8 @@ export interface ServedPage {
 /** Builds (with the test pages when asked), serves on a free-ish port and launches Chromium. */
 export async function servePage(options: { testPages?: boolean; chromiumArgs?: string[] } = {}): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
-  const port = 4300 + Math.floor(Math.random() * 500);
+  // KORVALEN_BENCH_PORT pins the port on a shared machine; otherwise one is picked from a free-ish range.
+  const port = Number(process.env.KORVALEN_BENCH_PORT) || 4300 + Math.floor(Math.random() * 500);
   const env = options.testPages ? { ...process.env, KORVALEN_TEST_PAGES: '1' } : process.env;
   const built = spawnSync(
     process.execPath,
@@ -59,6 +62,7 @@ export async function servePage(options: { testPages?: boolean; chromiumArgs?: s
     });
     return {
       url: `http://127.0.0.1:${port}`,
+      outDir,
       browser,
       async close() {
         await browser.close();
