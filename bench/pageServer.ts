@@ -12,6 +12,8 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 /** A served build and a Chromium to open it in. */
 export interface ServedPage {
   readonly url: string;
+  /** The folder of the served build. */
+  readonly outDir: string;
   readonly browser: Browser;
   close(): Promise<void>;
 }
@@ -60,6 +62,7 @@ export async function servePage(options: { testPages?: boolean; chromiumArgs?: s
     });
     return {
       url: `http://127.0.0.1:${port}`,
+      outDir,
       browser,
       async close() {
         await browser.close();

@@ -7,7 +7,7 @@ import '@fontsource/ibm-plex-sans/latin-600.css';
 import '@fontsource/ibm-plex-mono/latin-400.css';
 import '@fontsource/ibm-plex-mono/latin-500.css';
 import './screens/style.css';
-import { browserPagePlatform, type Page, startPage } from './screens';
+import { AppUpdate, browserPagePlatform, type Page, startPage } from './screens';
 
 declare global {
   interface Window {
@@ -17,3 +17,25 @@ declare global {
 }
 
 window.korvalenPage = startPage(browserPagePlatform(window));
+
+// Only the built page has a worker: the dev server must always serve the files as they are now.
+if (import.meta.env.PROD) {
+  const line = document.getElementById('app-update');
+  const button = document.getElementById('app-update-reload');
+  if (line && button instanceof HTMLButtonElement) {
+    new AppUpdate({
+      container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      elements: { line, button },
+      url: `${import.meta.env.BASE_URL}sw.js`,
+      scope: import.meta.env.BASE_URL,
+      reload: () => window.location.reload(),
+      onVisible: (listener) => {
+        const follow = () => {
+          if (document.visibilityState === 'visible') listener();
+        };
+        document.addEventListener('visibilitychange', follow);
+        return () => document.removeEventListener('visibilitychange', follow);
+      },
+    });
+  }
+}

@@ -38,6 +38,10 @@ function rig(options: { lookahead?: number } = {}) {
         tick?.();
       }
     },
+    /** Moves the clock without waking the timer (the platform held the page and its audio). */
+    hold(seconds: number) {
+      now += seconds;
+    },
     get now() {
       return now;
     },
@@ -79,6 +83,31 @@ describe('Scheduler', () => {
     expect(first[3]).toBe(k);
     expect(after.slice(1).every((c) => c[3] === 0)).toBe(true);
     expect(after.length).toBeLessThanOrEqual(1);
+  });
+
+  it('after a held clock that ran on by less than a stall, realign skips the passed steps instead of playing them late', () => {
+    const r = rig();
+    r.scheduler.start(120);
+    r.advance(0.5);
+    const before = r.calls.length;
+    // The clock ran 0.2 s past the next step while no timer ran: under the stall threshold, so a plain wake-up
+    // would catch up with late steps.
+    r.hold(r.scheduler.nextTime - r.now + 0.2);
+    r.scheduler.realign();
+    r.advance(0.025);
+    const after = r.calls.slice(before);
+    expect(after.length).toBeGreaterThan(0);
+    expect(after.every(([, time]) => time >= r.now - 0.025)).toBe(true);
+    expect(after[0][3]).toBeGreaterThan(0);
+  });
+
+  it('realign leaves a clock that is on time alone', () => {
+    const r = rig();
+    r.scheduler.start(120);
+    r.advance(0.5);
+    const { step, nextTime } = r.scheduler;
+    r.scheduler.realign();
+    expect([r.scheduler.step, r.scheduler.nextTime]).toEqual([step, nextTime]);
   });
 
   it('catches up a lag of 0.25 s step by step', () => {

@@ -81,16 +81,20 @@ export class Scheduler {
     if (stop) stop();
   }
 
+  /**
+   * After the clock was held (the platform paused the audio): every step whose time has passed is skipped as
+   * after a stall, so none is handed out late.
+   */
+  realign(): void {
+    const now = this.clock();
+    if (this.nextTime < now) this.jump(now);
+  }
+
   /** One wake-up: jump over a stall, then hand out every step inside the look-ahead. */
   pump(): void {
     const now = this.clock();
     const timer = this.timer;
-    if (this.nextTime < now - STALL_SECONDS) {
-      const k = Math.ceil((now + RESUME_SECONDS - this.nextTime) / this.stepSeconds);
-      this.nextTime += k * this.stepSeconds;
-      this.step += k;
-      this.skipped += k;
-    }
+    if (this.nextTime < now - STALL_SECONDS) this.jump(now);
     while (this.nextTime < now + this.lookahead) {
       const skipped = this.skipped;
       const length = this.stepSeconds;
@@ -102,5 +106,12 @@ export class Scheduler {
       // The callback may have stopped or restarted the clock; the old run must not go on.
       if (this.timer !== timer) break;
     }
+  }
+
+  private jump(now: number): void {
+    const k = Math.ceil((now + RESUME_SECONDS - this.nextTime) / this.stepSeconds);
+    this.nextTime += k * this.stepSeconds;
+    this.step += k;
+    this.skipped += k;
   }
 }

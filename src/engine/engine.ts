@@ -258,6 +258,11 @@ export class Engine {
     this.song?.dispose();
   }
 
+  /** Piece mode: ends the piece early, with its outro from the next section boundary; otherwise nothing. */
+  windDown(): void {
+    this.form?.windDown();
+  }
+
   /** Whether the piece has ended (never outside piece mode). */
   get ended(): boolean {
     return this.form !== undefined && this.form.phase === 'ended';

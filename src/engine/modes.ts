@@ -58,6 +58,8 @@ export interface PieceForm {
   featured(slot: string): boolean;
   /** End of a played step: this step's resting set becomes the previous step's. */
   endStep(): void;
+  /** Ends the piece early: the next section boundary opens the outro (nothing changes once it has). */
+  windDown(): void;
   /** Refreshes the form view (every tick). */
   refreshView(): void;
   view(): unknown;

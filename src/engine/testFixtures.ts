@@ -100,6 +100,7 @@ export function holdKind(kind: SectionKind) {
     trim: () => undefined,
     featured: () => false,
     endStep() {},
+    windDown() {},
     refreshView() {},
     view: () => ({}),
     pieceLog: () => ({}),

@@ -1,6 +1,7 @@
 // The page's real platform: the document, local storage, the address, clocks, frames and downloads.
 import { browserSessionPlatform, type SessionWindow } from '../session';
 import { browserSourcePlatform, readDeviceInfo, type SourceWindow } from '../sources';
+import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
 import type { PagePlatform } from './page';
 import type { KeyValueStorage } from './preferences';
 
@@ -45,5 +46,7 @@ export function browserPagePlatform(win: Window & typeof globalThis): PagePlatfo
       win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
     },
     scrollToTop: () => win.scrollTo({ top: 0 }),
+    mediaSession: win.navigator.mediaSession as MediaSessionLike | undefined,
+    MediaMetadata: (win as { MediaMetadata?: MediaMetadataClass }).MediaMetadata,
   };
 }

@@ -1,7 +1,23 @@
 // Public surface of the screens subsystem.
+
+export { AppUpdate, type AppUpdateOptions, type UpdateContainer, type UpdateElements } from './appUpdate';
 export { browserPagePlatform } from './browserPlatform';
 export { type Attributes, type ElementAttrs, element, setText } from './element';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
+export {
+  MEDIA_ACTIONS,
+  MEDIA_ARTIST,
+  MEDIA_ARTWORK,
+  type MediaAction,
+  MediaControls,
+  type MediaMetadataClass,
+  type MediaSessionLike,
+  type MediaState,
+  mediaActions,
+  mediaPlaybackState,
+  mediaTitle,
+  sectionLabel,
+} from './mediaControls';
 export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
 export { type PageElements, pageElements } from './pageElements';
@@ -19,6 +35,7 @@ export {
   styleDescription,
   transportHint,
 } from './pageTexts';
+export { INTERRUPTED_PROMPT, type PhoneElements, PhonePlayback, phoneElements, timeLeftText } from './phonePlayback';
 export { type ObjectUrls, PiecesList, type PiecesListOptions, type PiecesShelf, platformZone } from './piecesList';
 export {
   DOWNLOAD_DIAGRAM,
@@ -43,6 +60,7 @@ export {
   prefPlaylist,
   prefPlaylistStyles,
   prefSong,
+  prefStopAfter,
   prefStyleId,
   readPreferences,
   readSeed,

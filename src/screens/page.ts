@@ -14,9 +14,11 @@ import {
   toggleSource,
 } from '../sources';
 import { findStyle, type Style, StyleList } from '../styles';
+import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
+import { PhonePlayback, phoneElements } from './phonePlayback';
 import { PiecesList } from './piecesList';
 import {
   type KeyValueStorage,
@@ -58,6 +60,9 @@ export interface PagePlatform {
   save(name: string, blob: Blob): void;
   /** Scrolls the page to its top. */
   scrollToTop(): void;
+  /** The system's media session and its metadata class, where the browser has them. */
+  readonly mediaSession?: MediaSessionLike;
+  readonly MediaMetadata?: MediaMetadataClass;
 }
 
 /** The running page, for the browser tests and the console. */
@@ -200,8 +205,11 @@ export function startPage(platform: PagePlatform): Page {
     // A click with a pointer has a detail count; one from the keyboard has none and keeps the focus.
     if (event.detail > 0) button.blur();
   };
-  el.play.addEventListener('click', async (event) => {
+  el.play.addEventListener('click', (event) => {
     pointerPress(event, el.play);
+    void pressPlay();
+  });
+  async function pressPlay(): Promise<void> {
     if (session.playing || session.isRestarting) {
       session.stop();
       refreshTransport();
@@ -215,7 +223,7 @@ export function startPage(platform: PagePlatform): Page {
       return;
     }
     refreshTransport();
-  });
+  }
   el.restart.addEventListener('click', async (event) => {
     pointerPress(event, el.restart);
     if (!session.playing) return;
@@ -309,6 +317,22 @@ export function startPage(platform: PagePlatform): Page {
     if (replay instanceof ReplaySource && manager.isOn('replay')) replay.rewind(startSeconds);
   };
 
+  const phone = new PhonePlayback({
+    doc,
+    session,
+    elements: phoneElements(doc),
+    prefs,
+    save,
+    media: platform.mediaSession,
+    Metadata: platform.MediaMetadata,
+    busy: () => session.playing || session.isRestarting,
+    canPlay: () => anySourceOn() || songOn(),
+    togglePlay: () => void pressPlay(),
+    styleName: () => session.style.name,
+    refreshTransport,
+    showFailure: (text) => setText(el.hint, text),
+  });
+
   // Modes (Play only until the Flow and Lab views come).
   let mode: Mode = 'play';
   const setMode = (next: Mode): void => {
@@ -340,6 +364,7 @@ export function startPage(platform: PagePlatform): Page {
     }
     recorder.update();
     shelfNote.update();
+    phone.update();
     const view = session.view();
     const snapshot = view?.snapshot;
     const readout = readoutOf(snapshot);

@@ -1,5 +1,6 @@
 // The user's settings: one JSON record in local storage, read once and rewritten whole after every change.
 import { isRecord } from '../foundations';
+import { readStopAfter, type StopAfterMinutes } from '../session';
 
 /** The few storage operations the preferences need (the browser's local storage fits). */
 export interface KeyValueStorage {
@@ -28,6 +29,7 @@ export interface Preferences {
   instruments?: unknown;
   evolve?: unknown;
   inputMap?: unknown;
+  stopAfter?: unknown;
   [field: string]: unknown;
 }
 
@@ -132,4 +134,9 @@ export function prefSong(prefs: Preferences): SongPreferences {
     evolve: prefs.evolve === true,
     inputMap: isRecord(prefs.inputMap) ? { ...prefs.inputMap } : {},
   };
+}
+
+/** "Stop after" in minutes: 15, 30, 60 or 90; anything else, or no field at all, is Off (0). */
+export function prefStopAfter(prefs: Preferences): StopAfterMinutes {
+  return readStopAfter(prefs.stopAfter);
 }

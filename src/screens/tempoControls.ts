@@ -1,5 +1,5 @@
 // The tempo group: slider, "−", "+", "Tap" and the value field.
-import { pageTempo } from './preferences';
+import { PAGE_TEMPO_MAX, PAGE_TEMPO_MIN, pageTempo } from './preferences';
 import { TapTempo } from './tapTempo';
 
 /** How long the Tap button stays lit after a press, milliseconds. */
@@ -56,6 +56,9 @@ export class TempoControls {
     const text = String(this.bpm);
     if (this.el.slider.value !== text) this.el.slider.value = text;
     if (this.el.value.textContent !== text) this.el.value.textContent = text;
+    // At either end the button that cannot move the tempo says so.
+    this.el.slower.disabled = this.bpm <= PAGE_TEMPO_MIN;
+    this.el.faster.disabled = this.bpm >= PAGE_TEMPO_MAX;
   }
 
   /** Releases the flash timer. */

@@ -1,5 +1,6 @@
 // The session's real platform: the page's audio, clocks, timers, media recorder, database, wake lock and visibility.
 import { browserTimerPlatform, workerTimer } from '../audio';
+import { type AudioSessionLike, unlockAudio } from './audioUnlock';
 import type { BackgroundPlugin } from './background';
 import { pageTimeouts } from './pageTimeouts';
 import type { SessionPlatform } from './platform';
@@ -19,6 +20,14 @@ export interface SessionWindow {
   /** A replacement of the phone app's `Playback` plugin that the page may provide. */
   readonly korvalenPlaybackStub?: BackgroundPlugin;
   readonly Capacitor?: { Plugins?: { Playback?: BackgroundPlugin }; isNativePlatform?: () => boolean };
+  /** Test hook: seconds in a minute of the "Stop after" timer. */
+  readonly korvalenStopAfterMinute?: unknown;
+}
+
+/** The test hook's minute, when it is a positive number of seconds. */
+function testMinute(win: SessionWindow): number | undefined {
+  const value = win.korvalenStopAfterMinute;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 /** The page's visibility, from the document's visibility state. */
@@ -62,7 +71,10 @@ export function browserSessionPlatform(win: SessionWindow): SessionPlatform {
     createAudioContext: () => {
       const Ctx = win.AudioContext ?? win.webkitAudioContext;
       if (!Ctx) throw new Error('this browser has no Web Audio');
-      return new Ctx({ latencyHint: 'interactive' });
+      const ctx = new Ctx({ latencyHint: 'interactive' });
+      // Made inside the Play gesture: the moment some phones need to unlock their audio.
+      unlockAudio(ctx, (win.navigator as Navigator & { audioSession?: AudioSessionLike }).audioSession);
+      return ctx;
     },
     pageNow: () => win.performance.now() / 1000,
     wallNow: () => Date.now(),
@@ -74,5 +86,6 @@ export function browserSessionPlatform(win: SessionWindow): SessionPlatform {
     database: reachableIndexedDb(win),
     wakeLock: request,
     playback: playbackPlugin(win),
+    minuteSeconds: testMinute(win),
   };
 }

@@ -1,5 +1,6 @@
 // Public surface of the session subsystem.
 
+export { type AudioSessionLike, type UnlockContext, unlockAudio } from './audioUnlock';
 export { BackgroundPlayback, type BackgroundPlugin } from './background';
 export {
   browserSessionPlatform,
@@ -8,6 +9,7 @@ export {
   reachableIndexedDb,
   type SessionWindow,
 } from './browserPlatform';
+export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
@@ -103,6 +105,16 @@ export {
   START_AHEAD,
 } from './session';
 export { isPieceRecord, latestFirst } from './shelfOrder';
+export {
+  type EndingAction,
+  type EndingMode,
+  type EndingStep,
+  FADE_BARS,
+  readStopAfter,
+  STOP_AFTER_CHOICES,
+  type StopAfterMinutes,
+  StopAfterTimer,
+} from './stopAfter';
 export { escapeXml, svgNumber } from './svgText';
 export {
   type StopTape,

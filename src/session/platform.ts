@@ -24,6 +24,8 @@ export interface SessionEngine {
   idle(dtSeconds: number): void;
   setStyle(style: Style): void;
   skip(steps: number, stepSeconds: number): void;
+  /** Piece mode: the next section boundary opens the outro; otherwise nothing. */
+  windDown(): void;
   readonly ended: boolean;
   readonly chainSeed: number;
   readonly isWaiting: boolean;
@@ -89,6 +91,8 @@ export interface SessionPlatform {
   wakeLock?: WakeLockRequest;
   /** The phone app's `Playback` plugin, or a page stub with the same operations. */
   playback?: BackgroundPlugin;
+  /** Test hook: seconds in a minute of the "Stop after" timer (60 when absent), still on the page clock. */
+  minuteSeconds?: number;
   /** Test hook: makes the engine (the real `Engine` when absent). */
   makeEngine?: (options: EngineOptions) => SessionEngine;
   /** Test hook: makes the renderer on the output node (the real `Renderer` when absent). */

@@ -12,10 +12,12 @@ import type { Router } from '../routing';
 import { Hub } from '../signals';
 import { type Style, StyleList } from '../styles';
 import { BackgroundPlayback } from './background';
+import { InterruptionWatcher } from './interruptions';
 import { OnsetGuard } from './onsetGuard';
 import type { PieceLog, PieceRecord } from './pieceLog';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape, SongOptions } from './platform';
 import { copyPlaylist, nextPiece, type PlaylistOptions } from './playlist';
+import { type EndingMode, FADE_BARS, type StopAfterMinutes, StopAfterTimer } from './stopAfter';
 import type { StopTape } from './tape';
 import { Tape } from './tape';
 import { ViewQueue } from './viewQueue';
@@ -42,6 +44,9 @@ export interface PieceStart {
   readonly style: Style;
   readonly bpm: number;
 }
+
+/** Seconds in a minute of the "Stop after" timer unless the platform shortens it for tests. */
+const MINUTE_SECONDS = 60;
 
 /** Which machine a muted slot had when muted (null: not known yet). */
 type MuteRecord = Record<string, string | null>;
@@ -102,6 +107,10 @@ export class Session {
   onPieceStart: (start: PieceStart) => void = () => {};
   /** Called with each finished piece that is kept. */
   onPieceDone: (record: PieceRecord) => void = () => {};
+  /** Called when the platform takes the audio away (true) or gives it back (false) while playing. */
+  onInterruption: (interrupted: boolean) => void = () => {};
+  /** Called when playback ended by itself (the "Stop after" timer). */
+  onEnded: () => void = () => {};
 
   private engine: SessionEngine;
   private readonly platform: SessionPlatform;
@@ -111,6 +120,13 @@ export class Session {
   private scheduler: Scheduler | undefined;
   private tape: SessionTape | undefined;
   private scope: AnalyserNode | undefined;
+  private output: GainNode | undefined;
+  private watcher: InterruptionWatcher | undefined;
+  private readonly timer = new StopAfterTimer();
+  private stopAfterMinutes: StopAfterMinutes = 0;
+  // The audio time at which a timed ending stops: no step is played from then on.
+  private endAt: number | undefined;
+  private lastView: EngineView | undefined;
   private readonly guard = new OnsetGuard();
   private soloId: string | undefined;
   private readonly muted: MuteRecord = {};
@@ -185,6 +201,40 @@ export class Session {
   /** The output scope while playing. */
   get analyserNode(): AnalyserNode | undefined {
     return this.scope;
+  }
+
+  /** Whether the platform holds the audio while playing (a call, another app); `resume` gives it back. */
+  get interrupted(): boolean {
+    return this.playing && (this.watcher?.interrupted ?? false);
+  }
+
+  /**
+   * Resumes the audio the platform held: the same engine goes on where it was, the steps whose time passed
+   * are skipped. When the audio cannot run again, playback stops as `stop` does and the failure reaches the
+   * caller.
+   */
+  async resume(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx || !this.interrupted) return;
+    try {
+      await ctx.resume();
+    } catch (error) {
+      if (this.ctx === ctx) this.stop();
+      throw error;
+    }
+    if (this.ctx === ctx) this.scheduler?.realign();
+  }
+
+  /** "Stop after" in minutes (0: Off); counted from now while playing, else from the next start. */
+  setStopAfter(minutes: StopAfterMinutes): void {
+    this.stopAfterMinutes = minutes;
+    if (minutes === 0) this.cancelEnding();
+    else if (this.playing) this.armTimer();
+  }
+
+  /** Seconds until the "Stop after" time is up (0 once the music is ending); undefined when off or stopped. */
+  stopAfterLeft(): number | undefined {
+    return this.playing ? this.timer.left(this.platform.pageNow()) : undefined;
   }
 
   /** Page-clock times (s) of the recent drum hits, for the onset guard. */
@@ -449,6 +499,10 @@ export class Session {
       output.connect(scope);
       this.ctx = ctx;
       this.scope = scope;
+      this.output = output;
+      this.endAt = undefined;
+      this.lastView = undefined;
+      this.watcher = new InterruptionWatcher(ctx, (interrupted) => this.onInterruption(interrupted));
       const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
       this.renderer = renderer;
       renderer.setTempo(this.bpm);
@@ -469,6 +523,7 @@ export class Session {
     this.beginPiece();
     this.followVisibility();
     this.scheduler.start(this.bpm, START_AHEAD);
+    this.armTimer();
   }
 
   /** Lets go of everything a start made (tape, scheduler, renderer, views) without ending a piece. */
@@ -480,6 +535,9 @@ export class Session {
     this.tape = undefined;
     this.scheduler?.stop();
     this.scheduler = undefined;
+    this.watcher?.dispose();
+    this.watcher = undefined;
+    this.output = undefined;
     try {
       this.renderer?.dispose();
     } finally {
@@ -490,6 +548,52 @@ export class Session {
     }
   }
 
+  private armTimer(): void {
+    this.timer.arm(this.platform.pageNow(), this.stopAfterMinutes, this.platform.minuteSeconds ?? MINUTE_SECONDS);
+  }
+
+  // Turning the timer off mid-ending lifts the fade; a piece told to wind down still ends, and the next follows.
+  private cancelEnding(): void {
+    const fading = this.timer.fading;
+    this.timer.disarm();
+    const output = this.output;
+    if (fading && output && this.ctx) {
+      const now = this.ctx.currentTime;
+      output.gain.cancelScheduledValues(now);
+      output.gain.setValueAtTime(1, now);
+    }
+  }
+
+  /** What the "Stop after" timer says of the step about to play at audio time `time`. */
+  private timedEnding(time: number, stepSeconds: number, aheadSeconds: number): 'play' | 'stop' {
+    const now = this.platform.pageNow();
+    if (!this.timer.due(now)) return 'play';
+    const mode: EndingMode = this.songEngine ? 'song' : this.playlist ? 'pieces' : 'free';
+    const last = this.lastView;
+    const song = last?.song as { loopBars?: unknown } | undefined;
+    const loopBars = typeof song?.loopBars === 'number' ? song.loopBars : 1;
+    const action = this.timer.step({
+      nowSeconds: now,
+      mode,
+      waiting: this.engine.isWaiting,
+      nextStep: last ? last.snapshot.step + 1 : 0,
+      loopSteps: 16 * loopBars,
+      ended: this.engine.ended,
+    });
+    if (action === 'windDown') this.engine.windDown();
+    if (action === 'fade' && this.output) {
+      const gain = this.output.gain;
+      gain.cancelScheduledValues(time);
+      gain.setValueAtTime(gain.value, time);
+      gain.linearRampToValueAtTime(0, time + FADE_BARS * 16 * stepSeconds);
+    }
+    if (action !== 'stop') return 'play';
+    // The piece that just rang its last chord is kept as usual; nothing plays from this bar line on.
+    if (mode === 'pieces') this.endPiece(aheadSeconds);
+    this.endAt = time;
+    return 'stop';
+  }
+
   private followVisibility(): void {
     this.scheduler?.setLookahead(this.platform.visibility.hidden() ? LOOKAHEAD_HIDDEN : LOOKAHEAD_VISIBLE);
   }
@@ -498,11 +602,19 @@ export class Session {
     const ctx = this.ctx;
     const renderer = this.renderer;
     if (!ctx || !renderer) return;
+    if (this.endAt !== undefined) {
+      if (ctx.currentTime >= this.endAt) {
+        this.stop();
+        this.onEnded();
+      }
+      return;
+    }
     const pageNow = this.platform.pageNow();
     // Hidden pages leave channels as they are: their sources may be throttled too.
     if (!this.platform.visibility.hidden()) this.hub.markStale(pageNow);
     if (skipped > 0 && this.songEngine) this.engine.skip(skipped, stepSeconds);
     const aheadSeconds = Math.max(0, time - ctx.currentTime);
+    if (this.timedEnding(time, stepSeconds, aheadSeconds) === 'stop') return;
     if (
       this.playlist &&
       !this.songEngine &&
@@ -541,6 +653,7 @@ export class Session {
     );
     renderer.schedule(events, time, stepSeconds);
     this.views.push(time, view, events);
+    this.lastView = view;
     if (events.some((e) => e.voice !== undefined)) this.guard.noteHit(pageNow + aheadSeconds);
   }
 
@@ -636,6 +749,12 @@ export class Session {
   }
 
   private halt(): void {
+    this.watcher?.dispose();
+    this.watcher = undefined;
+    this.timer.disarm();
+    this.endAt = undefined;
+    this.lastView = undefined;
+    this.output = undefined;
     if (this.scheduler) this.endPiece(0);
     this.tape?.dispose();
     this.tape = undefined;

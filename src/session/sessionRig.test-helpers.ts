@@ -25,6 +25,7 @@ export class FakeEngine implements SessionEngine {
   steps = 0;
   skipped = 0;
   disposed = false;
+  woundDown = false;
   pendingStyle: Style | undefined;
   /** Events returned by the next ticks (step index → events). */
   script: (step: number) => EngineEvent[] = () => [];
@@ -62,6 +63,9 @@ export class FakeEngine implements SessionEngine {
   }
   skip(steps: number): void {
     this.skipped += steps;
+  }
+  windDown(): void {
+    this.woundDown = true;
   }
   snapshot() {
     return this.view().snapshot;
@@ -157,21 +161,60 @@ export class FakeTape implements SessionTape {
   }
 }
 
-/** A fake audio context with a settable clock and a resume the test may hold back. */
+/** A gain parameter that records its automation. */
+export class FakeParam {
+  value = 1;
+  readonly calls: string[] = [];
+  setValueAtTime(v: number, t: number) {
+    this.calls.push(`set ${v} ${t.toFixed(3)}`);
+  }
+  linearRampToValueAtTime(v: number, t: number) {
+    this.calls.push(`ramp ${v} ${t.toFixed(3)}`);
+  }
+  cancelScheduledValues(t: number) {
+    this.calls.push(`cancel ${t.toFixed(3)}`);
+  }
+}
+
+/** A fake audio context with a settable clock, a state the test may change and a resume it may hold back. */
 export class FakeContext {
   currentTime = 0;
   closed = false;
+  state = 'running';
   readonly destination = {};
   resumeGate: Promise<void> = Promise.resolve();
+  /** The output gains the session made, in order. */
+  readonly gains: { gain: FakeParam }[] = [];
+  private readonly listeners = new Set<() => void>();
   resume(): Promise<void> {
-    return this.resumeGate;
+    return this.resumeGate.then(() => {
+      this.setState('running');
+    });
   }
   close(): Promise<void> {
     this.closed = true;
+    this.setState('closed');
     return Promise.resolve();
   }
+  /** The platform changes the state (an interruption, its end). */
+  setState(state: string): void {
+    if (state === this.state) return;
+    this.state = state;
+    for (const l of [...this.listeners]) l();
+  }
+  addEventListener(_type: string, listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: string, listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
   createGain() {
-    return { connect() {}, disconnect() {} };
+    const node = { gain: new FakeParam(), connect() {}, disconnect() {} };
+    this.gains.push(node);
+    return node;
   }
   createAnalyser() {
     return { fftSize: 0, connect() {}, disconnect() {} };

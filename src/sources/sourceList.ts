@@ -106,8 +106,10 @@ export class SourceList {
     name.className = 'source-name';
     name.htmlFor = toggle.id;
     name.textContent = source.label;
-    const description = doc.createElement('div');
+    // The description toggles the source like its name and switch: a thumb finds text before a small box.
+    const description = doc.createElement('label');
     description.className = 'source-desc';
+    description.htmlFor = toggle.id;
     description.textContent = source.description;
     text.append(name, description);
     if (state.message !== undefined && state.message !== '') {

@@ -58,6 +58,8 @@ export interface FormState {
   phase: PiecePhase;
   /** The step of the last chord, −1 before. */
   finalStep: number;
+  /** The piece was asked to end early: its next section is the outro. */
+  windingDown: boolean;
 }
 
 /** What the form bar and the page read of the piece. */
@@ -104,6 +106,7 @@ export function makeFormState(options: FormOptions = {}): FormState {
     rested: NONE,
     phase: 'playing',
     finalStep: -1,
+    windingDown: false,
   };
 }
 

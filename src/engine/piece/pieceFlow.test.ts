@@ -60,6 +60,18 @@ describe('planNextSection', () => {
     expect(plan.limitBars).toBeLessThan(0);
   });
 
+  it('a piece winding down goes to the outro at its next boundary, after the intro or mid-piece alike', () => {
+    const afterIntro = started();
+    afterIntro.windingDown = true;
+    expect(planNextSection(afterIntro, input()).kind).toBe('outro');
+    const midPiece = started();
+    push(midPiece, 'riff');
+    midPiece.windingDown = true;
+    const plan = planNextSection(midPiece, input({ scene: true }));
+    expect(plan.kind).toBe('outro');
+    expect(plan.limitBars).toBe(Number.POSITIVE_INFINITY);
+  });
+
   it('goes to the outro, uncredited and unlimited, once the bars run out even right after a riff', () => {
     const form = started();
     push(form, 'riff');

@@ -74,13 +74,16 @@ export function planNextSection(form: FormState, input: NextSectionInput): NextS
   const outroBars = barsForSection('outro', form.barSeconds, unit, 1 - energy);
   const left = form.totalBars - 2 - form.bar - outroBars;
   const rng = new Rng(mixHash(input.chain, input.fineHash, form.sections.length, NEXT_SEED));
-  const kind = nextKind({
-    history: form.kinds,
-    barsLeft: left - (unit - 1),
-    dials: input.dials,
-    rng,
-    contrast: input.scene,
-  });
+  // A piece asked to end early closes at once, even after its intro.
+  const kind = form.windingDown
+    ? 'outro'
+    : nextKind({
+        history: form.kinds,
+        barsLeft: left - (unit - 1),
+        dials: input.dials,
+        rng,
+        contrast: input.scene,
+      });
 
   const riffBase = form.themes.riff ?? input.genome;
   let base: Genome;

@@ -169,6 +169,10 @@ export class PiecePlayer implements PieceForm {
     this.form.rested = this.form.resting;
   }
 
+  windDown(): void {
+    this.form.windingDown = true;
+  }
+
   refreshView(): void {
     this.shown = formView(this.form, this.shown);
   }
