@@ -247,7 +247,11 @@ test.describe('interruptions', () => {
     });
     await page.locator('.foot').click();
     await expect(note).toBeHidden();
-    await page.waitForTimeout(1500);
+    // A sparse bar may hold no note for a while: wait for the first start after the resume.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { starts: unknown[] }).starts.length), { timeout: 8000 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
     const after = await page.evaluate(() => {
       const w = window as unknown as {
         contexts: AudioContext[];

@@ -18,8 +18,8 @@ export function isPieceRecord(value: unknown): value is PieceRecord {
   }
   if (typeof value.complete !== 'boolean') return false;
   if (value.order !== undefined && !finite(value.order)) return false;
-  const log = value.log;
-  return isRecord(log) && Array.isArray(log.sensors) && Array.isArray(log.sections) && Array.isArray(log.keys);
+  // A hand-edited log may lack some of its lists; the list and the diagram draw what it has.
+  return isRecord(value.log);
 }
 
 /** The order in which a record reached the shelf; records stored before the shelf counted count as 0. */

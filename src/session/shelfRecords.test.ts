@@ -67,7 +67,7 @@ describe('stored values that are not pieces', () => {
     ['a number as the record', 6, 6],
     ['null', 7, null],
     ['a text tempo', 8, { ...piece(8), bpm: '120' }],
-    ['a log without sensors', 9, { ...piece(9), log: { sections: [], keys: [] } }],
+    ['a log that is not a record', 9, { ...piece(9), log: 'sections' }],
   ];
 
   it.each(strays)('%s is skipped when listed, never deleted, and hides no piece', async (_, key, value) => {
@@ -89,6 +89,8 @@ describe('stored values that are not pieces', () => {
     expect(isPieceRecord(piece(1))).toBe(true);
     expect(isPieceRecord({ ...piece(1), order: 3 })).toBe(true);
     expect(isPieceRecord({ ...piece(1), order: 'x' })).toBe(false);
+    // Hand-edited logs missing their lists are still pieces: the list draws what they have.
+    expect(isPieceRecord({ ...piece(1), log: { sections: [], keys: [] } })).toBe(true);
   });
 });
 
