@@ -72,7 +72,7 @@ export class DrumInstrument implements Instrument {
     amp.gain.linearRampToValueAtTime(vel * layer.gain * s.tone, t + 0.002);
     amp.gain.setTargetAtTime(0, t + 0.002, decay / 3);
     osc.connect(amp).connect(this.output);
-    nodes.releaseOnEnd(osc);
+    nodes.releaseOnEnd(osc, t + 2.5 * decay);
     osc.start(t);
     osc.stop(t + 2.5 * decay);
   }
@@ -92,7 +92,7 @@ export class DrumInstrument implements Instrument {
     amp.gain.linearRampToValueAtTime(vel * layer.gain * s.noise, t + 0.001);
     amp.gain.setTargetAtTime(0, t + 0.001, decay / 3);
     source.connect(filter).connect(amp).connect(this.output);
-    nodes.releaseOnEnd(source);
+    nodes.releaseOnEnd(source, t + 2.5 * decay);
     source.start(t, noiseOffset(step));
     source.stop(t + 2.5 * decay);
   }

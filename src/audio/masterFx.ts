@@ -70,7 +70,7 @@ export class MasterFx {
   private readonly washSend: GainNode;
   private readonly throwSend: GainNode;
   private readonly nodes: AudioNode[] = [];
-  private readonly risers: { gain: GainNode; source: AudioBufferSourceNode }[] = [];
+  private readonly risers: { gain: GainNode; source: AudioBufferSourceNode; nodes: VoiceNodes }[] = [];
   /**
    * The effect paths and sends, joined to the graph only while an effect uses them: at rest their gains
    * are 0, and a joined path would still run every node of it on the whole mix.
@@ -171,6 +171,12 @@ export class MasterFx {
   tidy(now: number): void {
     if (this.disposed) return;
     for (const link of Object.values(this.paths)) link.tidy(now);
+    // With timed releases the ledger releases a riser's nodes; here it only leaves the list.
+    if (this.links.ledger.timed) {
+      for (let i = this.risers.length - 1; i >= 0; i--) {
+        if (this.risers[i].nodes.endAt <= now) this.risers.splice(i, 1);
+      }
+    }
   }
 
   private get now(): number {
@@ -229,6 +235,7 @@ export class MasterFx {
     for (const riser of this.risers) {
       rest(riser.gain.gain, 0);
       riser.source.stop(t + STOP_RAMP + 0.01);
+      riser.nodes.stopAt(Math.min(riser.nodes.endAt, t + STOP_RAMP + 0.01));
     }
     holdAt(this.tape.delayTime, t);
     this.tape.delayTime.setValueAtTime(0, t + 0.03);
@@ -359,13 +366,16 @@ export class MasterFx {
     gain.gain.linearRampToValueAtTime(0.05 + 0.08 * d, end);
     gain.gain.linearRampToValueAtTime(0, end + 0.03);
     source.connect(band).connect(gain).connect(this.output);
-    const riser = { gain, source };
+    const riser = { gain, source, nodes };
     this.risers.push(riser);
-    source.onended = () => {
-      nodes.release();
-      const at = this.risers.indexOf(riser);
-      if (at >= 0) this.risers.splice(at, 1);
-    };
+    nodes.releaseOnEnd(source, end + 0.05);
+    if (!this.links.ledger.timed) {
+      source.onended = () => {
+        nodes.release();
+        const at = this.risers.indexOf(riser);
+        if (at >= 0) this.risers.splice(at, 1);
+      };
+    }
     source.start(s);
     source.stop(end + 0.05);
   }

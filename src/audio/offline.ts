@@ -62,7 +62,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
   const frames = Math.round(options.seconds * sampleRate);
   const ctx = new OfflineAudioContext(2, frames, sampleRate);
-  const renderer = new Renderer(ctx, options.style, ctx.destination);
+  const renderer = new Renderer(ctx, options.style, ctx.destination, { timedRelease: true });
   renderer.setTempo(options.bpm);
   options.prepare?.(renderer);
   let tick: (() => void) | null = null;
@@ -109,11 +109,15 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const wakeAt = (frame: number): void => {
     if (frame >= frames) return;
     // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
-    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
+    ctx.suspend((frame + 0.5) / sampleRate).then(async () => {
+      if ((globalThis as any).FLUSH) await new Promise((r) => setTimeout(r, 0));
       if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
       tick?.();
-      wakeAt(nextWake(frame));
-      return ctx.resume();
+      const next = nextWake(frame);
+      wakeAt(next);
+      const p = ctx.resume();
+      if ((globalThis as any).SPIN) { const until = next / sampleRate; const t0 = performance.now(); while (ctx.currentTime < until && performance.now() - t0 < 2000) {} }
+      return p;
     });
   };
   const wallAt: number[] = [];

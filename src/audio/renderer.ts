@@ -13,7 +13,7 @@ import { MasterFx, type PlayingFx } from './masterFx';
 import { delaySeconds, notePlays } from './mixMath';
 import { Reverb } from './reverb';
 import { TrackChain } from './trackChain';
-import { makeLedger, type NodeLedger } from './voices';
+import { makeLedger, type NodeLedger, releaseEnded } from './voices';
 
 /** A track slot with the machine that plays it. */
 export interface TrackSpec {
@@ -30,6 +30,15 @@ export interface MixView {
   /** Played swing ratio, 0.5 straight. */
   readonly swing: number;
   readonly tracks: readonly { readonly slot: string; readonly params: TrackParams }[];
+}
+
+/** How a renderer is built beyond its context, style and output. */
+export interface RendererOptions {
+  /**
+   * Release ended voices by the audio clock at the next step rather than by their ended events. Offline
+   * renders need it to be the same every run; live play keeps the ended events (its clock never waits).
+   */
+  readonly timedRelease?: boolean;
 }
 
 /** Names of the bus analysers. */
@@ -80,7 +89,7 @@ export class Renderer {
   private pending: { at: number; release: () => void }[] = [];
   private disposed = false;
 
-  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode) {
+  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode, options: RendererOptions = {}) {
     this.ctx = ctx;
     this.fx = style.fx;
     const gain = (value = 1): GainNode => {
@@ -104,7 +113,7 @@ export class Renderer {
       return node;
     };
 
-    this.ledger = makeLedger();
+    this.ledger = makeLedger(options.timedRelease === true);
     const wobble = gain(1);
     const noise = toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]);
     const ledger = this.ledger;
@@ -303,6 +312,7 @@ export class Renderer {
     for (const slot of Object.keys(this.tracks)) this.tracks[slot].tidy(now);
     this.crackleLink.tidy(now);
     this.perf.tidy(now);
+    releaseEnded(this.ledger, now);
     const due = this.pending.filter((p) => p.at <= now);
     if (due.length === 0) return;
     this.pending = this.pending.filter((p) => p.at > now);
