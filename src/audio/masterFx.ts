@@ -7,6 +7,7 @@ import { holdAt } from './envelope';
 import { makeFilter } from './filters';
 import { gateChops, gateClosedLevel, stutterLoopSeconds, tapeCurve, tapeSeconds } from './fxShapes';
 import { Link } from './link';
+import { directJoin, type Joiner } from './sum';
 import { type NodeLedger, VoiceNodes } from './voices';
 
 /** What the renderer connects the master effects to. */
@@ -23,6 +24,8 @@ export interface MasterFxConnections {
   /** The renderer's one-second noise buffer. */
   readonly noise: AudioBuffer;
   readonly ledger: NodeLedger;
+  /** How paths join the output (a fixed order of addition in offline renders); direct when absent. */
+  readonly join?: Joiner;
 }
 
 /** One effect started and not yet over; times in audio seconds, depth 0..1. */
@@ -103,7 +106,8 @@ export class MasterFx {
     this.duck = gain(1);
     this.washDuck = gain(1);
     this.input.connect(this.hp).connect(this.lp).connect(this.gate).connect(this.duck).connect(this.washDuck);
-    this.washDuck.connect(this.output);
+    const join = links.join ?? directJoin;
+    join(this.washDuck, this.output);
 
     this.stutterIn = gain(0);
     this.stutterLoop = ctx.createDelay(2);
@@ -139,17 +143,19 @@ export class MasterFx {
 
     this.washSend = gain(0);
     this.throwSend = gain(0);
-    const path = (from: AudioNode, head: AudioNode, tail: AudioNode, to: AudioNode): Link =>
-      new Link(
+    const path = (from: AudioNode, head: AudioNode, tail: AudioNode, to: AudioNode): Link => {
+      let leave = (): void => {};
+      return new Link(
         () => {
           from.connect(head);
-          tail.connect(to);
+          leave = join(tail, to);
         },
         () => {
           from.disconnect(head);
-          tail.disconnect(to);
+          leave();
         },
       );
+    };
     this.paths = {
       stutter: path(this.gate, this.stutterIn, this.stutterOut, this.output),
       tape: path(this.gate, this.tape, this.tapeOut, this.output),
@@ -365,7 +371,8 @@ export class MasterFx {
     gain.gain.setValueAtTime(0, s);
     gain.gain.linearRampToValueAtTime(0.05 + 0.08 * d, end);
     gain.gain.linearRampToValueAtTime(0, end + 0.03);
-    source.connect(band).connect(gain).connect(this.output);
+    source.connect(band).connect(gain);
+    nodes.connect(gain, this.output, this.links.join);
     const riser = { gain, source, nodes };
     this.risers.push(riser);
     nodes.releaseOnEnd(source, end + 0.05);

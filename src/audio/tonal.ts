@@ -118,7 +118,7 @@ export abstract class TonalInstrument implements Instrument {
    * which leave panned to −`pan` and +`pan` and scaled by `gain`; each instrument uses one pan and gain.
    */
   protected pairBus(pan: number, gain: number): GainNode {
-    if (!this.pair) this.pair = panPairBus(this.ctx, this.output, pan, gain);
+    if (!this.pair) this.pair = panPairBus(this.ctx, this.output, pan, gain, this.shared.join);
     return this.pair.bus;
   }
 
@@ -158,7 +158,7 @@ export abstract class TonalInstrument implements Instrument {
       const swing = nodes.add(this.ctx.createGain());
       swing.gain.value = q / 2;
       lfo.connect(swing).connect(gain.gain);
-      gain.connect(this.output);
+      nodes.connect(gain, this.output, this.shared.join);
       return { lfo, node: gain };
     });
   }

@@ -5,6 +5,7 @@ import { glideTo } from './envelope';
 import { makeFilter } from './filters';
 import type { Instrument, InstrumentShared } from './instrument';
 import { GainLink } from './link';
+import { directJoin, type Joiner } from './sum';
 import { makeInstrument } from './makeInstrument';
 import {
   cutoffHz,
@@ -52,6 +53,8 @@ export class TrackChain {
   private readonly ctx: BaseAudioContext;
   /** The driven path, the two sends: joined only while their gain is above 0. */
   private readonly links: readonly GainLink[];
+  /** Takes the chain out of the renderer's summing points (ordered sums only). */
+  private readonly leaves: (() => void)[] = [];
   private readonly driveLink: GainLink;
   private readonly reverbLink: GainLink;
   private readonly delayLink: GainLink;
@@ -109,7 +112,8 @@ export class TrackChain {
     this.filter.connect(this.dry).connect(this.level);
     pre.connect(shaper).connect(this.wet);
     this.level.connect(this.mute).connect(this.pan);
-    this.pan.connect(buses.mix);
+    const join = shared.join ?? directJoin;
+    this.leaves.push(join(this.pan, buses.mix));
     this.driveLink = new GainLink(
       () => {
         this.filter.connect(pre);
@@ -120,8 +124,8 @@ export class TrackChain {
         this.wet.disconnect(this.level);
       },
     );
-    this.reverbLink = sendLink(this.pan, this.reverb, buses.reverb);
-    this.delayLink = sendLink(this.pan, this.delay, buses.delay);
+    this.reverbLink = sendLink(this.pan, this.reverb, buses.reverb, join);
+    this.delayLink = sendLink(this.pan, this.delay, buses.delay, join);
     this.links = [this.driveLink, this.reverbLink, this.delayLink];
     this.set(this.params);
   }
@@ -194,21 +198,26 @@ export class TrackChain {
     if (this.released) return;
     this.released = true;
     this.instrument.dispose();
+    if (this.shared.join) {
+      for (const link of this.links) link.link.tidy(Number.POSITIVE_INFINITY);
+      for (const leave of this.leaves) leave();
+    }
     for (const node of this.nodes) node.disconnect();
     this.shared.ledger.released += this.nodes.length;
   }
 }
 
 /** A send gain between `from` and `bus`, joined only while the send is open. */
-function sendLink(from: AudioNode, send: GainNode, bus: AudioNode): GainLink {
+function sendLink(from: AudioNode, send: GainNode, bus: AudioNode, join: Joiner): GainLink {
+  let leave = (): void => {};
   return new GainLink(
     () => {
       from.connect(send);
-      send.connect(bus);
+      leave = join(send, bus);
     },
     () => {
       from.disconnect(send);
-      send.disconnect(bus);
+      leave();
     },
   );
 }

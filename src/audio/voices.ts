@@ -1,4 +1,5 @@
 // Voice bookkeeping: the nodes a voice made (released when it ends) and the per-instrument voice limit.
+import type { Joiner } from './sum';
 
 /** Running counts of audio nodes made and released (disconnected), for graph-growth checks. */
 export interface NodeLedger {
@@ -37,6 +38,7 @@ export function releaseEnded(ledger: NodeLedger, now: number): void {
 export class VoiceNodes {
   private nodes: AudioNode[] = [];
   private params: [AudioNode, AudioParam][] = [];
+  private leaves: (() => void)[] = [];
   private released = false;
   /** Audio time at which the voice's sources stop (for timed release). */
   endAt = Number.POSITIVE_INFINITY;
@@ -67,6 +69,14 @@ export class VoiceNodes {
     else source.onended = () => this.release();
   }
 
+  /**
+   * Connects `from` into `to` through `join` when given (taken out again on release), else directly.
+   */
+  connect(from: AudioNode, to: AudioNode, join: Joiner | undefined, input = 0): void {
+    if (join) this.leaves.push(join(from, to, input));
+    else from.connect(to, 0, input);
+  }
+
   /** Records a new stop time of the voice's sources. */
   stopAt(endAt: number): void {
     this.endAt = endAt;
@@ -83,10 +93,12 @@ export class VoiceNodes {
         // Already disconnected when the renderer was disposed first.
       }
     }
+    for (const leave of this.leaves) leave();
     for (const node of this.nodes) node.disconnect();
     this.ledger.released += this.nodes.length;
     this.nodes = [];
     this.params = [];
+    this.leaves = [];
   }
 }
 
