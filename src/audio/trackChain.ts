@@ -55,6 +55,7 @@ export class TrackChain {
   private readonly links: readonly GainLink[];
   /** Takes the chain out of the renderer's summing points (ordered sums only). */
   private readonly leaves: (() => void)[] = [];
+  private keeper: ConstantSourceNode | null = null;
   private readonly driveLink: GainLink;
   private readonly reverbLink: GainLink;
   private readonly delayLink: GainLink;
@@ -113,6 +114,25 @@ export class TrackChain {
     pre.connect(shaper).connect(this.wet);
     this.level.connect(this.mute).connect(this.pan);
     const join = shared.join ?? directJoin;
+    if (shared.join) {
+      // A silent source that never ends keeps the instrument's output enabled at its patch's width. Without it
+      // the platform disables the output once every voice has rung out, from the page's thread at whatever
+      // point the render has reached, and the track filter restarts at another width: at another sample each run.
+      const keeper = ctx.createConstantSource();
+      keeper.offset.value = 0;
+      let into: AudioNode = keeper;
+      if (stereoPatch(patch)) {
+        const merger = ctx.createChannelMerger(2);
+        keeper.connect(merger, 0, 0);
+        this.nodes.push(merger);
+        into = merger;
+      }
+      into.connect(this.instrument.output);
+      keeper.start();
+      this.keeper = keeper;
+      this.nodes.push(keeper);
+      shared.ledger.made += into === keeper ? 1 : 2;
+    }
     this.leaves.push(join(this.pan, buses.mix));
     this.driveLink = new GainLink(
       () => {
@@ -198,6 +218,7 @@ export class TrackChain {
     if (this.released) return;
     this.released = true;
     this.instrument.dispose();
+    this.keeper?.stop();
     if (this.shared.join) {
       for (const link of this.links) link.link.tidy(Number.POSITIVE_INFINITY);
       for (const leave of this.leaves) leave();
@@ -220,4 +241,11 @@ function sendLink(from: AudioNode, send: GainNode, bus: AudioNode, join: Joiner)
       leave();
     },
   );
+}
+
+/** Whether the patch's voices are stereo (a detuned pair or an ensemble on the pan-pair bus). */
+function stereoPatch(patch: Machine['patch']): boolean {
+  if (patch.type === 'osc') return (patch.detune ?? 0) > 0;
+  if (patch.type === 'pad') return Math.max(1, Math.round(patch.voices)) > 1;
+  return false;
 }
