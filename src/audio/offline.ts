@@ -109,15 +109,11 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const wakeAt = (frame: number): void => {
     if (frame >= frames) return;
     // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
-    ctx.suspend((frame + 0.5) / sampleRate).then(async () => {
-      if ((globalThis as any).FLUSH) await new Promise((r) => setTimeout(r, 0));
+    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
       if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
       tick?.();
-      const next = nextWake(frame);
-      wakeAt(next);
-      const p = ctx.resume();
-      if ((globalThis as any).SPIN) { const until = next / sampleRate; const t0 = performance.now(); while (ctx.currentTime < until && performance.now() - t0 < 2000) {} }
-      return p;
+      wakeAt(nextWake(frame));
+      return ctx.resume();
     });
   };
   const wallAt: number[] = [];
