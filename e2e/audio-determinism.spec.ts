@@ -66,7 +66,7 @@ test('two offline renders of each style, 30 s from seed 7, hash the same', async
           const floats = new Uint8Array(res.buffer.length * 8);
           floats.set(new Uint8Array(channels[0].buffer), 0);
           floats.set(new Uint8Array(channels[1].buffer), res.buffer.length * 4);
-          const hex = async (bytes: Uint8Array) =>
+          const hex = async (bytes: Uint8Array<ArrayBuffer>) =>
             Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
               b.toString(16).padStart(2, '0'),
             ).join('');

@@ -12,8 +12,8 @@ import { GainLink } from './link';
 import { MasterFx, type PlayingFx } from './masterFx';
 import { delaySeconds, notePlays } from './mixMath';
 import { Reverb } from './reverb';
-import { TrackChain } from './trackChain';
 import { directJoin, type Joiner, OrderedSums } from './sum';
+import { TrackChain } from './trackChain';
 import { makeLedger, type NodeLedger, releaseEnded } from './voices';
 
 /** A track slot with the machine that plays it. */

@@ -5,7 +5,6 @@ import { glideTo } from './envelope';
 import { makeFilter } from './filters';
 import type { Instrument, InstrumentShared } from './instrument';
 import { GainLink } from './link';
-import { directJoin, type Joiner } from './sum';
 import { makeInstrument } from './makeInstrument';
 import {
   cutoffHz,
@@ -17,6 +16,7 @@ import {
   roleGain,
   sendGain,
 } from './mixMath';
+import { directJoin, type Joiner } from './sum';
 
 /** Where a chain sends its output. */
 export interface ChainBuses {
