@@ -1,6 +1,7 @@
 // Builds the page into a temporary folder and serves it with `vite preview`, for the browser benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,11 +19,31 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
-/** Builds (with the test pages when asked), serves on a free-ish port and launches Chromium. */
+/** The port from KORVALEN_BENCH_PORT, else one the system hands out as free. */
+async function benchPort(): Promise<number> {
+  const fixed = process.env.KORVALEN_BENCH_PORT;
+  if (fixed !== undefined && fixed !== '') {
+    const port = Number(fixed);
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error(`bench: bad KORVALEN_BENCH_PORT "${fixed}"`);
+    return port;
+  }
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('bench: no port')),
+      );
+    });
+  });
+}
+
+/** Builds (with the test pages when asked), serves on KORVALEN_BENCH_PORT or a free port and launches Chromium. */
 export async function servePage(options: { testPages?: boolean; chromiumArgs?: string[] } = {}): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
-  // KORVALEN_BENCH_PORT pins the port on a shared machine.
-  const port = Number(process.env.KORVALEN_BENCH_PORT) || 4300 + Math.floor(Math.random() * 500);
+  const port = await benchPort();
   const env = options.testPages ? { ...process.env, KORVALEN_TEST_PAGES: '1' } : process.env;
   const built = spawnSync(
     process.execPath,

@@ -1,6 +1,7 @@
-// Offline render of every style in headless Chromium: real-time factor, loudness and peak, with what the
-// mix graph costs before any note plays (its buses, reverb, delay, master effects and mastering chain).
-// Then ten minutes of techno: what the render of the last minute costs against the first.
+// Offline render of every style in headless Chromium: real-time factor, and the milliseconds per audio second
+// split into the page's step work, the mix graph's standing cost with no note (buses, delay, master effects,
+// mastering) and the reverb's convolver alone; loudness, peak and how often the mastering ceiling is reached.
+// Then ten minutes of techno: what the last minute costs against the first, and the page's peak heap.
 // KORVALEN_BENCH_SECONDS shortens each style's render (default 60), KORVALEN_BENCH_MINUTES the long one (10).
 import type {} from '../e2e/audioLab';
 import { report } from './measure';
@@ -17,7 +18,7 @@ try {
   await page.goto(`${served.url}/lab/audio-test.html`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
   const ids = await page.evaluate(() => window.audioLab.StyleList.map((s) => s.id));
-  let slowest = Number.POSITIVE_INFINITY;
+  let slowest = { id: '', factor: Number.POSITIVE_INFINITY };
   for (const id of ids) {
     const r = await page.evaluate(
       async ([style, length]) => {
@@ -32,53 +33,70 @@ try {
           seconds: idleSeconds,
           step: () => ({ events: [] }),
         });
+        // The reverb alone: a convolver with the style's impulse on a running source.
+        const reverbSeconds = findStyle(style)!.fx.reverbSeconds ?? 2.4;
+        const ctx = new OfflineAudioContext(2, 48000 * 10, 48000);
+        const source = ctx.createOscillator();
+        const node = ctx.createConvolver();
+        node.normalize = false;
+        node.buffer = audio.toAudioBuffer(ctx, audio.trimmedImpulse(48000, reverbSeconds));
+        source.connect(node).connect(ctx.destination);
+        source.start();
+        const began = performance.now();
+        await ctx.startRendering();
+        const reverbMs = (performance.now() - began) / 10;
+        const hits = audio.ceilingHits(channels, res.buffer.sampleRate);
         return {
           factor: res.buffer.duration / res.renderSeconds,
           msPerSecond: (res.renderSeconds * 1000) / res.buffer.duration,
           pageMsPerSecond: (res.stepSeconds * 1000) / res.buffer.duration,
           idleMsPerSecond: (idle.renderSeconds * 1000) / idleSeconds,
+          reverbSeconds,
+          reverbMs,
           lufs: audio.integratedLoudness(channels, res.buffer.sampleRate),
           peak: audio.samplePeak(channels),
+          hitsPerMinute: hits.perMinute,
+          longestRun: hits.longestRun,
         };
       },
       [id, seconds] as const,
     );
-    slowest = Math.min(slowest, r.factor);
+    if (r.factor < slowest.factor) slowest = { id, factor: r.factor };
     console.log(
       `${id.padEnd(10)} ${r.factor.toFixed(1).padStart(5)}x  ${r.msPerSecond.toFixed(1)} ms per audio second ` +
-        `(page ${r.pageMsPerSecond.toFixed(1)}, graph with no notes ${r.idleMsPerSecond.toFixed(1)})  ` +
-        `${r.lufs.toFixed(1)} LUFS  peak ${r.peak.toFixed(3)}`,
+        `(page ${r.pageMsPerSecond.toFixed(1)}, graph with no notes ${r.idleMsPerSecond.toFixed(1)}, ` +
+        `reverb ${r.reverbSeconds} s alone ${r.reverbMs.toFixed(1)})  ${r.lufs.toFixed(1)} LUFS  ` +
+        `peak ${r.peak.toFixed(3)}  ceiling hits per minute ${r.hitsPerMinute.join('/')}, longest run ${r.longestRun}`,
     );
+    report(`${id}, ${seconds} s render at 48 kHz`, r.factor, '× real time', '≥ 20×');
   }
-  report(`slowest style, ${seconds} s render at 48 kHz`, slowest, '× real time', '≥ 20×');
-  // The reverb alone: a convolver with the impulse at the shortest and longest lengths the styles use.
-  const convolver = await page.evaluate(async () => {
-    const { audio } = window.audioLab;
-    const out: Record<string, number> = {};
-    for (const length of [2, 2.4, 5.5]) {
-      const ctx = new OfflineAudioContext(2, 48000 * 10, 48000);
-      const source = ctx.createOscillator();
-      const node = ctx.createConvolver();
-      node.buffer = audio.toAudioBuffer(ctx, audio.trimmedImpulse(48000, length));
-      source.connect(node).connect(ctx.destination);
-      source.start();
-      const began = performance.now();
-      await ctx.startRendering();
-      out[length] = (performance.now() - began) / 10;
-    }
-    return out;
-  });
-  for (const [length, ms] of Object.entries(convolver)) {
-    report(`reverb convolver alone, ${length} s impulse`, ms, 'ms per audio second', 'none (20× allows 50)');
-  }
+  console.log(`slowest style: ${slowest.id} at ${slowest.factor.toFixed(1)}× real time`);
   const long = await page.evaluate(async (length) => {
     const { audio } = window.audioLab;
+    // The page's heap, sampled while the render runs (Chromium's non-standard performance.memory).
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    let peakBytes = memory?.usedJSHeapSize ?? 0;
+    const sampler = setInterval(() => {
+      peakBytes = Math.max(peakBytes, memory?.usedJSHeapSize ?? 0);
+    }, 100);
     const res = await audio.renderOffline({ style: 'techno', seconds: length * 60, seed: 7 });
+    clearInterval(sampler);
     const minute = (m: number) => res.wallAt[(m + 1) * 60 - 1] - res.wallAt[m * 60];
-    return { first: minute(0), last: minute(length - 1), maxAlive: res.maxNodesAlive };
+    const hits = audio.ceilingHits([res.buffer.getChannelData(0), res.buffer.getChannelData(1)], 48000);
+    return {
+      first: minute(0),
+      last: minute(length - 1),
+      maxAlive: res.maxNodesAlive,
+      peakMb: peakBytes / 2 ** 20,
+      lastMinuteHits: hits.perMinute[length - 1],
+      longestRun: hits.longestRun,
+    };
   }, minutes);
   report(`techno render, minute ${minutes} / minute 1`, long.last / long.first, '', '≤ 1.2');
   report(`techno render over ${minutes} minutes, most nodes alive`, long.maxAlive, 'nodes', 'bounded');
+  report(`techno render over ${minutes} minutes, peak page heap`, long.peakMb, 'MB', 'info');
+  report(`techno, ceiling hits in minute ${minutes}`, long.lastMinuteHits, 'samples', 'info');
+  report(`techno over ${minutes} minutes, longest run at the ceiling`, long.longestRun, 'samples', 'info');
 } finally {
   await served.close();
 }

@@ -22,6 +22,8 @@ export function parseArgs(
 export function numberArg(tool: string, args: Record<string, string>, name: string): number | undefined {
   if (!(name in args)) return undefined;
   const v = Number(args[name]);
-  if (!Number.isFinite(v)) throw new Error(`${tool}: --${name} must be a number, got "${args[name]}"`);
+  if (args[name].trim() === '' || !Number.isFinite(v)) {
+    throw new Error(`${tool}: --${name} must be a number, got "${args[name]}"`);
+  }
   return v;
 }

@@ -1,6 +1,17 @@
 // Renders the engine's music offline in headless Chromium and writes a 16-bit stereo WAV file.
 // Usage: npm run render -- --style techno --bpm 128 --seconds 60 --seed 7 --out techno.wav [--piece] [--rate 48000]
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// A bad argument or an output that cannot be written ends with one line naming the fault, exit code 1 and no file.
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,7 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import type {} from '../e2e/audioLab';
-import { numberArg, parseArgs } from './cliArgs';
+import { type RenderRequest, renderRequest } from './renderArgs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,55 +58,90 @@ function serve(dir: string): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-const args = parseArgs('render', process.argv.slice(2), ['piece']);
-const options = {
-  style: args.style,
-  bpm: numberArg('render', args, 'bpm'),
-  seconds: numberArg('render', args, 'seconds') ?? 60,
-  seed: numberArg('render', args, 'seed') ?? 7,
-  sampleRate: numberArg('render', args, 'rate') ?? 48000,
-  piece: 'piece' in args,
-};
-const out = args.out ?? `${options.style ?? 'render'}.wav`;
+/** Throws one sentence when `out` cannot be written: a folder, a missing or read-only folder, a read-only file. */
+function checkWritable(out: string): void {
+  const path = resolve(out);
+  if (existsSync(path) && statSync(path).isDirectory()) throw new Error(`render: ${out} is a folder`);
+  const dir = dirname(path);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`render: no folder ${dirname(out)} for ${out}`);
+  // A probe beside the file: permissions alone do not tell about read-only mounts or special folders.
+  const probe = `${path}.${process.pid}.probe`;
+  try {
+    if (existsSync(path)) accessSync(path, constants.W_OK);
+    writeFileSync(probe, '');
+  } catch (error) {
+    throw new Error(`render: cannot write ${out} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  } finally {
+    rmSync(probe, { force: true });
+  }
+}
 
-const dist = mkdtempSync(join(tmpdir(), 'korvalen-render-'));
-let server: Server | undefined;
-const browser = await chromium.launch({ executablePath: findChromium() });
+/** Renders the request in headless Chromium and writes the file whole (through a temporary name beside it). */
+async function render(request: RenderRequest): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), 'korvalen-render-'));
+  let server: Server | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    process.env.KORVALEN_TEST_PAGES = '1';
+    await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+    server = await serve(dist);
+    const { port } = server.address() as AddressInfo;
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/lab/audio-test.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const { out: _out, ...options } = request;
+    const r = await page.evaluate(async (o) => {
+      const { audio } = window.audioLab;
+      const res = await audio.renderOffline(o);
+      const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
+      const wav = audio.encodeWav(channels, res.buffer.sampleRate);
+      let text = '';
+      for (let i = 0; i < wav.length; i += 0x8000) text += String.fromCharCode(...wav.subarray(i, i + 0x8000));
+      const hits = audio.ceilingHits(channels, res.buffer.sampleRate);
+      return {
+        wav: btoa(text),
+        style: res.style,
+        bpm: res.bpm,
+        seconds: res.buffer.duration,
+        renderSeconds: res.renderSeconds,
+        lufs: audio.integratedLoudness(channels, res.buffer.sampleRate),
+        peak: audio.samplePeak(channels),
+        hits,
+        nodesMade: res.nodesMade,
+        nodesReleased: res.nodesReleased,
+        maxNodesAlive: res.maxNodesAlive,
+      };
+    }, options);
+    const out = request.out;
+    const partial = `${out}.${process.pid}.partial`;
+    try {
+      writeFileSync(partial, Buffer.from(r.wav, 'base64'));
+      renameSync(partial, out);
+    } catch (error) {
+      rmSync(partial, { force: true });
+      throw new Error(`render: cannot write ${out} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+    const total = r.hits.perMinute.reduce((a, b) => a + b, 0);
+    console.log(`${out}: ${r.style} at ${r.bpm} BPM, ${r.seconds.toFixed(1)} s`);
+    console.log(`real-time factor ${(r.seconds / r.renderSeconds).toFixed(1)}x`);
+    console.log(`integrated loudness ${r.lufs.toFixed(1)} LUFS, sample peak ${r.peak.toFixed(3)}`);
+    console.log(
+      `ceiling hits ${total} samples (per minute ${r.hits.perMinute.join(', ')}), longest run ${r.hits.longestRun}` +
+        (r.hits.longestRun > 0 ? ` at ${r.hits.longestAt.toFixed(2)} s` : ''),
+    );
+    console.log(`nodes made ${r.nodesMade}, released ${r.nodesReleased}, most alive ${r.maxNodesAlive}`);
+  } finally {
+    await browser.close();
+    server?.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
 try {
-  process.env.KORVALEN_TEST_PAGES = '1';
-  await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  server = await serve(dist);
-  const { port } = server.address() as AddressInfo;
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/lab/audio-test.html`);
-  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-  const r = await page.evaluate(async (o) => {
-    const { audio } = window.audioLab;
-    const res = await audio.renderOffline(o);
-    const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
-    const wav = audio.encodeWav(channels, res.buffer.sampleRate);
-    let text = '';
-    for (let i = 0; i < wav.length; i += 0x8000) text += String.fromCharCode(...wav.subarray(i, i + 0x8000));
-    return {
-      wav: btoa(text),
-      style: res.style,
-      bpm: res.bpm,
-      seconds: res.buffer.duration,
-      renderSeconds: res.renderSeconds,
-      lufs: audio.integratedLoudness(channels, res.buffer.sampleRate),
-      peak: audio.samplePeak(channels),
-      nodesMade: res.nodesMade,
-      nodesReleased: res.nodesReleased,
-      maxNodesAlive: res.maxNodesAlive,
-    };
-  }, options);
-  writeFileSync(out, Buffer.from(r.wav, 'base64'));
-  console.log(`${out}: ${r.style} at ${r.bpm} BPM, ${r.seconds.toFixed(1)} s`);
-  console.log(`real-time factor ${(r.seconds / r.renderSeconds).toFixed(1)}x`);
-  console.log(`integrated loudness ${r.lufs.toFixed(1)} LUFS, sample peak ${r.peak.toFixed(3)}`);
-  console.log(`nodes made ${r.nodesMade}, released ${r.nodesReleased}, most alive ${r.maxNodesAlive}`);
-} finally {
-  await browser.close();
-  server?.close();
-  rmSync(dist, { recursive: true, force: true });
+  const request = renderRequest(process.argv.slice(2));
+  checkWritable(request.out);
+  await render(request);
+} catch (error) {
+  console.error(error instanceof Error ? error.message.split('\n')[0] : String(error));
+  process.exitCode = 1;
 }

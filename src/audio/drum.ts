@@ -71,8 +71,9 @@ export class DrumInstrument implements Instrument {
     amp.gain.setValueAtTime(0, t);
     amp.gain.linearRampToValueAtTime(vel * layer.gain * s.tone, t + 0.002);
     amp.gain.setTargetAtTime(0, t + 0.002, decay / 3);
-    osc.connect(amp).connect(this.output);
-    nodes.releaseOnEnd(osc);
+    osc.connect(amp);
+    nodes.connect(amp, this.output, this.shared.join);
+    nodes.releaseOnEnd(osc, t + 2.5 * decay);
     osc.start(t);
     osc.stop(t + 2.5 * decay);
   }
@@ -91,8 +92,9 @@ export class DrumInstrument implements Instrument {
     amp.gain.setValueAtTime(0, t);
     amp.gain.linearRampToValueAtTime(vel * layer.gain * s.noise, t + 0.001);
     amp.gain.setTargetAtTime(0, t + 0.001, decay / 3);
-    source.connect(filter).connect(amp).connect(this.output);
-    nodes.releaseOnEnd(source);
+    source.connect(filter).connect(amp);
+    nodes.connect(amp, this.output, this.shared.join);
+    nodes.releaseOnEnd(source, t + 2.5 * decay);
     source.start(t, noiseOffset(step));
     source.stop(t + 2.5 * decay);
   }

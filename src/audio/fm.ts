@@ -36,7 +36,7 @@ export class FmInstrument extends TonalInstrument {
     modulator.connect(deviation).connect(carrier.frequency);
     carrier.connect(amp);
 
-    amp.connect(this.tremolo(patch.tremolo, 1, t, end) ?? this.output);
+    nodes.connect(amp, this.tremolo(patch.tremolo, 1, t, end) ?? this.output, this.shared.join);
     this.vibrato(patch.vibrato, [carrier.detune], t, gate, end);
     this.run(nodes, [carrier, modulator], amp, t, end);
   }

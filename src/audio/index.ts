@@ -8,6 +8,7 @@ export {
   toAudioBuffer,
   trimmedImpulse,
 } from './buffers';
+export { type CeilingHits, ceilingHits, MASTER_CEILING } from './ceilingHits';
 export { ceilingCurve, crushCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
 export { DRUM_KIT_VOICES, type DrumLayer, drumLayers } from './drumKits';
 export type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';

@@ -1,6 +1,7 @@
 // The instrument contract shared by every kind, and the parts of the renderer that instruments share.
 import { clamp } from '../foundations';
 import { neutralParams, type TrackParam } from '../patterns';
+import type { Joiner } from './sum';
 import type { NodeLedger } from './voices';
 
 /** Parameters as an instrument receives them: any subset of the track parameters, 0..1. */
@@ -24,6 +25,11 @@ export interface InstrumentShared {
   readonly noise: AudioBuffer;
   /** Counts of nodes made and released. */
   readonly ledger: NodeLedger;
+  /**
+   * Joins a voice's node into a summing point in a fixed order (offline renders); absent, voices
+   * connect directly.
+   */
+  readonly join?: Joiner;
 }
 
 /** A sound source of one track: plays events at audio times into its `output`. */

@@ -7,6 +7,7 @@ import { holdAt } from './envelope';
 import { makeFilter } from './filters';
 import { gateChops, gateClosedLevel, stutterLoopSeconds, tapeCurve, tapeSeconds } from './fxShapes';
 import { Link } from './link';
+import { directJoin, type Joiner } from './sum';
 import { type NodeLedger, VoiceNodes } from './voices';
 
 /** What the renderer connects the master effects to. */
@@ -23,6 +24,8 @@ export interface MasterFxConnections {
   /** The renderer's one-second noise buffer. */
   readonly noise: AudioBuffer;
   readonly ledger: NodeLedger;
+  /** How paths join the output (a fixed order of addition in offline renders); direct when absent. */
+  readonly join?: Joiner;
 }
 
 /** One effect started and not yet over; times in audio seconds, depth 0..1. */
@@ -70,7 +73,7 @@ export class MasterFx {
   private readonly washSend: GainNode;
   private readonly throwSend: GainNode;
   private readonly nodes: AudioNode[] = [];
-  private readonly risers: { gain: GainNode; source: AudioBufferSourceNode }[] = [];
+  private readonly risers: { gain: GainNode; source: AudioBufferSourceNode; nodes: VoiceNodes }[] = [];
   /**
    * The effect paths and sends, joined to the graph only while an effect uses them: at rest their gains
    * are 0, and a joined path would still run every node of it on the whole mix.
@@ -103,7 +106,8 @@ export class MasterFx {
     this.duck = gain(1);
     this.washDuck = gain(1);
     this.input.connect(this.hp).connect(this.lp).connect(this.gate).connect(this.duck).connect(this.washDuck);
-    this.washDuck.connect(this.output);
+    const join = links.join ?? directJoin;
+    join(this.washDuck, this.output);
 
     this.stutterIn = gain(0);
     this.stutterLoop = ctx.createDelay(2);
@@ -139,17 +143,19 @@ export class MasterFx {
 
     this.washSend = gain(0);
     this.throwSend = gain(0);
-    const path = (from: AudioNode, head: AudioNode, tail: AudioNode, to: AudioNode): Link =>
-      new Link(
+    const path = (from: AudioNode, head: AudioNode, tail: AudioNode, to: AudioNode): Link => {
+      let leave = (): void => {};
+      return new Link(
         () => {
           from.connect(head);
-          tail.connect(to);
+          leave = join(tail, to);
         },
         () => {
           from.disconnect(head);
-          tail.disconnect(to);
+          leave();
         },
       );
+    };
     this.paths = {
       stutter: path(this.gate, this.stutterIn, this.stutterOut, this.output),
       tape: path(this.gate, this.tape, this.tapeOut, this.output),
@@ -171,6 +177,12 @@ export class MasterFx {
   tidy(now: number): void {
     if (this.disposed) return;
     for (const link of Object.values(this.paths)) link.tidy(now);
+    // With timed releases the ledger releases a riser's nodes; here it only leaves the list.
+    if (this.links.ledger.timed) {
+      for (let i = this.risers.length - 1; i >= 0; i--) {
+        if (this.risers[i].nodes.endAt <= now) this.risers.splice(i, 1);
+      }
+    }
   }
 
   private get now(): number {
@@ -229,6 +241,7 @@ export class MasterFx {
     for (const riser of this.risers) {
       rest(riser.gain.gain, 0);
       riser.source.stop(t + STOP_RAMP + 0.01);
+      riser.nodes.stopAt(Math.min(riser.nodes.endAt, t + STOP_RAMP + 0.01));
     }
     holdAt(this.tape.delayTime, t);
     this.tape.delayTime.setValueAtTime(0, t + 0.03);
@@ -358,14 +371,18 @@ export class MasterFx {
     gain.gain.setValueAtTime(0, s);
     gain.gain.linearRampToValueAtTime(0.05 + 0.08 * d, end);
     gain.gain.linearRampToValueAtTime(0, end + 0.03);
-    source.connect(band).connect(gain).connect(this.output);
-    const riser = { gain, source };
+    source.connect(band).connect(gain);
+    nodes.connect(gain, this.output, this.links.join);
+    const riser = { gain, source, nodes };
     this.risers.push(riser);
-    source.onended = () => {
-      nodes.release();
-      const at = this.risers.indexOf(riser);
-      if (at >= 0) this.risers.splice(at, 1);
-    };
+    nodes.releaseOnEnd(source, end + 0.05);
+    if (!this.links.ledger.timed) {
+      source.onended = () => {
+        nodes.release();
+        const at = this.risers.indexOf(riser);
+        if (at >= 0) this.risers.splice(at, 1);
+      };
+    }
     source.start(s);
     source.stop(end + 0.05);
   }

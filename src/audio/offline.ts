@@ -62,7 +62,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
   const frames = Math.round(options.seconds * sampleRate);
   const ctx = new OfflineAudioContext(2, frames, sampleRate);
-  const renderer = new Renderer(ctx, options.style, ctx.destination);
+  const renderer = new Renderer(ctx, options.style, ctx.destination, { deterministic: true });
   renderer.setTempo(options.bpm);
   options.prepare?.(renderer);
   let tick: (() => void) | null = null;

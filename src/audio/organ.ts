@@ -37,7 +37,7 @@ export class OrganInstrument extends TonalInstrument {
     osc.setPeriodicWave(this.wave(Math.round(timbre * 8)));
     osc.frequency.setValueAtTime(midiToHz(midi) / 2, t);
     osc.connect(amp);
-    amp.connect(this.tremolo(patch.tremolo, 0.6 + 1.2 * timbre, t, end) ?? this.output);
+    nodes.connect(amp, this.tremolo(patch.tremolo, 0.6 + 1.2 * timbre, t, end) ?? this.output, this.shared.join);
     this.run(nodes, [osc], amp, t, end);
   }
 }

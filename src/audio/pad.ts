@@ -44,9 +44,9 @@ export class PadInstrument extends TonalInstrument {
     if (n > 1) {
       into = nodes.add(this.ctx.createChannelMerger(2));
       into.connect(filter);
-      amp.connect(this.pairBus(GROUP_PAN, 1 / Math.sqrt(n)));
+      nodes.connect(amp, this.pairBus(GROUP_PAN, 1 / Math.sqrt(n)), this.shared.join);
     } else {
-      amp.connect(this.output);
+      nodes.connect(amp, this.output, this.shared.join);
     }
     const hz = midiToHz(midi);
     const oscs = detunes.map((cents, i) => {
@@ -54,7 +54,7 @@ export class PadInstrument extends TonalInstrument {
       osc.type = patch.wave;
       osc.frequency.setValueAtTime(hz, t);
       osc.detune.value = cents;
-      osc.connect(into, 0, n > 1 ? i % 2 : 0);
+      nodes.connect(osc, into, this.shared.join, n > 1 ? i % 2 : 0);
       return osc;
     });
     this.run(nodes, oscs, amp, t, end);

@@ -1,5 +1,6 @@
 // Two mono voices carried on the two channels of one bus and panned once, where the whole instrument leaves.
 import { clamp } from '../foundations';
+import type { Joiner } from './sum';
 
 /** Equal-power gains [left, right] the platform's stereo panner gives a mono input at `pan` (−1..1). */
 export function panGains(pan: number): [number, number] {
@@ -18,7 +19,12 @@ export function panPairBus(
   output: AudioNode,
   pan: number,
   gain: number,
+  join?: Joiner,
 ): { bus: GainNode; nodes: AudioNode[] } {
+  const into = (node: AudioNode): void => {
+    if (join) join(node, output);
+    else node.connect(output);
+  };
   const [direct, cross] = panGains(-pan).map((g) => g * gain);
   const bus = ctx.createGain();
   bus.channelCount = 2;
@@ -27,7 +33,8 @@ export function panPairBus(
   // Channel 0 to the left at the direct gain and channel 1 to the right alike (the panner law is symmetric).
   const straight = ctx.createGain();
   straight.gain.value = direct;
-  bus.connect(straight).connect(output);
+  bus.connect(straight);
+  into(straight);
   // The cross terms: the channels swapped, at the cross gain.
   const split = ctx.createChannelSplitter(2);
   const swap = ctx.createChannelMerger(2);
@@ -36,6 +43,7 @@ export function panPairBus(
   bus.connect(split);
   split.connect(swap, 0, 1);
   split.connect(swap, 1, 0);
-  swap.connect(crossed).connect(output);
+  swap.connect(crossed);
+  into(crossed);
   return { bus, nodes: [bus, straight, split, swap, crossed] };
 }

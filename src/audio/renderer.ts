@@ -12,8 +12,9 @@ import { GainLink } from './link';
 import { MasterFx, type PlayingFx } from './masterFx';
 import { delaySeconds, notePlays } from './mixMath';
 import { Reverb } from './reverb';
+import { directJoin, type Joiner, OrderedSums } from './sum';
 import { TrackChain } from './trackChain';
-import { makeLedger, type NodeLedger } from './voices';
+import { makeLedger, type NodeLedger, releaseEnded } from './voices';
 
 /** A track slot with the machine that plays it. */
 export interface TrackSpec {
@@ -30,6 +31,16 @@ export interface MixView {
   /** Played swing ratio, 0.5 straight. */
   readonly swing: number;
   readonly tracks: readonly { readonly slot: string; readonly params: TrackParams }[];
+}
+
+/** How a renderer is built beyond its context, style and output. */
+export interface RendererOptions {
+  /**
+   * Build for a render that is the same every run: ended voices are released by the audio clock at the
+   * next step rather than by their ended events (which land wherever the render thread has got to), and
+   * every summing point adds in a fixed order. Live play needs neither: its clock never waits.
+   */
+  readonly deterministic?: boolean;
 }
 
 /** Names of the bus analysers. */
@@ -80,7 +91,7 @@ export class Renderer {
   private pending: { at: number; release: () => void }[] = [];
   private disposed = false;
 
-  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode) {
+  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode, options: RendererOptions = {}) {
     this.ctx = ctx;
     this.fx = style.fx;
     const gain = (value = 1): GainNode => {
@@ -104,7 +115,10 @@ export class Renderer {
       return node;
     };
 
-    this.ledger = makeLedger();
+    const deterministic = options.deterministic === true;
+    this.ledger = makeLedger(deterministic);
+    const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
+    const into = join ?? directJoin;
     const wobble = gain(1);
     const noise = toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]);
     const ledger = this.ledger;
@@ -116,6 +130,7 @@ export class Renderer {
       },
       noise,
       ledger,
+      join,
     };
 
     this.mixBus = gain();
@@ -123,15 +138,15 @@ export class Renderer {
     this.reverbBus = gain(0);
     this.delayBus = gain(0);
     this.washIn = gain();
-    this.mixBus.connect(this.dryBus);
+    into(this.mixBus, this.dryBus);
 
     // Reverb: both sends → high-pass → convolver → return → dry bus.
     const reverbIn = filter('highpass', 220);
     const reverbReturn = gain();
     this.reverbBus.connect(reverbIn);
     this.washIn.connect(reverbIn);
-    reverbReturn.connect(this.dryBus);
-    this.reverb = new Reverb(ctx, reverbIn, reverbReturn, (at, release) => this.pending.push({ at, release }));
+    into(reverbReturn, this.dryBus);
+    this.reverb = new Reverb(ctx, reverbIn, reverbReturn, (at, release) => this.pending.push({ at, release }), into);
 
     // Ping-pong delay with a filtered feedback loop.
     this.delayIn = gain();
@@ -146,9 +161,9 @@ export class Renderer {
     this.delayIn.connect(pongSum);
     pongSum.connect(this.delayPong).connect(pongTone);
     pongTone.connect(this.feedback).connect(pongSum);
-    pongTone.connect(gain(0.7)).connect(panner(0.55)).connect(this.dryBus);
+    into(pongTone.connect(gain(0.7)).connect(panner(0.55)), this.dryBus);
     pongTone.connect(gain(0.3)).connect(this.delay);
-    this.delay.connect(filter('lowpass', 3500)).connect(panner(-0.55)).connect(this.dryBus);
+    into(this.delay.connect(filter('lowpass', 3500)).connect(panner(-0.55)), this.dryBus);
 
     // Record crackle.
     const crackleSource = ctx.createBufferSource();
@@ -156,9 +171,12 @@ export class Renderer {
     crackleSource.loop = true;
     this.crackle = gain(0);
     crackleSource.connect(filter('highpass', 900)).connect(this.crackle);
+    let crackleLeave = (): void => {};
     this.crackleLink = new GainLink(
-      () => this.crackle.connect(this.dryBus),
-      () => this.crackle.disconnect(this.dryBus),
+      () => {
+        crackleLeave = into(this.crackle, this.dryBus);
+      },
+      () => crackleLeave(),
     );
 
     // Tape wobble: slow drift and faster flutter, in cents.
@@ -182,6 +200,7 @@ export class Renderer {
       feedbackRest: FEEDBACK_REST,
       noise: this.shared.noise,
       ledger: this.ledger,
+      join,
     });
     this.dryBus.connect(this.perf.input);
     this.filter = filter('lowpass', 18000, 0.5);
@@ -303,6 +322,7 @@ export class Renderer {
     for (const slot of Object.keys(this.tracks)) this.tracks[slot].tidy(now);
     this.crackleLink.tidy(now);
     this.perf.tidy(now);
+    releaseEnded(this.ledger, now);
     const due = this.pending.filter((p) => p.at <= now);
     if (due.length === 0) return;
     this.pending = this.pending.filter((p) => p.at > now);

@@ -64,9 +64,9 @@ export class SubtractiveInstrument extends TonalInstrument {
     if (count === 2) {
       source = nodes.add(this.ctx.createChannelMerger(2));
       source.connect(into);
-      amp.connect(this.pairBus(PAIR_PAN, 1));
+      nodes.connect(amp, this.pairBus(PAIR_PAN, 1), this.shared.join);
     } else {
-      amp.connect(this.output);
+      nodes.connect(amp, this.output, this.shared.join);
     }
     for (let i = 0; i < count; i++) {
       const osc = this.oscillator(nodes);

@@ -44,7 +44,7 @@ export abstract class TonalInstrument implements Instrument {
   protected readonly pool: VoicePool;
   private pair: { bus: GainNode; nodes: AudioNode[] } | null = null;
   /** Shared LFO groups by settings and start time, forgotten once they have ended. */
-  private groups: Record<string, { lfo: OscillatorNode; node: GainNode; end: number }> = {};
+  private groups: Record<string, { lfo: OscillatorNode; node: GainNode; nodes: VoiceNodes; end: number }> = {};
 
   constructor(
     protected readonly ctx: BaseAudioContext,
@@ -92,7 +92,7 @@ export abstract class TonalInstrument implements Instrument {
    * the voice gain `amp` into the voice limit.
    */
   protected run(nodes: VoiceNodes, sources: AudioScheduledSourceNode[], amp: GainNode, t: number, end: number): void {
-    nodes.releaseOnEnd(sources[0]);
+    nodes.releaseOnEnd(sources[0], end);
     for (const source of sources) {
       source.start(t);
       source.stop(end);
@@ -105,7 +105,10 @@ export abstract class TonalInstrument implements Instrument {
         amp.gain.setTargetAtTime(0, at, STEAL_TAU);
         // Ten time constants later the voice is below −80 dB: stop it rather than run it silent to its end.
         const stopAt = at + 10 * STEAL_TAU;
-        if (stopAt < end) for (const source of sources) source.stop(stopAt);
+        if (stopAt < end) {
+          for (const source of sources) source.stop(stopAt);
+          nodes.stopAt(stopAt);
+        }
       },
     });
   }
@@ -115,7 +118,7 @@ export abstract class TonalInstrument implements Instrument {
    * which leave panned to −`pan` and +`pan` and scaled by `gain`; each instrument uses one pan and gain.
    */
   protected pairBus(pan: number, gain: number): GainNode {
-    if (!this.pair) this.pair = panPairBus(this.ctx, this.output, pan, gain);
+    if (!this.pair) this.pair = panPairBus(this.ctx, this.output, pan, gain, this.shared.join);
     return this.pair.bus;
   }
 
@@ -155,7 +158,7 @@ export abstract class TonalInstrument implements Instrument {
       const swing = nodes.add(this.ctx.createGain());
       swing.gain.value = q / 2;
       lfo.connect(swing).connect(gain.gain);
-      gain.connect(this.output);
+      nodes.connect(gain, this.output, this.shared.join);
       return { lfo, node: gain };
     });
   }
@@ -175,15 +178,16 @@ export abstract class TonalInstrument implements Instrument {
     if (!group) {
       const nodes = new VoiceNodes(this.shared.ledger);
       const made = make(nodes);
-      nodes.releaseOnEnd(made.lfo);
+      nodes.releaseOnEnd(made.lfo, end);
       made.lfo.start(t);
-      group = { ...made, end: Number.NEGATIVE_INFINITY };
+      group = { ...made, nodes, end: Number.NEGATIVE_INFINITY };
       this.groups[key] = group;
     }
     if (end > group.end) {
       group.end = end;
       // A later stop replaces the earlier one.
       group.lfo.stop(end);
+      group.nodes.stopAt(end);
     }
     return group.node;
   }

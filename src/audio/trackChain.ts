@@ -16,6 +16,7 @@ import {
   roleGain,
   sendGain,
 } from './mixMath';
+import { directJoin, type Joiner } from './sum';
 
 /** Where a chain sends its output. */
 export interface ChainBuses {
@@ -52,6 +53,9 @@ export class TrackChain {
   private readonly ctx: BaseAudioContext;
   /** The driven path, the two sends: joined only while their gain is above 0. */
   private readonly links: readonly GainLink[];
+  /** Takes the chain out of the renderer's summing points (ordered sums only). */
+  private readonly leaves: (() => void)[] = [];
+  private keeper: ConstantSourceNode | null = null;
   private readonly driveLink: GainLink;
   private readonly reverbLink: GainLink;
   private readonly delayLink: GainLink;
@@ -109,7 +113,27 @@ export class TrackChain {
     this.filter.connect(this.dry).connect(this.level);
     pre.connect(shaper).connect(this.wet);
     this.level.connect(this.mute).connect(this.pan);
-    this.pan.connect(buses.mix);
+    const join = shared.join ?? directJoin;
+    if (shared.join) {
+      // A silent source that never ends keeps the instrument's output enabled at its patch's width. Without it
+      // the platform disables the output once every voice has rung out, from the page's thread at whatever
+      // point the render has reached, and the track filter restarts at another width: at another sample each run.
+      const keeper = ctx.createConstantSource();
+      keeper.offset.value = 0;
+      let into: AudioNode = keeper;
+      if (stereoPatch(patch)) {
+        const merger = ctx.createChannelMerger(2);
+        keeper.connect(merger, 0, 0);
+        this.nodes.push(merger);
+        into = merger;
+      }
+      into.connect(this.instrument.output);
+      keeper.start();
+      this.keeper = keeper;
+      this.nodes.push(keeper);
+      shared.ledger.made += into === keeper ? 1 : 2;
+    }
+    this.leaves.push(join(this.pan, buses.mix));
     this.driveLink = new GainLink(
       () => {
         this.filter.connect(pre);
@@ -120,8 +144,8 @@ export class TrackChain {
         this.wet.disconnect(this.level);
       },
     );
-    this.reverbLink = sendLink(this.pan, this.reverb, buses.reverb);
-    this.delayLink = sendLink(this.pan, this.delay, buses.delay);
+    this.reverbLink = sendLink(this.pan, this.reverb, buses.reverb, join);
+    this.delayLink = sendLink(this.pan, this.delay, buses.delay, join);
     this.links = [this.driveLink, this.reverbLink, this.delayLink];
     this.set(this.params);
   }
@@ -194,21 +218,34 @@ export class TrackChain {
     if (this.released) return;
     this.released = true;
     this.instrument.dispose();
+    this.keeper?.stop();
+    if (this.shared.join) {
+      for (const link of this.links) link.link.tidy(Number.POSITIVE_INFINITY);
+      for (const leave of this.leaves) leave();
+    }
     for (const node of this.nodes) node.disconnect();
     this.shared.ledger.released += this.nodes.length;
   }
 }
 
 /** A send gain between `from` and `bus`, joined only while the send is open. */
-function sendLink(from: AudioNode, send: GainNode, bus: AudioNode): GainLink {
+function sendLink(from: AudioNode, send: GainNode, bus: AudioNode, join: Joiner): GainLink {
+  let leave = (): void => {};
   return new GainLink(
     () => {
       from.connect(send);
-      send.connect(bus);
+      leave = join(send, bus);
     },
     () => {
       from.disconnect(send);
-      send.disconnect(bus);
+      leave();
     },
   );
+}
+
+/** Whether the patch's voices are stereo (a detuned pair or an ensemble on the pan-pair bus). */
+function stereoPatch(patch: Machine['patch']): boolean {
+  if (patch.type === 'osc') return (patch.detune ?? 0) > 0;
+  if (patch.type === 'pad') return Math.max(1, Math.round(patch.voices)) > 1;
+  return false;
 }

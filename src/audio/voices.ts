@@ -1,21 +1,47 @@
 // Voice bookkeeping: the nodes a voice made (released when it ends) and the per-instrument voice limit.
+import type { Joiner } from './sum';
 
 /** Running counts of audio nodes made and released (disconnected), for graph-growth checks. */
 export interface NodeLedger {
   made: number;
   released: number;
+  /**
+   * Voices waiting for release by audio time instead of by their sources' ended events; present only in
+   * an offline render. Ended events reach the page at whatever point the render thread has got to, so a
+   * release they trigger lands at a different render quantum every run; a release at the suspend where
+   * the audio clock has passed the voice's end lands at the same quantum every time.
+   */
+  timed?: VoiceNodes[];
 }
 
-/** A fresh ledger. */
-export function makeLedger(): NodeLedger {
-  return { made: 0, released: 0 };
+/** A fresh ledger; `timed` releases voices by audio time (for offline renders). */
+export function makeLedger(timed = false): NodeLedger {
+  return timed ? { made: 0, released: 0, timed: [] } : { made: 0, released: 0 };
+}
+
+/** Seconds after its sources' stop at which a timed voice is released (its last quantum is rendered by then). */
+const TIMED_RELEASE_MARGIN = 0.01;
+
+/** Releases the timed voices of `ledger` whose sources stopped before audio time `now`. */
+export function releaseEnded(ledger: NodeLedger, now: number): void {
+  const timed = ledger.timed;
+  if (!timed || timed.length === 0) return;
+  let kept = 0;
+  for (const voice of timed) {
+    if (voice.endAt + TIMED_RELEASE_MARGIN <= now) voice.release();
+    else timed[kept++] = voice;
+  }
+  timed.length = kept;
 }
 
 /** The nodes of one voice or layer; `release` disconnects them all once. */
 export class VoiceNodes {
   private nodes: AudioNode[] = [];
   private params: [AudioNode, AudioParam][] = [];
+  private leaves: (() => void)[] = [];
   private released = false;
+  /** Audio time at which the voice's sources stop (for timed release). */
+  endAt = Number.POSITIVE_INFINITY;
 
   constructor(private readonly ledger: NodeLedger) {}
 
@@ -33,9 +59,27 @@ export class VoiceNodes {
     this.params.push([source, param]);
   }
 
-  /** Releases every node when `source` ends. */
-  releaseOnEnd(source: AudioScheduledSourceNode): void {
-    source.onended = () => this.release();
+  /**
+   * Releases every node when `source` ends, which it is set to do at audio time `endAt`; a later change of
+   * that stop goes through `stopAt`. With a timed ledger the release waits for the audio clock instead.
+   */
+  releaseOnEnd(source: AudioScheduledSourceNode, endAt: number): void {
+    this.endAt = endAt;
+    if (this.ledger.timed) this.ledger.timed.push(this);
+    else source.onended = () => this.release();
+  }
+
+  /**
+   * Connects `from` into `to` through `join` when given (taken out again on release), else directly.
+   */
+  connect(from: AudioNode, to: AudioNode, join: Joiner | undefined, input = 0): void {
+    if (join) this.leaves.push(join(from, to, input));
+    else from.connect(to, 0, input);
+  }
+
+  /** Records a new stop time of the voice's sources. */
+  stopAt(endAt: number): void {
+    this.endAt = endAt;
   }
 
   /** Disconnects every node of the voice; safe to call twice. */
@@ -49,10 +93,12 @@ export class VoiceNodes {
         // Already disconnected when the renderer was disposed first.
       }
     }
+    for (const leave of this.leaves) leave();
     for (const node of this.nodes) node.disconnect();
     this.ledger.released += this.nodes.length;
     this.nodes = [];
     this.params = [];
+    this.leaves = [];
   }
 }
 
