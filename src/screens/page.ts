@@ -28,6 +28,7 @@ import {
 } from './preferences';
 import { RecorderControls } from './recorderControls';
 import { type SongWiring, wireSong } from './songWiring';
+import { type StageWiring, wireStage } from './stageWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 
@@ -62,6 +63,7 @@ export interface Page {
   readonly shelf: PieceShelf;
   readonly preferences: Preferences;
   readonly song: SongWiring;
+  readonly stage: StageWiring;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -315,6 +317,12 @@ export function startPage(platform: PagePlatform): Page {
 
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
+  const stage = wireStage({
+    container: el.stageArea,
+    session,
+    style: () => style,
+    pixelRatio: () => platform.pixelRatio(),
+  });
   let prevFrame: number | undefined;
   let lastSlow = Number.NEGATIVE_INFINITY;
   let lastScope = Number.NEGATIVE_INFINITY;
@@ -372,10 +380,11 @@ export function startPage(platform: PagePlatform): Page {
       lastSlow = nowMs;
       slowTick();
     }
+    if (mode === 'play') stage.frame(nowMs);
     platform.requestFrame(frame);
   };
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs, song };
+  return { session, manager, shelf, preferences: prefs, song, stage };
 }

@@ -61,9 +61,14 @@ export class StageDirector {
     this.actors.react(slots, nowMs);
   }
 
+  /** Whether a frame offered at `nowMs` would be drawn (30 a second at most). */
+  wouldDraw(nowMs: number): boolean {
+    return this.lastFrameMs === undefined || nowMs - this.lastFrameMs >= FRAME_GAP_MS;
+  }
+
   /** Draws one frame at `nowMs` (milliseconds); returns false when it was too soon after the last one. */
   frame(input: StageFrameInput, nowMs: number): boolean {
-    if (this.lastFrameMs !== undefined && nowMs - this.lastFrameMs < FRAME_GAP_MS) return false;
+    if (!this.wouldDraw(nowMs)) return false;
     const dt =
       this.lastFrameMs === undefined ? 1 / STAGE_FPS : Math.min(DT_MAX, Math.max(0, (nowMs - this.lastFrameMs) / 1000));
     this.lastFrameMs = nowMs;
