@@ -59,7 +59,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(testPages ? { audioTest: resolve(import.meta.dirname, 'lab/audio-test.html') } : {}),
+        ...(testPages
+          ? {
+              audioTest: resolve(import.meta.dirname, 'lab/audio-test.html'),
+              stageTest: resolve(import.meta.dirname, 'lab/stage-test.html'),
+            }
+          : {}),
       },
     },
   },

@@ -16,6 +16,7 @@ import type { DriftRecord } from './driftLog';
 import type { Globals } from './events';
 import type { NewsItem } from './news';
 import type { KeySource, RebuildInfo } from './options';
+import type { FormView } from './piece/formState';
 
 /** What the screens show of the position and the harmony, for the last ticked step. */
 export interface Snapshot {
@@ -98,7 +99,7 @@ export interface EngineView {
   partition: PartitionView;
   drift: DriftRecord;
   /** Piece mode only. */
-  form?: unknown;
+  form?: FormView;
   news: NewsItem[];
 }
 

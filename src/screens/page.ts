@@ -34,6 +34,7 @@ import {
 import { RecorderControls } from './recorderControls';
 import { ShelfNote } from './shelfNote';
 import { type SongWiring, wireSong } from './songWiring';
+import { type StageWiring, wireStage } from './stageWiring';
 import { startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
@@ -73,6 +74,7 @@ export interface Page {
   readonly pieces: PiecesList;
   readonly preferences: Preferences;
   readonly song: SongWiring;
+  readonly stage: StageWiring;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -346,6 +348,12 @@ export function startPage(platform: PagePlatform): Page {
 
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
+  const stage = wireStage({
+    container: el.stageArea,
+    session,
+    style: () => style,
+    pixelRatio: () => platform.pixelRatio(),
+  });
   let prevFrame: number | undefined;
   let lastSlow = Number.NEGATIVE_INFINITY;
   let lastScope = Number.NEGATIVE_INFINITY;
@@ -405,10 +413,11 @@ export function startPage(platform: PagePlatform): Page {
       lastSlow = nowMs;
       slowTick();
     }
+    if (mode === 'play') stage.frame(nowMs);
     platform.requestFrame(frame);
   };
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, preferences: prefs, song };
+  return { session, manager, shelf, pieces, preferences: prefs, song, stage };
 }

@@ -18,6 +18,12 @@ export class PixelCanvas {
   private hueDeg = 0;
   private satFactor = 1;
   private readonly cache = new Map<string, string>();
+  // The tint the cache was filled under: a frame that tints, resets and tints the same again keeps its cache.
+  private cacheHue = 0;
+  private cacheSat = 1;
+  /** Tinted colours found in the cache, and those converted, since the canvas was made. */
+  tintHits = 0;
+  tintMisses = 0;
 
   constructor(ctx: CanvasRenderingContext2D, w: number, h: number) {
     this.ctx = ctx;
@@ -35,11 +41,14 @@ export class PixelCanvas {
     return this.satFactor;
   }
 
-  /** Sets the tint; a change empties the cache, the current tint again does nothing. */
+  /** Sets the tint; a tint other than the one the cache holds empties it (no tint uses no cache). */
   setTint(hueDeg: number, satFactor = 1): void {
-    if (hueDeg === this.hueDeg && satFactor === this.satFactor) return;
     this.hueDeg = hueDeg;
     this.satFactor = satFactor;
+    if (hueDeg === 0 && satFactor === 1) return;
+    if (hueDeg === this.cacheHue && satFactor === this.cacheSat) return;
+    this.cacheHue = hueDeg;
+    this.cacheSat = satFactor;
     this.cache.clear();
   }
 
@@ -47,7 +56,9 @@ export class PixelCanvas {
   c(colour: string): string {
     if ((this.hueDeg === 0 && this.satFactor === 1) || colour.charCodeAt(0) !== 35) return colour;
     let out = this.cache.get(colour);
-    if (out === undefined) {
+    if (out !== undefined) this.tintHits++;
+    else {
+      this.tintMisses++;
       out = tintColour(colour, this.hueDeg, this.satFactor);
       if (this.cache.size > TINT_CACHE_MAX) this.cache.clear();
       this.cache.set(colour, out);
