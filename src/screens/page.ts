@@ -15,6 +15,7 @@ import { findStyle, type Style, StyleList } from '../styles';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
+import { PlayPanels } from './playPanels';
 import {
   type KeyValueStorage,
   type Preferences,
@@ -27,6 +28,7 @@ import {
   writePreferences,
 } from './preferences';
 import { RecorderControls } from './recorderControls';
+import { sourceGroupName } from './sourceGroups';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 
@@ -60,6 +62,8 @@ export interface Page {
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
   readonly preferences: Preferences;
+  /** The Play panels; `play.onLanded` tells who listens which track slots' song edits just landed. */
+  readonly play: PlayPanels;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -67,6 +71,8 @@ type Mode = 'play';
 
 /** Slow tick period (text and panels), milliseconds. */
 const SLOW_TICK_MS = 66;
+/** Banner tick period, milliseconds. */
+const BANNER_TICK_MS = 33;
 /** The scope redraws at least this often while stopped, milliseconds. */
 const IDLE_SCOPE_MS = 500;
 
@@ -295,6 +301,11 @@ export function startPage(platform: PagePlatform): Page {
   for (const button of el.modeButtons) button.addEventListener('click', () => setMode(button.dataset.mode as Mode));
   setMode('play');
 
+  // The Play panels.
+  const play = new PlayPanels(doc, (group) => manager.get(group)?.label ?? sourceGroupName(group));
+  const channelName = (id: string): string => session.hub.get(id)?.desc.label || id;
+  let lastBanner = Number.NEGATIVE_INFINITY;
+
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
   let prevFrame: number | undefined;
@@ -311,6 +322,7 @@ export function startPage(platform: PagePlatform): Page {
       seenVersion = session.hub.version;
       seenRouter = session.router;
       seenPartition = partitionKey;
+      play.sourcesChanged(session.router, channelName, session.partition());
       refreshTransport();
     }
     recorder.update();
@@ -321,6 +333,15 @@ export function startPage(platform: PagePlatform): Page {
     setText(el.roChord, readout.chord);
     setText(el.roPos, readout.position);
     el.formBlock.hidden = !(view?.form != null && snapshot?.waiting === false);
+    play.slow({
+      view,
+      songSettings: session.deterministic,
+      channels: session.hub.list(),
+      router: session.router,
+      dials: session.router.macros,
+      nowSeconds: platform.nowMs() / 1000,
+      playMode: mode === 'play',
+    });
     setText(
       el.piecesBadge,
       piecesBadge({
@@ -353,10 +374,14 @@ export function startPage(platform: PagePlatform): Page {
       lastSlow = nowMs;
       slowTick();
     }
+    if (nowMs - lastBanner > BANNER_TICK_MS) {
+      lastBanner = nowMs;
+      play.bannerTick(session.view(), nowMs);
+    }
     platform.requestFrame(frame);
   };
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs };
+  return { session, manager, shelf, preferences: prefs, play };
 }
