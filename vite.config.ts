@@ -19,6 +19,7 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(testPages ? { audioTest: resolve(import.meta.dirname, 'lab/audio-test.html') } : {}),
+        ...(testPages ? { stageTest: resolve(import.meta.dirname, 'lab/stage-test.html') } : {}),
       },
     },
   },

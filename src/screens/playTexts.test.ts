@@ -119,7 +119,7 @@ describe('effect lines', () => {
     [12.34, 'lux', '12.3 lux'],
     [123.4, '', '123'],
     [-150.6, 'm', '-151 m'],
-    [3.14159, undefined, '3.14'],
+    [7.1234, undefined, '7.12'],
     [99.96, undefined, '100.0'],
     [Number.NaN, 'lux', '–'],
     [Number.POSITIVE_INFINITY, undefined, '–'],
