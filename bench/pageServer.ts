@@ -17,9 +17,11 @@ export interface ServedPage {
 }
 
 /** Builds (with the test pages when asked), serves on a free-ish port and launches Chromium. */
-export async function servePage(options: { testPages?: boolean; chromiumArgs?: string[] } = {}): Promise<ServedPage> {
+export async function servePage(
+  options: { testPages?: boolean; chromiumArgs?: string[]; port?: number } = {},
+): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'korvalen-bench-'));
-  const port = 4300 + Math.floor(Math.random() * 500);
+  const port = options.port ?? 4300 + Math.floor(Math.random() * 500);
   const env = options.testPages ? { ...process.env, KORVALEN_TEST_PAGES: '1' } : process.env;
   const built = spawnSync(
     process.execPath,
