@@ -37,6 +37,8 @@ interface LineNodes {
 
 interface Card {
   id: string;
+  /** What the card was built from: its id and lines. */
+  signature: string;
   root: HTMLElement;
   value: Text;
   levelFill: HTMLElement;
@@ -117,9 +119,13 @@ export class SensorEffectsPanel {
 
   private rebuild(wanted: { id: string; channel: Channel; lines: SensorEffectLine[] }[]): void {
     const doc = this.container.ownerDocument;
-    const previous = new Map(this.cards.map((c) => [c.id, c.state]));
+    const previous = new Map(this.cards.map((c) => [c.id, c]));
     this.cards = wanted.map(({ id, channel, lines }) => {
-      const carried = previous.get(id);
+      const signature = cardsSignature([{ id, lines }]);
+      const old = previous.get(id);
+      // A card whose channel and lines are unchanged is kept as it is: only the changed ones are rebuilt.
+      if (old && old.signature === signature) return old;
+      const carried = old?.state;
       const state: Said = carried ? { ...carried } : { text: '', stampSeconds: 0, visible: false };
       const value = doc.createTextNode('–');
       const levelFill = el(doc, 'span', { class: 'card-level-fill' });
@@ -164,9 +170,12 @@ export class SensorEffectsPanel {
         said,
         list,
       );
-      return { id, root, value, levelFill, level: 0, said, saidText, state, lines: nodes };
+      return { id, signature, root, value, levelFill, level: 0, said, saidText, state, lines: nodes };
     });
-    this.container.replaceChildren(...this.cards.map((c) => c.root));
+    const roots = this.cards.map((c) => c.root);
+    const children = this.container.children;
+    if (roots.length !== children.length || roots.some((r, i) => children[i] !== r))
+      this.container.replaceChildren(...roots);
   }
 
   /** Empties the cards; safe twice. */
