@@ -63,6 +63,7 @@ export default defineConfig({
           ? {
               audioTest: resolve(import.meta.dirname, 'lab/audio-test.html'),
               stageTest: resolve(import.meta.dirname, 'lab/stage-test.html'),
+              pixelTest: resolve(import.meta.dirname, 'lab/pixel-test.html'),
             }
           : {}),
       },

@@ -17,6 +17,7 @@ import type { Globals } from './events';
 import type { NewsItem } from './news';
 import type { KeySource, RebuildInfo } from './options';
 import type { FormView } from './piece/formState';
+import type { SongView } from './song/songView';
 
 /** What the screens show of the position and the harmony, for the last ticked step. */
 export interface Snapshot {
@@ -95,7 +96,7 @@ export interface EngineView {
   mutations: string[];
   fxTriggers: FxTrigger[];
   /** Song mode only. */
-  song?: unknown;
+  song?: SongView;
   partition: PartitionView;
   drift: DriftRecord;
   /** Piece mode only. */

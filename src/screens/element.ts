@@ -3,26 +3,40 @@
 /** Attribute values: text is set as is, true sets an empty attribute, false and undefined leave it out. */
 export type Attributes = Readonly<Record<string, string | number | boolean | undefined>>;
 
+/** The same attribute record, under the name some panels use. */
+export type ElementAttrs = Attributes;
+
+/** A child: an element, or text (always set as text, never parsed as markup); empty values are skipped. */
+export type Child = Node | string | null | undefined | false;
+
 /** Makes an element with attributes and children; text children become text nodes, never markup. */
 export function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
   attrs: Attributes = {},
-  ...children: (Node | string)[]
+  ...children: Child[]
 ): HTMLElementTagNameMap[K] {
-  const el = doc.createElement(tag);
+  const node = doc.createElement(tag);
   for (const [name, value] of Object.entries(attrs)) {
     if (value === undefined || value === false) continue;
-    el.setAttribute(name, value === true ? '' : String(value));
+    node.setAttribute(name, value === true ? '' : String(value));
   }
-  for (const child of children) el.append(typeof child === 'string' ? doc.createTextNode(child) : child);
-  return el;
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.append(typeof child === 'string' ? doc.createTextNode(child) : child);
+  }
+  return node;
 }
+
+/** The element helper under its short name. */
+export const el = element;
 
 /** Writes a text only when it differs, so an unchanged panel writes nothing. */
-export function setText(el: Node, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+export function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
 }
 
-/** The same attribute record, under the name some panels use. */
-export type ElementAttrs = Attributes;
+/** Sets an attribute only when it differs. */
+export function setAttr(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}

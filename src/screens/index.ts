@@ -1,8 +1,35 @@
 // Public surface of the screens subsystem.
 
 export { AppUpdate, type AppUpdateOptions, type UpdateContainer, type UpdateElements } from './appUpdate';
+// The Play panels.
+export { AreasPanel } from './areasPanel';
+export { Banner } from './banner';
+export {
+  BANNER_LINES_MAX,
+  type BannerKind,
+  type BannerLine,
+  BannerModel,
+  changedSlots,
+  LANDED_MS,
+  pendingLine,
+  versionLine,
+} from './bannerLines';
 export { browserPagePlatform } from './browserPlatform';
-export { type Attributes, type ElementAttrs, element, setText } from './element';
+export { DialsPanel } from './dialsPanel';
+export {
+  CARD_LINES_MAX,
+  destinationWording,
+  type EffectLinesInput,
+  effectLines,
+  LIT_ABOVE,
+  type LineLive,
+  lineLevel,
+  PARAM_WORDING,
+  readingText,
+  type SensorEffectLine,
+} from './effectLines';
+export { type Attributes, type Child, type ElementAttrs, el, element, setAttr, setText } from './element';
+export { GenomeReadout, type GenomeReadoutElements } from './genomeReadout';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
 export {
   MEDIA_ACTIONS,
@@ -48,6 +75,18 @@ export {
   pieceSignature,
   SENSORS_FOLD,
 } from './piecesTexts';
+export { type LandedListener, PlayPanels, type PlayTick } from './playPanels';
+export {
+  AREAS_NOTE_AT_LOAD,
+  AREAS_NOTE_EMPTY,
+  areasNote,
+  DIAL_NAMES,
+  dialSourcesLine,
+  NO_CHANNEL_NOTE,
+  NO_LINKS_LINE,
+  type ReadoutCells,
+  readoutCells,
+} from './playTexts';
 export {
   type KeyValueStorage,
   PAGE_TEMPO_MAX,
@@ -68,6 +107,7 @@ export {
   type SongPreferences,
   writePreferences,
 } from './preferences';
+export { type ChangeItem as RecentChangeItem, changeItems, RECENT_MAX, RecentChanges } from './recentChanges';
 export {
   RECORD_IDLE,
   RecorderControls,
@@ -76,6 +116,7 @@ export {
   recordingStatus,
   sizeText,
 } from './recorderControls';
+export { type PanelRouter, SensorEffectsPanel } from './sensorEffectsPanel';
 export { type NotedShelf, ShelfNote } from './shelfNote';
 export {
   type SongApplied,

@@ -20,6 +20,7 @@ import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
 import { PhonePlayback, phoneElements } from './phonePlayback';
 import { PiecesList } from './piecesList';
+import { PlayPanels } from './playPanels';
 import {
   type KeyValueStorage,
   type Preferences,
@@ -34,6 +35,7 @@ import {
 import { RecorderControls } from './recorderControls';
 import { ShelfNote } from './shelfNote';
 import { type SongWiring, wireSong } from './songWiring';
+import { sourceGroupName } from './sourceGroups';
 import { type StageWiring, wireStage } from './stageWiring';
 import { startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
@@ -75,6 +77,8 @@ export interface Page {
   readonly preferences: Preferences;
   readonly song: SongWiring;
   readonly stage: StageWiring;
+  /** The Play panels; `play.onLanded` tells who listens which track slots' song edits just landed. */
+  readonly play: PlayPanels;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -82,6 +86,8 @@ type Mode = 'play';
 
 /** Slow tick period (text and panels), milliseconds. */
 const SLOW_TICK_MS = 66;
+/** Banner tick period, milliseconds. */
+const BANNER_TICK_MS = 33;
 /** The scope redraws at least this often while stopped, milliseconds. */
 const IDLE_SCOPE_MS = 500;
 
@@ -346,6 +352,11 @@ export function startPage(platform: PagePlatform): Page {
   for (const button of el.modeButtons) button.addEventListener('click', () => setMode(button.dataset.mode as Mode));
   setMode('play');
 
+  // The Play panels.
+  const play = new PlayPanels(doc, (group) => manager.get(group)?.label ?? sourceGroupName(group));
+  const channelName = (id: string): string => session.hub.get(id)?.desc.label || id;
+  let lastBanner = Number.NEGATIVE_INFINITY;
+
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
   const stage = wireStage({
@@ -354,6 +365,8 @@ export function startPage(platform: PagePlatform): Page {
     style: () => style,
     pixelRatio: () => platform.pixelRatio(),
   });
+  // Tracks a landed song edit reached get their mark on the stage.
+  play.onLanded((slots) => stage.react(slots, platform.nowMs()));
   let prevFrame: number | undefined;
   let lastSlow = Number.NEGATIVE_INFINITY;
   let lastScope = Number.NEGATIVE_INFINITY;
@@ -368,6 +381,7 @@ export function startPage(platform: PagePlatform): Page {
       seenVersion = session.hub.version;
       seenRouter = session.router;
       seenPartition = partitionKey;
+      play.sourcesChanged(session.router, channelName, session.partition());
       refreshTransport();
     }
     recorder.update();
@@ -381,6 +395,15 @@ export function startPage(platform: PagePlatform): Page {
     setText(el.roPos, readout.position);
     song.update(view, mode === 'play');
     el.formBlock.hidden = !(view?.form != null && snapshot?.waiting === false);
+    play.slow({
+      view,
+      songSettings: session.deterministic,
+      channels: session.hub.list(),
+      router: session.router,
+      dials: session.router.macros,
+      nowSeconds: platform.nowMs() / 1000,
+      playMode: mode === 'play',
+    });
     setText(
       el.piecesBadge,
       piecesBadge({
@@ -414,10 +437,14 @@ export function startPage(platform: PagePlatform): Page {
       slowTick();
     }
     if (mode === 'play') stage.frame(nowMs);
+    if (nowMs - lastBanner > BANNER_TICK_MS) {
+      lastBanner = nowMs;
+      play.bannerTick(session.view(), nowMs);
+    }
     platform.requestFrame(frame);
   };
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, preferences: prefs, song, stage };
+  return { session, manager, shelf, pieces, preferences: prefs, song, stage, play };
 }

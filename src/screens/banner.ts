@@ -1,0 +1,40 @@
+// The banner over the stage: song edits coming at the next bar, and what just landed.
+import type { EngineView } from '../engine';
+import { type BannerLine, BannerModel } from './bannerLines';
+import { el } from './element';
+
+/** A polite live region over the stage, hidden while it has no lines, its newest line at the bottom. */
+export class Banner {
+  private readonly root: HTMLElement;
+  private readonly model = new BannerModel();
+  private shown = '';
+
+  constructor(root: HTMLElement) {
+    this.root = root;
+    root.setAttribute('aria-live', 'polite');
+    root.hidden = true;
+  }
+
+  /** Takes the view (or none) at `nowMs`; returns the track slots whose song edits just landed, if any. */
+  update(view: EngineView | undefined, nowMs: number): string[] | undefined {
+    const landed = this.model.update(view, nowMs);
+    this.show(this.model.lines(nowMs));
+    return landed;
+  }
+
+  private show(lines: BannerLine[]): void {
+    const key = lines.map((l) => `${l.kind}\u0000${l.text}`).join('\u0001');
+    if (key === this.shown) return;
+    this.shown = key;
+    const doc = this.root.ownerDocument;
+    this.root.replaceChildren(...lines.map((l) => el(doc, 'div', { class: `banner-line ${l.kind}` }, l.text)));
+    this.root.hidden = lines.length === 0;
+  }
+
+  /** Empties and hides the banner; safe twice. */
+  dispose(): void {
+    this.shown = '';
+    this.root.replaceChildren();
+    this.root.hidden = true;
+  }
+}

@@ -1,0 +1,187 @@
+// "What each sensor does": one card per live channel, each line lit while its link is at work.
+import type { EngineView } from '../engine';
+import type { DialValues, Router } from '../routing';
+import type { Channel } from '../signals';
+import { domainColour } from '../stage';
+import {
+  CARD_LINES_MAX,
+  cardsSignature,
+  effectLines,
+  LIT_ABOVE,
+  lineLevel,
+  readingText,
+  type SensorEffectLine,
+} from './effectLines';
+import { el, setText } from './element';
+import { NO_CHANNEL_NOTE, NO_LINKS_LINE } from './playTexts';
+
+/** What the panel reads of the router. */
+export type PanelRouter = Pick<Router, 'getRoutes' | 'macros'>;
+
+/** A said line is hidden once its stamp is older than this, seconds. */
+const SAID_SECONDS = 4;
+
+interface Said {
+  text: string;
+  stampSeconds: number;
+  visible: boolean;
+}
+
+interface LineNodes {
+  line: SensorEffectLine;
+  row: HTMLElement;
+  fill: HTMLElement;
+  level: number;
+  lit: boolean;
+}
+
+interface Card {
+  id: string;
+  /** What the card was built from: its id and lines. */
+  signature: string;
+  root: HTMLElement;
+  value: Text;
+  levelFill: HTMLElement;
+  level: number;
+  said: HTMLElement;
+  saidText: Text;
+  state: Said;
+  lines: LineNodes[];
+}
+
+function scaleX(node: HTMLElement, v: number): void {
+  node.style.transform = `scaleX(${v})`;
+}
+
+/** The cards panel; rebuilds its cards only when the channels or their lines change. */
+export class SensorEffectsPanel {
+  private readonly container: HTMLElement;
+  private readonly empty: HTMLElement;
+  private cards: Card[] = [];
+  private signature: string | undefined;
+
+  constructor(container: HTMLElement, empty: HTMLElement) {
+    this.container = container;
+    this.empty = empty;
+    setText(this.empty, NO_CHANNEL_NOTE);
+  }
+
+  /** Shows the hub's channels against the view (or none) and the router, at `nowSeconds`. */
+  update(channels: readonly Channel[], view: EngineView | undefined, router: PanelRouter, nowSeconds: number): void {
+    const routes = router.getRoutes();
+    const live = channels.filter((c) => !c.stale);
+    const wanted = live.map((c) => ({
+      id: c.desc.id,
+      channel: c,
+      lines: effectLines({ channelId: c.desc.id, view, routes }).slice(0, CARD_LINES_MAX),
+    }));
+    const signature = cardsSignature(wanted);
+    if (signature !== this.signature) {
+      this.signature = signature;
+      this.rebuild(wanted);
+    }
+    this.empty.hidden = live.length > 0;
+    const dials: DialValues = router.macros;
+    const news = view ? view.news : [];
+    for (let i = 0; i < this.cards.length; i++) {
+      const card = this.cards[i];
+      const ch = wanted[i].channel;
+      const level = Math.round(Math.max(0, Math.min(1, ch.features.level || 0)) * 100) / 100;
+      if (level !== card.level) {
+        card.level = level;
+        scaleX(card.levelFill, level);
+      }
+      const value = readingText(ch.raw, ch.desc.unit);
+      if (card.value.data !== value) card.value.data = value;
+      for (const item of news) {
+        if (item.channelId !== card.id) continue;
+        card.state.text = `→ ${item.text}`;
+        card.state.stampSeconds = nowSeconds;
+        card.state.visible = true;
+      }
+      if (card.state.visible && nowSeconds - card.state.stampSeconds > SAID_SECONDS) card.state.visible = false;
+      if (card.saidText.data !== card.state.text) card.saidText.data = card.state.text;
+      if (card.said.hidden === card.state.visible) card.said.hidden = !card.state.visible;
+      for (const ln of card.lines) {
+        const v = Math.round(lineLevel(ln.line.live, view?.routes, dials, ch.lastOnsetT, nowSeconds) * 100) / 100;
+        if (v !== ln.level) {
+          ln.level = v;
+          scaleX(ln.fill, v);
+        }
+        const lit = v > LIT_ABOVE;
+        if (lit !== ln.lit) {
+          ln.lit = lit;
+          ln.row.classList.toggle('is-lit', lit);
+        }
+      }
+    }
+  }
+
+  private rebuild(wanted: { id: string; channel: Channel; lines: SensorEffectLine[] }[]): void {
+    const doc = this.container.ownerDocument;
+    const previous = new Map(this.cards.map((c) => [c.id, c]));
+    this.cards = wanted.map(({ id, channel, lines }) => {
+      const signature = cardsSignature([{ id, lines }]);
+      const old = previous.get(id);
+      // A card whose channel and lines are unchanged is kept as it is: only the changed ones are rebuilt.
+      if (old && old.signature === signature) return old;
+      const carried = old?.state;
+      const state: Said = carried ? { ...carried } : { text: '', stampSeconds: 0, visible: false };
+      const value = doc.createTextNode('–');
+      const levelFill = el(doc, 'span', { class: 'card-level-fill' });
+      scaleX(levelFill, 0);
+      const saidText = doc.createTextNode(state.text);
+      const said = el(doc, 'p', { class: 'card-said', hidden: !state.visible }, saidText);
+      const nodes: LineNodes[] = lines.map((line) => {
+        const fill = el(doc, 'span', { class: 'line-fill' });
+        scaleX(fill, 0);
+        const row = el(
+          doc,
+          'li',
+          { class: 'card-line', 'data-domain': line.domain },
+          el(doc, 'span', { class: 'line-bar', 'aria-hidden': 'true' }, fill),
+          el(doc, 'span', { class: 'line-when' }, line.when),
+          ' → ',
+          el(doc, 'span', { class: 'line-what' }, line.what),
+        );
+        row.style.color = domainColour(line.domain);
+        return { line, row, fill, level: 0, lit: false };
+      });
+      const list = el(
+        doc,
+        'ul',
+        { class: 'card-lines' },
+        ...(nodes.length > 0
+          ? nodes.map((n) => n.row)
+          : [el(doc, 'li', { class: 'card-line is-none' }, NO_LINKS_LINE)]),
+      );
+      const root = el(
+        doc,
+        'article',
+        { class: 'sensor-card', 'data-channel': id },
+        el(
+          doc,
+          'div',
+          { class: 'card-head' },
+          el(doc, 'span', { class: 'card-label' }, channel.desc.label || id),
+          el(doc, 'span', { class: 'card-value' }, value),
+        ),
+        el(doc, 'span', { class: 'card-level', 'aria-hidden': 'true' }, levelFill),
+        said,
+        list,
+      );
+      return { id, signature, root, value, levelFill, level: 0, said, saidText, state, lines: nodes };
+    });
+    const roots = this.cards.map((c) => c.root);
+    const children = this.container.children;
+    if (roots.length !== children.length || roots.some((r, i) => children[i] !== r))
+      this.container.replaceChildren(...roots);
+  }
+
+  /** Empties the cards; safe twice. */
+  dispose(): void {
+    this.cards = [];
+    this.signature = undefined;
+    this.container.replaceChildren();
+  }
+}
