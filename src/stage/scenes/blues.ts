@@ -4,7 +4,7 @@ import { drawFigure, type Figure } from '../figure';
 import { drawGuitar } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { skyBands } from '../sky';
-import { blend, driftOf, floatOnHit, idleBob, look, member, tone } from './members';
+import { beatsOf, blend, driftOf, floatOnHit, idleBob, look, member, tone } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'dog', want: ['kick', 'drums'] },
@@ -44,7 +44,8 @@ const PORCH = 86;
 const PORCH_END = 150;
 
 function drawBlues(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const dog = member(ctx, 'dog');
   const flies = member(ctx, 'flies');

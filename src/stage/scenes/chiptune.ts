@@ -4,7 +4,7 @@ import { drawFigure, type Figure } from '../figure';
 import { drawBrickFloor } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { skyBands } from '../sky';
-import { blend, driftOf, floatOnHit, idleBob, look, member, tone, wrap } from './members';
+import { beatsOf, blend, driftOf, floatOnHit, idleBob, look, member, tone, wrap } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'hero', want: ['kick', 'drums'] },
@@ -39,7 +39,8 @@ const PIPE_X = 158;
 const PIPE_TOP = 74;
 
 function drawChiptune(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const hero = member(ctx, 'hero');
   const block = member(ctx, 'block');

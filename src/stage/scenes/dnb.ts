@@ -3,7 +3,7 @@ import { hashUnit } from '../../foundations';
 import { drawFigure, type Figure } from '../figure';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { skyBands } from '../sky';
-import { blend, driftOf, floatOnHit, idleBob, look, member, wrap } from './members';
+import { beatsOf, blend, driftOf, floatOnHit, idleBob, look, member, wrap } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'runner', want: ['kick', 'snare', 'drums'] },
@@ -35,7 +35,8 @@ const STRIP = 256;
 const ROAD = 88;
 
 function drawDnb(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const runner = member(ctx, 'runner');
   const windows = member(ctx, 'windows');

@@ -4,7 +4,7 @@ import { drawFigure, type Figure, type Pose } from '../figure';
 import { drawBrickFloor, drawSpeaker } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { skyBands } from '../sky';
-import { blend, driftOf, floatOnHit, idleBob, look, member, tone, wrap } from './members';
+import { beatsOf, blend, driftOf, floatOnHit, idleBob, look, member, tone, wrap } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'boombox', want: ['kick', 'drums'] },
@@ -58,7 +58,8 @@ export function graffitiDashes(drift: number): number {
 }
 
 function drawHiphop(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const boombox = member(ctx, 'boombox');
   const dancer = member(ctx, 'dancer');

@@ -4,7 +4,7 @@ import { drawFigure, type Figure } from '../figure';
 import { drawKeyboard } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { skyBands } from '../sky';
-import { bandsIn, blend, driftOf, floatOnHit, look, member, tone, unit, wrap } from './members';
+import { bandsIn, beatsOf, blend, driftOf, floatOnHit, look, member, tone, unit, wrap } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'student', want: ['kick', 'drums'] },
@@ -46,7 +46,8 @@ export function rainStreaks(energy: number, drift: number): number {
 }
 
 function drawLofi(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const student = member(ctx, 'student');
   const pencil = member(ctx, 'pencil');

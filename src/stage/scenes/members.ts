@@ -164,3 +164,8 @@ export function bandsIn(
     ctx.g.rect(x, top, w, bottom - top, colours[i]);
   }
 }
+
+/** The musical position in beats, 0 when it is not a finite number. */
+export function beatsOf(ctx: SceneContext): number {
+  return Number.isFinite(ctx.beats) ? ctx.beats : 0;
+}

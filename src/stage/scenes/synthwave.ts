@@ -2,7 +2,7 @@
 import { hashUnit } from '../../foundations';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { skyBands } from '../sky';
-import { blend, driftOf, floatOnHit, member, tone, wrap } from './members';
+import { beatsOf, blend, driftOf, floatOnHit, member, tone, wrap } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'grid', want: ['kick', 'drums'] },
@@ -49,7 +49,8 @@ function palm(ctx: SceneContext, x: number, lean: number, sway: number, colour: 
 }
 
 function drawSynthwave(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const grid = member(ctx, 'grid');
   const palms = member(ctx, 'palms');

@@ -2,7 +2,7 @@
 import { drawFigure, type Figure } from '../figure';
 import { drawSpeaker } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
-import { blend, driftOf, either, floatOnHit, idleBob, look, member } from './members';
+import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'kick', want: ['kick', 'drums'] },
@@ -24,7 +24,8 @@ const FLASHES = ['#ff2080', '#20c0ff', '#a0ff40'];
 const CROWD = 12;
 
 function drawTechno(ctx: SceneContext): void {
-  const { g, t, playing, beats } = ctx;
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
   const kick = member(ctx, 'kick');
   const strobe = member(ctx, 'strobe');
