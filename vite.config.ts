@@ -5,7 +5,7 @@ import { defineConfig } from 'vite';
 // `npm start -- --https` serves over TLS with a self-signed certificate: phones grant motion and the
 // microphone only to secure pages, and a LAN address is not one without it.
 const https = process.env.KORVALEN_HTTPS === '1';
-// The audio test page is built only for the browser tests, never into the shipped page.
+// The audio and scene test pages are built only for the browser tests, never into the shipped page.
 const testPages = process.env.KORVALEN_TEST_PAGES === '1';
 
 export default defineConfig({
@@ -18,7 +18,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(testPages ? { audioTest: resolve(import.meta.dirname, 'lab/audio-test.html') } : {}),
+        ...(testPages
+          ? {
+              audioTest: resolve(import.meta.dirname, 'lab/audio-test.html'),
+              sceneTest: resolve(import.meta.dirname, 'lab/scene-test.html'),
+            }
+          : {}),
       },
     },
   },

@@ -2,7 +2,7 @@
 import { drawFigure, type Figure } from '../figure';
 import { drawCymbal, drawDrum, drawSaxophone } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
-import { blend, driftOf, either, floatOnHit, idleBob, look, member, tone } from './members';
+import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member, tone } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'ride', want: ['hats', 'perc', 'drums'] },
@@ -43,6 +43,8 @@ function spotlight(ctx: SceneContext, cx: number, curtain: string, hit: number):
 
 function drawJazz(ctx: SceneContext): void {
   const { g, t, playing } = ctx;
+  // While playing, the standing players keep time with small nods on alternate beats.
+  const onBeat = playing && Math.floor(beatsOf(ctx)) % 2 === 0 ? 1 : 0;
   const drift = driftOf(ctx);
   const ride = member(ctx, 'ride');
   const kick = member(ctx, 'kick');
@@ -89,6 +91,7 @@ function drawJazz(ctx: SceneContext): void {
     bob: playing ? 0 : Math.max(0, idleBob(t, 1.3, 1)),
     armL: [7, 2],
     armR: [3, 6],
+    nod: bass.on ? onBeat : 0,
     eyesClosed: bass.closed,
   });
   const bodyColour = tone('#8a4a20', bass.dim);
@@ -124,6 +127,7 @@ function drawJazz(ctx: SceneContext): void {
     armL: [3, 3],
     armR: [1, 5],
     mouth: sax.hit > 0.3,
+    nod: sax.on ? 1 - onBeat : 0,
     eyesClosed: sax.closed,
   });
   drawSaxophone(g, 160, FEET - 14, sax.hit * 3);
