@@ -77,7 +77,7 @@ function cast(id: string): string[] {
   return make(id).cast.map((m) => m.key);
 }
 
-/** Per-frame cost and tint cache hit rate of a scene with every member bound and hitting. */
+/** Per-frame cost (drawing and rasterising) and tint cache hit rate of a scene with every member bound and hitting. */
 function bench(id: string, frames: number): { meanMs: number; p99Ms: number; hitRate: number } {
   const scene = make(id);
   g.setTint(18, 0.95);
@@ -112,6 +112,9 @@ function bench(id: string, frames: number): { meanMs: number; p99Ms: number; hit
       });
       const start = performance.now();
       frame(scene, { t, beats: t * 2, drift: (f % 900) / 900, energy: 0.7, bound: 'all', actors });
+      // Reading one pixel makes the canvas rasterise this frame's drawing now, inside the timing, as the
+      // page's paint would once a frame; otherwise the work piles up and lands on a later frame.
+      ctx2d.getImageData(0, 0, 1, 1);
       times.push(performance.now() - start);
     }
   } finally {

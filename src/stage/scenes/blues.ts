@@ -64,9 +64,13 @@ function drawBlues(ctx: SceneContext): void {
   }
   g.circle(170, 14, 6, '#f0e8c0');
   g.circle(173, 12, 6, sky[0]);
-  for (let x = 0; x < 192; x += 6) {
-    const h = 6 + Math.floor(hashUnit(x + 900) * 8);
-    g.circle(x + 3, SKY_ROWS - h / 2, 5, '#0a1a12', h);
+  // The treeline as columns of a bumpy outline: each bump a half-disc 6 pixels wide.
+  for (let x = 0; x < 192; x += 2) {
+    const bump = Math.floor(x / 6);
+    const h = 6 + Math.floor(hashUnit(bump * 6 + 900) * 8);
+    const u = (x % 6) / 3 - 0.8;
+    const top = Math.round(SKY_ROWS - h * Math.sqrt(Math.max(0, 1 - u * u * 0.6)));
+    g.rect(x, top, 2, SKY_ROWS - top, '#0a1a12');
   }
   g.rect(0, SKY_ROWS, 192, 108 - SKY_ROWS, '#16301a');
   for (let x = 2; x < 192; x += 5) g.px(x, SKY_ROWS + 30 + (x % 3), '#224a26');

@@ -106,7 +106,17 @@ function drawSynthwave(ctx: SceneContext): void {
     g.rect(0, Math.round(HORIZON + z * z * (108 - HORIZON)), 192, 1, lineColour);
   }
   g.rect(0, HORIZON, 192, 1, '#ff60d0');
-  for (let i = -7; i <= 7; i++) g.line(96 + i * 5, HORIZON, 96 + i * 34, 108, lineColour);
+  // The lines running to the horizon, one run of pixels per row: far fewer rectangles than point by point.
+  const depth = 108 - HORIZON;
+  for (let row = HORIZON; row < 108; row++) {
+    const k0 = (row - HORIZON) / depth;
+    const k1 = (row + 1 - HORIZON) / depth;
+    for (let i = -7; i <= 7; i++) {
+      const x0 = Math.round(96 + i * (5 + 29 * k0));
+      const x1 = Math.round(96 + i * (5 + 29 * k1));
+      g.rect(Math.min(x0, x1), row, Math.abs(x1 - x0) || 1, 1, lineColour);
+    }
+  }
   ctx.place('grid', { x: 96, y: HORIZON + 4 });
   floatOnHit(ctx, grid, 60, HORIZON + 6, '#ff90ff', false);
 
