@@ -2,7 +2,7 @@
 import { drawFigure, type Figure } from '../figure';
 import { drawSpeaker } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
-import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member } from './members';
+import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member, unit } from './members';
 
 const CAST: readonly CastMember[] = Object.freeze([
   { key: 'kick', want: ['kick', 'drums'] },
@@ -36,8 +36,6 @@ function drawTechno(ctx: SceneContext): void {
 
   let room = blend('#140a22', '#061422', drift * 1.6);
   room = blend(room, FLASHES[stab.count % 3], 0.55 * stab.hit);
-  const flash = strobe.hit > 0.75;
-  if (flash) room = blend(room, '#ffffff', 0.35);
   const pillar = blend(room, '#000000', 0.4);
   g.rect(0, 0, 192, 108, room);
   for (let x = 10; x < 192; x += 24) g.rect(x, 0, 4, 92, pillar);
@@ -57,7 +55,7 @@ function drawTechno(ctx: SceneContext): void {
   }
 
   if (laser.hit > 0.1) {
-    const length = 40 + 60 * laser.state.cutoff * (Number.isFinite(laser.state.cutoff) ? 1 : 0);
+    const length = 40 + 60 * unit(laser.state.cutoff);
     for (let i = 0; i < 5; i++) {
       const ox = 20 + i * 38;
       const a = Math.PI / 2 + Math.sin(t * 1.4 + i * 1.3) * 0.8;
@@ -113,6 +111,14 @@ function drawTechno(ctx: SceneContext): void {
     if (i === 6) ctx.place('crowd', { x: hx, y: top - 8 });
   }
   floatOnHit(ctx, crowd, 106, 82, '#ffffff', false);
+
+  // A strong strobe hit whitens the whole room, band and crowd included.
+  if (strobe.hit > 0.75) {
+    const alpha = g.ctx.globalAlpha;
+    g.ctx.globalAlpha = 0.35;
+    g.rect(0, 0, 192, 108, '#ffffff');
+    g.ctx.globalAlpha = alpha;
+  }
 }
 
 /** The Techno scene. */
