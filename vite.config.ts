@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // `npm start -- --https` serves over TLS with a self-signed certificate: phones grant motion and the
 // microphone only to secure pages, and a LAN address is not one without it.
 const https = process.env.KORVALEN_HTTPS === '1';
-// The audio test page is built only for the browser tests, never into the shipped page.
+// The audio and scene test pages are built only for the browser tests, never into the shipped page.
 const testPages = process.env.KORVALEN_TEST_PAGES === '1';
 
 /** Page colours the installed app opens with (the page's theme and background). */
@@ -64,6 +64,7 @@ export default defineConfig({
               audioTest: resolve(import.meta.dirname, 'lab/audio-test.html'),
               stageTest: resolve(import.meta.dirname, 'lab/stage-test.html'),
               pixelTest: resolve(import.meta.dirname, 'lab/pixel-test.html'),
+              sceneTest: resolve(import.meta.dirname, 'lab/scene-test.html'),
             }
           : {}),
       },

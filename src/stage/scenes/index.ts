@@ -1,5 +1,6 @@
 // The scene table: one scene factory per style id; an unknown id gets the Free scene.
 import type { Scene } from '../sceneTypes';
+import { STYLE_SCENES } from './catalogue';
 import { makeFreeScene } from './free';
 
 /**
@@ -9,6 +10,7 @@ import { makeFreeScene } from './free';
 export const SCENES: Readonly<Record<string, () => Scene>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, () => Scene>, {
     free: makeFreeScene,
+    ...STYLE_SCENES,
   }),
 );
 

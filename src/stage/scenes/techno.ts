@@ -1,0 +1,127 @@
+// Techno: a club: flashes, lasers, the strobe, the speaker stacks, the DJ at the decks and a crowd of twelve.
+import { drawFigure, type Figure } from '../figure';
+import { drawSpeaker } from '../props';
+import type { CastMember, Scene, SceneContext } from '../sceneTypes';
+import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member, unit } from './members';
+
+const CAST: readonly CastMember[] = Object.freeze([
+  { key: 'kick', want: ['kick', 'drums'] },
+  { key: 'strobe', want: ['hats', 'perc'] },
+  { key: 'crowd', want: ['snare', 'perc', 'drums'] },
+  { key: 'laser', want: ['bass', 'lead'] },
+  { key: 'stab', want: ['chords', 'pad', 'arp'] },
+  { key: 'dj', want: ['lead', 'arp', 'tonal'] },
+]);
+
+const DJ: Figure = Object.freeze({
+  skin: '#d8b098',
+  hair: '#f4f4f4',
+  shirt: '#18181c',
+  pants: '#101014',
+  shades: true,
+});
+const FLASHES = ['#ff2080', '#20c0ff', '#a0ff40'];
+const CROWD = 12;
+
+function drawTechno(ctx: SceneContext): void {
+  const { g, t, playing } = ctx;
+  const beats = beatsOf(ctx);
+  const drift = driftOf(ctx);
+  const kick = member(ctx, 'kick');
+  const strobe = member(ctx, 'strobe');
+  const crowd = member(ctx, 'crowd');
+  const laser = member(ctx, 'laser');
+  const stab = member(ctx, 'stab');
+  const dj = member(ctx, 'dj');
+
+  let room = blend('#140a22', '#061422', drift * 1.6);
+  room = blend(room, FLASHES[stab.count % 3], 0.55 * stab.hit);
+  const pillar = blend(room, '#000000', 0.4);
+  g.rect(0, 0, 192, 108, room);
+  for (let x = 10; x < 192; x += 24) g.rect(x, 0, 4, 92, pillar);
+  g.rect(0, 0, 192, 3, '#0a0a10');
+  ctx.place('stab', { x: 96, y: 8 });
+  floatOnHit(ctx, stab, 96, 10, FLASHES[stab.count % 3], true);
+
+  const lamp = strobe.count % 4;
+  for (let i = 0; i < 4; i++) {
+    const lx = 36 + i * 40;
+    const lit = i === lamp && strobe.hit > 0.2;
+    g.rect(lx - 3, 3, 7, 3, lit ? '#ffffff' : '#404048');
+    if (i === lamp) {
+      ctx.place('strobe', { x: lx, y: 8 });
+      floatOnHit(ctx, strobe, lx, 9, '#ffffff', false);
+    }
+  }
+
+  if (laser.hit > 0.1) {
+    const length = 40 + 60 * unit(laser.state.cutoff);
+    for (let i = 0; i < 5; i++) {
+      const ox = 20 + i * 38;
+      const a = Math.PI / 2 + Math.sin(t * 1.4 + i * 1.3) * 0.8;
+      const colour = i % 2 === 0 ? '#40ff60' : '#ff4040';
+      g.line(ox, 3, ox + Math.cos(a) * length, 3 + Math.sin(a) * length, colour);
+    }
+  }
+  for (let i = 0; i < 5; i++) g.rect(18 + i * 38, 2, 4, 2, '#606068');
+  ctx.place('laser', { x: 58, y: 8 });
+  floatOnHit(ctx, laser, 58, 9, '#40ff60', true);
+
+  for (const sx of [2, 168]) {
+    drawSpeaker(g, sx, 50, 22, 20, kick.hit);
+    drawSpeaker(g, sx, 70, 22, 22, kick.hit);
+  }
+  ctx.place('kick', { x: 13, y: 46 });
+  floatOnHit(ctx, kick, 13, 46, '#ffffff', false);
+
+  const djBound = either(ctx, kick, dj);
+  const djPoint = drawFigure(g, 93, 84, look(DJ, djBound.dim), {
+    nod: Math.round(2 * kick.hit),
+    bob: playing ? 0 : Math.max(0, idleBob(t, 0, 1)),
+    armL: [-3, 4],
+    armR: strobe.hit > 0.4 ? [3, -5] : [3, 4],
+    eyesClosed: djBound.closed,
+  });
+  ctx.place('dj', djPoint);
+  floatOnHit(ctx, dj, djPoint.x, djPoint.y, '#ffffff', true);
+  g.rect(70, 79, 52, 13, '#202028');
+  g.rect(70, 79, 52, 1, '#505060');
+  for (const px of [82, 110]) {
+    g.circle(px, 83, 6, '#101014', 2);
+    const a = beats * Math.PI;
+    g.px(Math.round(px + Math.cos(a) * 5), 83 + Math.round(Math.sin(a) * 1.6), '#e0e0e0');
+  }
+  g.rect(93, 83, 6, 2, dj.hit > 0.3 ? '#40f0ff' : '#305060');
+
+  const jump = 1 + 2 * (Number.isFinite(ctx.energy) ? Math.max(0, Math.min(1, ctx.energy)) : 0.4);
+  const raised = crowd.hit > 0.3;
+  for (let i = 0; i < CROWD; i++) {
+    const hx = 10 + i * 15 + (i % 2) * 3;
+    const bounce = playing
+      ? Math.round(Math.abs(Math.sin(beats * Math.PI + i * 0.7)) * jump)
+      : Math.max(0, idleBob(t, i, 1));
+    const top = 94 - bounce - (i % 3);
+    const body = i % 2 === 0 ? '#06040a' : '#0a0810';
+    g.rect(hx - 3, top, 7, 108 - top, body);
+    g.rect(hx - 2, top - 5, 5, 5, body);
+    if (raised && (i + crowd.count) % 2 === 0) {
+      g.line(hx - 3, top, hx - 5, top - 8, body);
+      g.line(hx + 3, top, hx + 5, top - 8, body);
+    }
+    if (i === 6) ctx.place('crowd', { x: hx, y: top - 8 });
+  }
+  floatOnHit(ctx, crowd, 106, 82, '#ffffff', false);
+
+  // A strong strobe hit whitens the whole room, band and crowd included.
+  if (strobe.hit > 0.75) {
+    const alpha = g.ctx.globalAlpha;
+    g.ctx.globalAlpha = 0.35;
+    g.rect(0, 0, 192, 108, '#ffffff');
+    g.ctx.globalAlpha = alpha;
+  }
+}
+
+/** The Techno scene. */
+export function makeTechnoScene(): Scene {
+  return { id: 'techno', name: 'Techno', cast: CAST, draw: drawTechno };
+}
