@@ -73,7 +73,7 @@ const GLOBAL_LABELS: Readonly<Record<string, string>> = Object.freeze({
   'g.fx': 'Effect depth',
 });
 
-const clamp01 = (x: number): number => (x > 1 ? 1 : x > 0 ? x : 0);
+const clamp01 = (x: number): number => (x > 0 ? Math.min(1, x) : 0);
 const percent = (x: number): string => `${Math.round(clamp01(x) * 100)}%`;
 const capital = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
 

@@ -168,7 +168,6 @@ export class FlowView {
   private links: FlowLink[] = [];
   private linkSignature = '';
   private structure = '';
-  private live: Channel[] = [];
   private active = false;
   private paused = false;
   private pinned: string | undefined;
@@ -432,7 +431,6 @@ export class FlowView {
         if (na !== nb) return na < nb ? -1 : 1;
         return a.desc.label < b.desc.label ? -1 : a.desc.label > b.desc.label ? 1 : 0;
       });
-    this.live = live;
     const tracks = instrumentTracks(view);
     const structure = `${live.map((c) => c.desc.id).join(',')}|${tracks.map((t) => `${t.slot}:${t.machine}`).join(',')}`;
     if (structure !== this.structure) {
@@ -451,7 +449,9 @@ export class FlowView {
     }
     // Modulators.
     const router = ctx.router();
-    dialValues(router).forEach((v, i) => this.mods.dialBars[i]?.set(v));
+    dialValues(router).forEach((v, i) => {
+      this.mods.dialBars[i]?.set(v);
+    });
     const g = view?.globals;
     const bars = this.mods.songBars;
     bars.tension.set(g?.tension ?? 0);

@@ -114,7 +114,7 @@ export class LabChart {
       }
       ctx.stroke();
     };
-    const clamp01 = (v: number): number => (v > 1 ? 1 : v < 0 ? 0 : v);
+    const clamp01 = (v: number): number => Math.max(0, Math.min(1, v));
     if (this.kind === 'raw') {
       if (range) line((e) => e.raw, c.accent, 1.5);
     } else {

@@ -53,12 +53,12 @@ export class LiveSensorList {
       const chips = element(doc, 'span', { class: 'live-chips' });
       for (const chip of routeChips(id, routes.macros, routes.triggers)) {
         chips.append(
-          element(doc, 'span', { class: chip.auto ? 'chip route auto' : 'chip route' }, chip.text),
-          ...(chip.auto ? [element(doc, 'span', { class: 'chip-note' }, 'auto')] : []),
+          element(doc, 'span', { class: chip.auto ? 'live-chip route auto' : 'live-chip route' }, chip.text),
+          ...(chip.auto ? [element(doc, 'span', { class: 'live-chip-note' }, 'auto')] : []),
         );
       }
       for (const area of areasOf.get(id) ?? []) {
-        chips.append(element(doc, 'span', { class: 'chip area', 'data-area': area }, areaLabel(area)));
+        chips.append(element(doc, 'span', { class: 'live-chip area', 'data-area': area }, areaLabel(area)));
       }
       const row = element(
         doc,
