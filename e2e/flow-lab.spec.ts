@@ -27,7 +27,8 @@ test.describe('Flow and Lab modes', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.locator('#mode-lab')).toHaveAttribute('aria-pressed', 'true');
-    for (const id of ['#mode-play', '#mode-flow']) await expect(page.locator(id)).toHaveAttribute('aria-pressed', 'false');
+    for (const id of ['#mode-play', '#mode-flow'])
+      await expect(page.locator(id)).toHaveAttribute('aria-pressed', 'false');
     await expect(page.locator('#lab-panels')).toBeVisible();
     await expect(page.locator('#play-panels')).toBeHidden();
     await expect(page.locator('#flow-panels')).toBeHidden();
@@ -39,7 +40,9 @@ test.describe('Flow and Lab modes', () => {
     await openPage(page, '/?piece=20-30');
     await onlySources(page, ['sim']);
     await page.locator('#mode-flow').click();
-    await expect(page.locator('#flow-tracks-empty')).toHaveText('Press Play: the tracks the sensors write appear here.');
+    await expect(page.locator('#flow-tracks-empty')).toHaveText(
+      'Press Play: the tracks the sensors write appear here.',
+    );
     await expect(page.locator('#flow-sensors .flow-node').first()).toBeVisible();
     const counts = await page.evaluate(() => {
       const hub = window.korvalenPage!.session.hub;
@@ -97,7 +100,9 @@ test.describe('Flow and Lab modes', () => {
       for (const s of m.list()) m.disable(s.id);
     });
     await expect(page.locator('#flow-sensors-empty')).toBeVisible();
-    await expect(page.locator('#flow-sensors-empty')).toHaveText('Turn on a sensor source to see where its signal goes.');
+    await expect(page.locator('#flow-sensors-empty')).toHaveText(
+      'Turn on a sensor source to see where its signal goes.',
+    );
     await expect(page.locator('#flow-sensors .flow-node')).toHaveCount(0);
     expect(await page.evaluate(() => window.korvalenPage!.flowLab.flow.currentLinks().length)).toBe(0);
   });
@@ -128,7 +133,9 @@ test.describe('Flow and Lab modes', () => {
     });
     await expect(page.locator('#lab-empty')).toBeVisible();
     await expect(page.locator('#lab-empty')).toHaveText('Turn on a source to see its sensors here.');
-    await expect(page.locator('#live-empty')).toHaveText('No sensors on. Turn on a source in Sources, on the Play page.');
+    await expect(page.locator('#live-empty')).toHaveText(
+      'No sensors on. Turn on a source in Sources, on the Play page.',
+    );
     expect(await page.evaluate(() => window.korvalenPage!.session.router.solo)).toBeUndefined();
   });
 
@@ -148,13 +155,17 @@ test.describe('Flow and Lab modes', () => {
           const key = [...byKey.keys()].find((k) => k.startsWith(p.dataset.kind ? '' : '')) ?? '';
           out.push({ from: key, d: p.getAttribute('d') ?? '' });
         }
-        return { paths: out.map((p) => p.d), picked: (document.getElementById('flow-picker') as HTMLSelectElement).value };
+        return {
+          paths: out.map((p) => p.d),
+          picked: (document.getElementById('flow-picker') as HTMLSelectElement).value,
+        };
       });
     await expect.poll(async () => (await drawn()).paths.length).toBeGreaterThan(0);
     const first = await drawn();
     expect(first.paths.every((d) => /L8,/.test(d))).toBe(true);
     const other = await page.locator('#flow-picker option').nth(1).getAttribute('value');
-    const next = other === first.picked ? await page.locator('#flow-picker option').nth(0).getAttribute('value') : other;
+    const next =
+      other === first.picked ? await page.locator('#flow-picker option').nth(0).getAttribute('value') : other;
     await page.locator('#flow-picker').selectOption(next ?? '');
     await expect.poll(async () => (await drawn()).paths.join('|')).not.toBe(first.paths.join('|'));
   });
