@@ -29,8 +29,50 @@ export {
   type SensorEffectLine,
 } from './effectLines';
 export { type Attributes, type Child, type ElementAttrs, el, element, setAttr, setText } from './element';
+// Flow and Lab modes.
+export { type NodeBox, RAIL_X, railPath, widePaths } from './flowGeometry';
+export { type FlowLab, type FlowLabOptions, wireFlowLab } from './flowLabWiring';
+export {
+  destLabel,
+  destNode,
+  type FlowInput,
+  type FlowItem,
+  type FlowLink,
+  type FlowLinkKind,
+  flowLinks,
+  flowNames,
+  flowSummaries,
+  isSummaryLink,
+  LINK_ORDER,
+  type LinkStyle,
+  type LitSet,
+  linkListLines,
+  linkStyle,
+  linkTooltip,
+  litLinks,
+  signedTwo,
+  sourceLabel,
+  sourceNode,
+} from './flowLinks';
+export { loudnessOf } from './flowNodes';
+export { type FlowContext, type FlowElements, FlowView, flowElements, flowValueText } from './flowView';
 export { GenomeReadout, type GenomeReadoutElements } from './genomeReadout';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
+export { LabChart, type LabChartKind, rawRange } from './labChart';
+export {
+  boundDecimals,
+  describeChannel,
+  drivesText,
+  type LabEntry,
+  type LabReadout,
+  labRawText,
+  labReadout,
+  liveValueText,
+  mappedRangeText,
+  routeChips,
+} from './labTexts';
+export { type LabElements, LabView, labElements } from './labView';
+export { LiveSensorList, NO_LIVE_SENSORS } from './liveSensorList';
 export {
   MEDIA_ACTIONS,
   MEDIA_ARTIST,
@@ -116,6 +158,7 @@ export {
   recordingStatus,
   sizeText,
 } from './recorderControls';
+export { NO_ROUTINGS, RoutingList, routesSignature, routingGroups } from './routingList';
 export { type PanelRouter, SensorEffectsPanel } from './sensorEffectsPanel';
 export { type NotedShelf, ShelfNote } from './shelfNote';
 export {

@@ -14,6 +14,7 @@ import {
   toggleSource,
 } from '../sources';
 import { findStyle, type Style, StyleList } from '../styles';
+import { type FlowLab, wireFlowLab } from './flowLabWiring';
 import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
@@ -79,10 +80,13 @@ export interface Page {
   readonly stage: StageWiring;
   /** The Play panels; `play.onLanded` tells who listens which track slots' song edits just landed. */
   readonly play: PlayPanels;
+  readonly flowLab: FlowLab;
 }
 
-/** Modes of the page; only Play exists so far. */
-type Mode = 'play';
+/** Modes of the page. */
+export type Mode = 'play' | 'flow' | 'lab';
+
+const isMode = (m: string | undefined): m is Mode => m === 'play' || m === 'flow' || m === 'lab';
 
 /** Slow tick period (text and panels), milliseconds. */
 const SLOW_TICK_MS = 66;
@@ -341,15 +345,27 @@ export function startPage(platform: PagePlatform): Page {
     showFailure: (text) => setText(el.hint, text),
   });
 
-  // Modes (Play only until the Flow and Lab views come).
+  // Modes: Play, Flow and Lab; each view is active only in its own mode.
+  const flowLab = wireFlowLab({
+    doc,
+    session,
+    clock: () => platform.nowMs() / 1000,
+    pixelRatio: () => platform.pixelRatio(),
+  });
   let mode: Mode = 'play';
   const setMode = (next: Mode): void => {
     if (next !== mode) platform.scrollToTop();
     mode = next;
     for (const button of el.modeButtons) button.setAttribute('aria-pressed', String(button.dataset.mode === mode));
     for (const panel of el.modePanels) panel.hidden = panel.dataset.mode !== mode;
+    doc.body.classList.toggle('mode-flow', mode === 'flow');
+    flowLab.setMode(mode);
   };
-  for (const button of el.modeButtons) button.addEventListener('click', () => setMode(button.dataset.mode as Mode));
+  for (const button of el.modeButtons) {
+    button.addEventListener('click', () => {
+      if (isMode(button.dataset.mode)) setMode(button.dataset.mode);
+    });
+  }
   setMode('play');
 
   // The Play panels.
@@ -382,8 +398,10 @@ export function startPage(platform: PagePlatform): Page {
       seenRouter = session.router;
       seenPartition = partitionKey;
       play.sourcesChanged(session.router, channelName, session.partition());
+      flowLab.rebuild();
       refreshTransport();
     }
+    flowLab.update();
     recorder.update();
     shelfNote.update();
     phone.update();
@@ -424,6 +442,7 @@ export function startPage(platform: PagePlatform): Page {
     const dt = prevFrame === undefined ? 0 : Math.min(0.25, Math.max(0, (nowMs - prevFrame) / 1000));
     prevFrame = nowMs;
     session.idleUpdate(dt);
+    flowLab.frame(nowMs);
     const analyser = session.analyserNode;
     if (analyser) {
       scope.draw(analyser);
@@ -446,5 +465,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, preferences: prefs, song, stage, play };
+  return { session, manager, shelf, pieces, preferences: prefs, song, stage, play, flowLab };
 }

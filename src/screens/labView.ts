@@ -1,0 +1,271 @@
+// The Lab: one sensor at a time, raw and processed over 15 s, with the facts of its processing and a solo switch.
+import type { Router } from '../routing';
+import type { Hub } from '../signals';
+import { element, setText } from './element';
+import { LabChart } from './labChart';
+import { describeChannel, drivesText, LAB_KEEP_SECONDS, type LabEntry, type LabReadout, labReadout } from './labTexts';
+import { sourceGroupName } from './sourceGroups';
+
+/** The Lab's elements, found once in the page. */
+export interface LabElements {
+  readonly picker: HTMLSelectElement;
+  readonly body: HTMLElement;
+  readonly empty: HTMLElement;
+  readonly description: HTMLElement;
+  readonly drives: HTMLElement;
+  readonly solo: HTMLInputElement;
+  readonly rawTitle: HTMLElement;
+  readonly raw: HTMLCanvasElement;
+  readonly processed: HTMLCanvasElement;
+  /** One element per readout field. */
+  readonly readout: { readonly [K in keyof LabReadout]: HTMLElement };
+}
+
+/** Finds the Lab's elements by id; a missing one throws naming it. */
+export function labElements(doc: Document): LabElements {
+  const get = <T extends HTMLElement>(id: string): T => {
+    const found = doc.getElementById(id);
+    if (!found) throw new Error(`labElements: missing #${id}`);
+    return found as T;
+  };
+  const fields: (keyof LabReadout)[] = [
+    'time',
+    'raw',
+    'level',
+    'normalized',
+    'activity',
+    'trend',
+    'onsets',
+    'range',
+    'readings',
+    'timescale',
+  ];
+  const readout = Object.fromEntries(fields.map((f) => [f, get(`lab-ro-${f}`)])) as LabElements['readout'];
+  return {
+    picker: get('lab-picker'),
+    body: get('lab-body'),
+    empty: get('lab-empty'),
+    description: get('lab-desc'),
+    drives: get('lab-drives'),
+    solo: get('lab-solo'),
+    rawTitle: get('lab-raw-title'),
+    raw: get('lab-raw'),
+    processed: get('lab-processed'),
+    readout,
+  };
+}
+
+/** Frames closer together than this are skipped, milliseconds. */
+const FRAME_MS = 30;
+
+/** The Lab view: active only in its mode; `frame` once per display frame. */
+export class LabView {
+  private readonly hub: Hub;
+  private readonly router: () => Router;
+  private readonly setSolo: (id: string | undefined) => void;
+  private readonly el: LabElements;
+  private readonly clock: () => number;
+  private readonly rawChart: LabChart;
+  private readonly processedChart: LabChart;
+  private history: LabEntry[] = [];
+  private selected: string | undefined;
+  private active = false;
+  private lastFrame = Number.NEGATIVE_INFINITY;
+  private seenVersion = -1;
+  private seenPartition: unknown = null;
+  private seenRouter: Router | undefined;
+  private hoverT: number | undefined;
+  private hoverX: number | undefined;
+  private hoverChart: LabChart | undefined;
+  private readonly untap: () => void;
+  private readonly cleanups: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(
+    hub: Hub,
+    router: () => Router,
+    setSolo: (id: string | undefined) => void,
+    elements: LabElements,
+    clock: () => number,
+    pixelRatio: () => number = () => 1,
+  ) {
+    this.hub = hub;
+    this.router = router;
+    this.setSolo = setSolo;
+    this.el = elements;
+    this.clock = clock;
+    this.rawChart = new LabChart(elements.raw, 'raw', pixelRatio);
+    this.processedChart = new LabChart(elements.processed, 'processed', pixelRatio);
+    this.untap = hub.tap({
+      push: (sample) => {
+        if (sample.id !== this.selected) return;
+        const ch = hub.get(sample.id);
+        if (!ch) return;
+        const h = this.history;
+        h.push({
+          t: sample.t,
+          raw: sample.v,
+          normalized: ch.debug.normalized,
+          level: ch.features.level,
+          activity: ch.features.activity,
+          trend: ch.features.trend,
+          onset: ch.lastOnsetT === sample.t,
+        });
+        if (h.length > 0 && sample.t - h[0].t > LAB_KEEP_SECONDS) {
+          let cut = 0;
+          while (cut < h.length && sample.t - h[cut].t > LAB_KEEP_SECONDS) cut++;
+          h.splice(0, cut);
+        }
+      },
+    });
+    const listen = <K extends keyof HTMLElementEventMap>(
+      target: HTMLElement,
+      type: K,
+      fn: (e: HTMLElementEventMap[K]) => void,
+    ): void => {
+      target.addEventListener(type, fn as EventListener);
+      this.cleanups.push(() => target.removeEventListener(type, fn as EventListener));
+    };
+    listen(elements.picker, 'change', () => this.select(elements.picker.value || undefined));
+    listen(elements.solo, 'change', () => this.applySolo());
+    for (const [canvas, chart] of [
+      [elements.raw, this.rawChart],
+      [elements.processed, this.processedChart],
+    ] as const) {
+      listen(canvas, 'pointermove', (e) => {
+        const box = canvas.getBoundingClientRect();
+        this.hoverX = e.clientX - box.left;
+        this.hoverChart = chart;
+        this.hoverT = chart.timeAt(this.hoverX, this.clock());
+      });
+      listen(canvas, 'pointerleave', () => {
+        this.hoverX = undefined;
+        this.hoverT = undefined;
+        this.hoverChart = undefined;
+      });
+    }
+  }
+
+  /** The selected channel id. */
+  get selectedId(): string | undefined {
+    return this.selected;
+  }
+
+  /** The kept history of the selected channel (a copy). */
+  historyNow(): LabEntry[] {
+    return [...this.history];
+  }
+
+  /** Shows or leaves the Lab; leaving turns the solo switch off and releases the solo. */
+  setActive(on: boolean): void {
+    if (this.disposed || on === this.active) return;
+    this.active = on;
+    if (!on) {
+      if (this.el.solo.checked) this.el.solo.checked = false;
+      this.setSolo(undefined);
+      return;
+    }
+    this.seenVersion = -1;
+    this.seenRouter = undefined;
+    this.lastFrame = Number.NEGATIVE_INFINITY;
+  }
+
+  /** One display frame at `timeMs`; does nothing while inactive or within 30 ms of the last frame drawn. */
+  frame(timeMs: number): void {
+    if (!this.active || this.disposed) return;
+    if (timeMs - this.lastFrame < FRAME_MS) return;
+    this.lastFrame = timeMs;
+    const hub = this.hub;
+    const router = this.router();
+    if (hub.version !== this.seenVersion) {
+      this.seenVersion = hub.version;
+      this.refill();
+    }
+    const partition = router.currentPartition() ?? null;
+    if (partition !== this.seenPartition || router !== this.seenRouter) {
+      this.seenPartition = partition;
+      this.seenRouter = router;
+      this.describe();
+      // A new engine brings a new router: the solo must follow it.
+      if (this.el.solo.checked) this.applySolo();
+    }
+    const ch = this.selected === undefined ? undefined : hub.get(this.selected);
+    if (!ch) return;
+    const now = this.clock();
+    if (this.hoverChart && this.hoverX !== undefined) this.hoverT = this.hoverChart.timeAt(this.hoverX, now);
+    setText(this.el.rawTitle, ch.desc.unit ? `Raw reading (${ch.desc.unit})` : 'Raw reading');
+    this.rawChart.draw(this.history, now, this.hoverT);
+    this.processedChart.draw(this.history, now, this.hoverT);
+    const readout = labReadout({
+      history: this.history,
+      now,
+      hoverT: this.hoverT,
+      unit: ch.desc.unit,
+      bounds: ch.debug.bounds,
+      timescale: ch.timescale,
+    });
+    for (const key of Object.keys(readout) as (keyof LabReadout)[]) setText(this.el.readout[key], readout[key]);
+  }
+
+  /** Releases the hub tap and every listener, and the solo; safe twice. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.active) this.setSolo(undefined);
+    this.active = false;
+    this.untap();
+    for (const fn of this.cleanups.splice(0)) fn();
+  }
+
+  private select(id: string | undefined): void {
+    if (id === this.selected) return;
+    this.selected = id;
+    this.history = [];
+    this.describe();
+    this.applySolo();
+  }
+
+  private applySolo(): void {
+    const on = this.el.solo.checked && this.selected !== undefined && this.hub.get(this.selected) !== undefined;
+    this.setSolo(on ? this.selected : undefined);
+  }
+
+  private refill(): void {
+    const channels = this.hub.list();
+    const doc = this.el.picker.ownerDocument;
+    this.el.body.hidden = channels.length === 0;
+    this.el.empty.hidden = channels.length > 0;
+    const groups = new Map<string, HTMLOptGroupElement>();
+    const picker = this.el.picker;
+    const built: HTMLOptGroupElement[] = [];
+    for (const ch of channels) {
+      const name = ch.desc.source ? sourceGroupName(ch.desc.source) : 'other';
+      let group = groups.get(name);
+      if (!group) {
+        group = element(doc, 'optgroup', { label: name });
+        groups.set(name, group);
+        built.push(group);
+      }
+      const option = element(doc, 'option', { value: ch.desc.id }, ch.desc.label || ch.desc.id);
+      group.append(option);
+    }
+    picker.replaceChildren(...built);
+    const keep = this.selected !== undefined && this.hub.get(this.selected) !== undefined;
+    const next = keep ? this.selected : channels[0]?.desc.id;
+    if (next !== undefined) picker.value = next;
+    if (next !== this.selected) this.select(next);
+    else this.applySolo();
+  }
+
+  private describe(): void {
+    const ch = this.selected === undefined ? undefined : this.hub.get(this.selected);
+    if (!ch) {
+      setText(this.el.description, '');
+      setText(this.el.drives, 'nothing');
+      return;
+    }
+    setText(this.el.description, describeChannel(ch.desc));
+    const routes = this.router().getRoutes();
+    setText(this.el.drives, drivesText(ch.desc.id, routes.macros, routes.triggers));
+  }
+}
