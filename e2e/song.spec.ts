@@ -344,23 +344,46 @@ test.describe('song mode', () => {
 });
 
 test.describe('two pages', () => {
-  /** Plays until loop bar 2, presses O and 2 there, and collects the version and chord of each loop bar. */
+  /**
+   * Records in the page, every 25 ms, the version and chord each loop bar of the first pass ends on, so a busy
+   * test runner cannot miss a bar; the recording stops when the loop comes round.
+   */
+  async function recordFirstPass(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as unknown as { barEnds: Record<string, string> };
+      w.barEnds = {};
+      let last = 0;
+      const timer = setInterval(() => {
+        const line = document.getElementById('song-loop-line')?.textContent ?? '';
+        const bar = Number(line.match(/^Bar (\d+) of/)?.[1] ?? Number.NaN);
+        if (!Number.isFinite(bar)) return;
+        if (bar < last) {
+          clearInterval(timer);
+          return;
+        }
+        last = bar;
+        w.barEnds[bar] = `${line} ${document.getElementById('ro-chord')?.textContent ?? ''}`;
+      }, 25);
+    });
+  }
+
+  /** The recorded first pass, once the loop has come round. */
+  async function firstPass(page: Page, bars: number): Promise<string[]> {
+    await atLoopBar(page, bars);
+    await atLoopBar(page, 1);
+    const ends = await page.evaluate(() => (window as unknown as { barEnds: Record<string, string> }).barEnds);
+    return Array.from({ length: bars }, (_, i) => ends[String(i + 1)] ?? '');
+  }
+
+  /** Plays until loop bar 2, presses O and 2 there, and returns the first pass. */
   async function playAndPress(page: Page, bars: number): Promise<string[]> {
-    const seen: string[] = [];
+    await recordFirstPass(page);
     await fastTempo(page);
     await page.locator('#play').click();
-    for (let bar = 1; bar <= bars; bar++) {
-      const line = await atLoopBar(page, bar);
-      if (bar === 2) {
-        await press(page, 'KeyO');
-        await press(page, 'Digit2');
-      }
-      await page.waitForTimeout(BAR_S * 400);
-      seen.push(
-        `${(await page.locator('#song-loop-line').textContent()) ?? line} ${await page.locator('#ro-chord').textContent()}`,
-      );
-    }
-    return seen;
+    await atLoopBar(page, 2);
+    await press(page, 'KeyO');
+    await press(page, 'Digit2');
+    return firstPass(page, bars);
   }
 
   test('the same seed and the same keys in the same bars give the same versions and chords', async ({ browser }) => {
@@ -401,15 +424,9 @@ test.describe('two pages', () => {
     await expect(listener.locator('#song-seed')).toHaveValue('7');
     await expect(listener.locator('#song-loop')).toHaveValue('4');
     await onlySources(listener, []);
+    await recordFirstPass(listener);
     await listener.locator('#play').click();
-    const heard: string[] = [];
-    for (let bar = 1; bar <= 4; bar++) {
-      await atLoopBar(listener, bar);
-      await listener.waitForTimeout(BAR_S * 400);
-      heard.push(
-        `${await listener.locator('#song-loop-line').textContent()} ${await listener.locator('#ro-chord').textContent()}`,
-      );
-    }
+    const heard = await firstPass(listener, 4);
     expect(heard).toEqual(sent);
     await listener.locator('#play').click();
 
