@@ -8,6 +8,7 @@ import type { CreditLog } from './credits';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
 import type { FormOptions, SongOptions } from './options';
+import type { FormView } from './piece/formState';
 import type { EngineView, Snapshot, TrackMachine } from './views';
 
 /** Where a piece is: playing its sections, ringing its last chord, or over. */
@@ -60,7 +61,7 @@ export interface PieceForm {
   endStep(): void;
   /** Refreshes the form view (every tick). */
   refreshView(): void;
-  view(): unknown;
+  view(): FormView;
   pieceLog(): unknown;
 }
 

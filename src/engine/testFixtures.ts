@@ -101,7 +101,16 @@ export function holdKind(kind: SectionKind) {
     featured: () => false,
     endStep() {},
     refreshView() {},
-    view: () => ({}),
+    view: () => ({
+      piece: 0,
+      sections: [],
+      barInSection: 0,
+      bar: 0,
+      totalBars: 0,
+      resting: [],
+      ending: false,
+      ended: false,
+    }),
     pieceLog: () => ({}),
   });
 }

@@ -15,6 +15,7 @@ import type { Machine, Palette } from '../styles';
 import type { DriftRecord } from './driftLog';
 import type { Globals } from './events';
 import type { NewsItem } from './news';
+import type { FormView } from './piece/formState';
 import type { KeySource, RebuildInfo } from './options';
 
 /** What the screens show of the position and the harmony, for the last ticked step. */
@@ -98,7 +99,7 @@ export interface EngineView {
   partition: PartitionView;
   drift: DriftRecord;
   /** Piece mode only. */
-  form?: unknown;
+  form?: FormView;
   news: NewsItem[];
 }
 
