@@ -42,6 +42,11 @@ describe('scenes in free mode', () => {
     expect(rig.engine.effects.entries).toEqual([{ fx: 'sweep', depth: 0.8, steps: 16, until: 116 }]);
     rig.engine.effects.cooldown.sweep = 0;
     rig.tickTo(117);
-    expect(rig.log.flat().filter((e) => e.fx === 'sweep').map((e) => e.step)).toEqual([113]);
+    expect(
+      rig.log
+        .flat()
+        .filter((e) => e.fx === 'sweep')
+        .map((e) => e.step),
+    ).toEqual([113]);
   });
 });

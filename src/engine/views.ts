@@ -15,8 +15,8 @@ import type { Machine, Palette } from '../styles';
 import type { DriftRecord } from './driftLog';
 import type { Globals } from './events';
 import type { NewsItem } from './news';
-import type { FormView } from './piece/formState';
 import type { KeySource, RebuildInfo } from './options';
+import type { FormView } from './piece/formState';
 
 /** What the screens show of the position and the harmony, for the last ticked step. */
 export interface Snapshot {

@@ -1,6 +1,31 @@
 // Public surface of the screens subsystem.
 export { browserPagePlatform } from './browserPlatform';
+export { DriftChart, type DriftChartOptions } from './driftChart';
+// Tracks panel, drift chart and form bar.
+export {
+  DRIFT_CHART_BARS,
+  type DriftSeries,
+  drawDrift,
+  driftBadge,
+  driftName,
+  driftTop,
+  emptySeries,
+  takeDrift,
+  trimSeries,
+} from './driftSeries';
 export { type Attributes, element, setText } from './element';
+export {
+  clockText,
+  FormBar,
+  type FormBarOptions,
+  type FormCell,
+  type FormCellKind,
+  formCells,
+  formKey,
+  formStatus,
+  SECTION_COLOURS,
+  shownBars,
+} from './formBar';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
 export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
@@ -96,3 +121,28 @@ export { StyleChips } from './styleChips';
 export { STYLE_TINTS, type StyleTintRef, styleTint } from './styleTints';
 export { TapTempo } from './tapTempo';
 export { TempoControls, type TempoElements } from './tempoControls';
+export {
+  conditionLabel,
+  drawGrid,
+  type GridGeometry,
+  gridCounts,
+  gridGeometry,
+  gridKey,
+  gridLabel,
+  roleName,
+  speedLabel,
+  trackMeta,
+  trigLabel,
+} from './trackGrid';
+export { scopeGain, TrackScope } from './trackScope';
+export {
+  fxNowText,
+  meterTexts,
+  SHOWN_PARAMS,
+  type TracksControls,
+  TracksPanel,
+  type TracksPanelOptions,
+  tracksSignature,
+  usedEffects,
+} from './tracksPanel';
+export { TRACKS_TICK_MS, type TracksWiring, type TracksWiringOptions, wireTracks } from './tracksWiring';

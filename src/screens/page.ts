@@ -32,6 +32,7 @@ import { RecorderControls } from './recorderControls';
 import { type SongWiring, wireSong } from './songWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
+import { type TracksWiring, wireTracks } from './tracksWiring';
 
 /** Everything the page needs of its platform, as one object (`src/main.ts` passes the real one). */
 export interface PagePlatform {
@@ -64,6 +65,7 @@ export interface Page {
   readonly shelf: PieceShelf;
   readonly preferences: Preferences;
   readonly song: SongWiring;
+  readonly tracks: TracksWiring;
 }
 
 /** Modes of the page; only Play exists so far. */
@@ -318,6 +320,9 @@ export function startPage(platform: PagePlatform): Page {
   for (const button of el.modeButtons) button.addEventListener('click', () => setMode(button.dataset.mode as Mode));
   setMode('play');
 
+  // Tracks, drift and form; landed song edits reach `tracks.landed`.
+  const tracks = wireTracks({ doc, session, pixelRatio: () => platform.pixelRatio() });
+
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
   let prevFrame: number | undefined;
@@ -344,7 +349,7 @@ export function startPage(platform: PagePlatform): Page {
     setText(el.roChord, readout.chord);
     setText(el.roPos, readout.position);
     song.update(view, mode === 'play');
-    el.formBlock.hidden = !(view?.form != null && snapshot?.waiting === false);
+    tracks.slow(view, tempo.current);
     setText(
       el.piecesBadge,
       piecesBadge({
@@ -377,10 +382,11 @@ export function startPage(platform: PagePlatform): Page {
       lastSlow = nowMs;
       slowTick();
     }
+    tracks.frame(nowMs, mode === 'play', () => session.view());
     platform.requestFrame(frame);
   };
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, preferences: prefs, song };
+  return { session, manager, shelf, preferences: prefs, song, tracks };
 }
