@@ -19,7 +19,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(testPages ? { audioTest: resolve(import.meta.dirname, 'lab/audio-test.html') } : {}),
+        ...(testPages
+          ? {
+              audioTest: resolve(import.meta.dirname, 'lab/audio-test.html'),
+              tracksTest: resolve(import.meta.dirname, 'lab/tracks-test.html'),
+            }
+          : {}),
       },
     },
   },
