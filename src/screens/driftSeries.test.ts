@@ -2,18 +2,35 @@ import { describe, expect, it } from 'vitest';
 import { PixelCanvas, readTheme } from '../stage';
 import { PixelGrid } from '../stage/pixelGrid.test-helpers';
 import {
+  type BarSeries,
   DRIFT_EMPTY,
   drawDrift,
   driftBadge,
   driftName,
   driftTop,
   emptySeries,
+  steppedLineReference,
+  steppedRects,
   takeDrift,
   trimSeries,
 } from './driftSeries';
 import { fixtureDrift } from './tracks.test-helpers';
 
 const THEME = readTheme(() => '');
+
+/** A pixel grid that also fills paths of rectangles, as the chart's lines are drawn. */
+class PathGrid extends PixelGrid {
+  private path: number[][] = [];
+  beginPath(): void {
+    this.path = [];
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.path.push([x, y, w, h]);
+  }
+  fill(): void {
+    for (const [x, y, w, h] of this.path) this.fillRect(x, y, w, h);
+  }
+}
 
 describe('drift series', () => {
   it('takes each new bar once, with the values of the tracks still there', () => {
@@ -99,7 +116,7 @@ describe('drift series', () => {
 
 describe('drawing the drift', () => {
   function draw(s: ReturnType<typeof emptySeries>, w = 200, h = 85): PixelGrid {
-    const grid = new PixelGrid();
+    const grid = new PathGrid();
     drawDrift(new PixelCanvas(grid.ctx, w, h), s, THEME);
     return grid;
   }
@@ -161,5 +178,26 @@ describe('drawing the drift', () => {
     ])
       expect(grid.pixels.get(`${x1 + dx},${y0 + dy}`)).toBe(THEME.accent);
     expect(grid.pixels.get(`2,${y0 + 2}`)).toBe(THEME.go);
+  });
+});
+
+describe('the stepped line', () => {
+  it.each([
+    ['a few bars on a wide chart', 6, 300, 1],
+    ['512 bars on 200 columns, with holes', 512, 200, 1],
+    ['512 bars, two pixels thick', 512, 120, 2],
+    ['more bars than columns twice over', 40, 12, 2],
+  ])('draws the same pixels as the plain form: %s', (_, bars, w, t) => {
+    const values: BarSeries = Array.from({ length: bars }, (_, i) =>
+      i % 37 === 5 || i % 53 === 0 ? undefined : ((i * 7919) % 100) / 100,
+    );
+    const x = (i: number) => 2 + Math.round((i / Math.max(1, bars - 1)) * (w - 5));
+    const y = (v: number) => Math.round(70 - v * 60);
+    const plain = new PixelGrid();
+    const fast = new PixelGrid();
+    steppedLineReference(new PixelCanvas(plain.ctx, w, 80), values, t, x, y, '#f3dcb4');
+    steppedRects(values, t, x, y, (rx, ry, rw, rh) => fast.fillRect(rx, ry, rw, rh));
+    expect(fast.keys()).toEqual(plain.keys());
+    expect(fast.calls).toBeLessThanOrEqual(plain.calls);
   });
 });

@@ -107,7 +107,12 @@ export type DriftTheme = Pick<Theme, 'line' | 'muted' | 'ink' | 'accent' | 'go' 
 /** The message of an empty chart. */
 export const DRIFT_EMPTY = 'Press play · the drift draws here';
 
-function steppedLine(
+/**
+ * A stepped line of a series, t pixels thick: a hole ends a run; a run's first point is a t × t dot; each next
+ * point draws a horizontal stroke from the previous one (at least t long) and a vertical stroke at its x. This is
+ * the plain form; `steppedLine` draws the same pixels in fewer calls.
+ */
+export function steppedLineReference(
   pc: PixelCanvas,
   values: BarSeries,
   t: number,
@@ -137,6 +142,67 @@ function steppedLine(
   }
 }
 
+/**
+ * The rectangles of `steppedLineReference`'s pixels, in fewer pieces: with hundreds of bars on a few hundred
+ * columns most points share their column with the previous one, and there the strokes only add up to one
+ * vertical span, so each column is handed out once.
+ */
+export function steppedRects(
+  values: BarSeries,
+  t: number,
+  x: (i: number) => number,
+  y: (v: number) => number,
+  emit: (x: number, y: number, w: number, h: number) => void,
+): void {
+  let running = false;
+  let colX = 0;
+  let lo = 0;
+  let hi = 0;
+  let lastY = 0;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (!finite(v)) {
+      if (running) emit(colX, lo, t, hi - lo + t);
+      running = false;
+      continue;
+    }
+    const cx = x(i);
+    const cy = y(v);
+    if (!running) {
+      colX = cx;
+      lo = hi = cy;
+    } else if (cx === colX) {
+      if (cy < lo) lo = cy;
+      if (cy > hi) hi = cy;
+    } else {
+      emit(colX, lo, t, hi - lo + t);
+      emit(colX, lastY, Math.max(t, cx - colX), t);
+      colX = cx;
+      lo = Math.min(lastY, cy);
+      hi = Math.max(lastY, cy);
+    }
+    running = true;
+    lastY = cy;
+  }
+  if (running) emit(colX, lo, t, hi - lo + t);
+}
+
+/** A stepped line filled as one path: one draw per line, and overlaps are not blended twice under opacity. */
+function steppedLine(
+  pc: PixelCanvas,
+  values: BarSeries,
+  t: number,
+  x: (i: number) => number,
+  y: (v: number) => number,
+  colour: string,
+): void {
+  const ctx = pc.ctx;
+  ctx.beginPath();
+  steppedRects(values, t, x, y, (rx, ry, rw, rh) => ctx.rect(rx, ry, rw, rh));
+  ctx.fillStyle = pc.c(colour);
+  ctx.fill();
+}
+
 /** Draws the chart on a pixel canvas of w × h chart pixels: guides, top label, marks, track lines and the total. */
 export function drawDrift(pc: PixelCanvas, s: DriftSeries, palette: DriftTheme): void {
   const { w, h } = pc;
@@ -147,9 +213,11 @@ export function drawDrift(pc: PixelCanvas, s: DriftSeries, palette: DriftTheme):
   const top = driftTop(s);
   const x = (i: number): number => 2 + Math.round((i / (n - 1)) * (w - 5));
   const y = (v: number): number => Math.round(y0 - Math.min(1, Math.max(0, v / top)) * (y0 - 3));
+  const ctx = pc.ctx;
+  ctx.fillStyle = pc.c(palette.line);
   for (const k of [0.25, 0.5, 0.75]) {
     const gy = y(top * k);
-    for (let gx = 2; gx < w; gx += 3) pc.px(gx, gy, palette.line);
+    for (let gx = 2; gx < w; gx += 3) ctx.fillRect(gx, gy, 1, 1);
   }
   pc.rect(2, y0 + 1, w - 2, 1, palette.line);
   if (held === 0) {
@@ -173,7 +241,6 @@ export function drawDrift(pc: PixelCanvas, s: DriftSeries, palette: DriftTheme):
       pc.rect(mx, y0 + 2, 1, 3, colour);
     }
   }
-  const ctx = pc.ctx;
   ctx.globalAlpha = 0.7;
   for (const [slot, values] of s.tracks) steppedLine(pc, values, 1, x, y, trackColour(slot, palette as Theme));
   ctx.globalAlpha = 1;
