@@ -65,6 +65,7 @@ export default defineConfig({
               stageTest: resolve(import.meta.dirname, 'lab/stage-test.html'),
               pixelTest: resolve(import.meta.dirname, 'lab/pixel-test.html'),
               sceneTest: resolve(import.meta.dirname, 'lab/scene-test.html'),
+              tracksTest: resolve(import.meta.dirname, 'lab/tracks-test.html'),
             }
           : {}),
       },

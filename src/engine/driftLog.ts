@@ -34,7 +34,7 @@ export interface DriftRecord {
 }
 
 /** The kept side of a drift chart: the last measure, the history of totals and the rewrite marks, in bars. */
-export class DriftChart {
+export class DriftTrail {
   private readonly history: number[] = [];
   private readonly marks: DriftMark[] = [];
   private bar = 0;
@@ -83,7 +83,7 @@ export class DriftChart {
 }
 
 /** The engine's drift: origin, last measure, history of totals and marks of rewrites. */
-export class DriftLog extends DriftChart {
+export class DriftLog extends DriftTrail {
   origin: DriftOrigin | undefined;
 
   /** Starts over from `genome` in `key` at `bar`, with the single mark {bar 0, reason}. */

@@ -192,6 +192,8 @@ export class Engine {
   tick(stepSeconds: number): EngineEvent[] {
     if (this.song) return this.song.tick(stepSeconds);
     const s = this.step++;
+    // Everything queued on this step (the scene riser in the boundary checks, too) waits from this step on.
+    this.effects.now = s;
     if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.stepSeconds = stepSeconds;
     this.news.clear();
     const form = this.form;

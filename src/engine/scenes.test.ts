@@ -32,4 +32,21 @@ describe('scenes in free mode', () => {
     const sweeps = rig.log.flat().filter((e) => e.fx === 'sweep');
     expect(sweeps.map((e) => [e.step, e.durSteps])).toEqual(count ? [[112, 16]] : []);
   });
+
+  it('queue the riser on the step it is planned from, so it may wait four steps from there', () => {
+    const rig = farRig(20);
+    rig.tickTo(112);
+    // A resting sweep keeps the riser waiting in the queue, where its last start step shows.
+    rig.engine.effects.cooldown.sweep = 1000;
+    rig.tick();
+    expect(rig.engine.effects.entries).toEqual([{ fx: 'sweep', depth: 0.8, steps: 16, until: 116 }]);
+    rig.engine.effects.cooldown.sweep = 0;
+    rig.tickTo(117);
+    expect(
+      rig.log
+        .flat()
+        .filter((e) => e.fx === 'sweep')
+        .map((e) => e.step),
+    ).toEqual([113]);
+  });
 });

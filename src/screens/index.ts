@@ -16,6 +16,19 @@ export {
 } from './bannerLines';
 export { browserPagePlatform } from './browserPlatform';
 export { DialsPanel } from './dialsPanel';
+export { DriftChart, type DriftChartOptions } from './driftChart';
+// Tracks panel, drift chart and form bar.
+export {
+  DRIFT_CHART_BARS,
+  type DriftSeries,
+  drawDrift,
+  driftBadge,
+  driftName,
+  driftTop,
+  emptySeries,
+  takeDrift,
+  trimSeries,
+} from './driftSeries';
 export {
   CARD_LINES_MAX,
   destinationWording,
@@ -56,6 +69,18 @@ export {
 } from './flowLinks';
 export { loudnessOf } from './flowNodes';
 export { type FlowContext, type FlowElements, FlowView, flowElements, flowValueText } from './flowView';
+export {
+  clockText,
+  FormBar,
+  type FormBarOptions,
+  type FormCell,
+  type FormCellKind,
+  formCells,
+  formKey,
+  formStatus,
+  SECTION_COLOURS,
+  shownBars,
+} from './formBar';
 export { GenomeReadout, type GenomeReadoutElements } from './genomeReadout';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
 export { LabChart, type LabChartKind, rawRange } from './labChart';
@@ -219,3 +244,28 @@ export { StyleChips } from './styleChips';
 export { STYLE_TINTS, type StyleTintRef, styleTint } from './styleTints';
 export { TapTempo } from './tapTempo';
 export { TempoControls, type TempoElements } from './tempoControls';
+export {
+  conditionLabel,
+  drawGrid,
+  type GridGeometry,
+  gridCounts,
+  gridGeometry,
+  gridKey,
+  gridLabel,
+  roleName,
+  speedLabel,
+  trackMeta,
+  trigLabel,
+} from './trackGrid';
+export { scopeGain, TrackScope } from './trackScope';
+export {
+  fxNowText,
+  meterTexts,
+  SHOWN_PARAMS,
+  type TracksControls,
+  TracksPanel,
+  type TracksPanelOptions,
+  tracksSignature,
+  usedEffects,
+} from './tracksPanel';
+export { TRACKS_TICK_MS, type TracksWiring, type TracksWiringOptions, wireTracks } from './tracksWiring';

@@ -41,6 +41,7 @@ import { type StageWiring, wireStage } from './stageWiring';
 import { startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
+import { type TracksWiring, wireTracks } from './tracksWiring';
 
 /** Everything the page needs of its platform, as one object (`src/main.ts` passes the real one). */
 export interface PagePlatform {
@@ -81,6 +82,7 @@ export interface Page {
   /** The Play panels; `play.onLanded` tells who listens which track slots' song edits just landed. */
   readonly play: PlayPanels;
   readonly flowLab: FlowLab;
+  readonly tracks: TracksWiring;
 }
 
 /** Modes of the page. */
@@ -372,6 +374,9 @@ export function startPage(platform: PagePlatform): Page {
   const play = new PlayPanels(doc, (group) => manager.get(group)?.label ?? sourceGroupName(group));
   const channelName = (id: string): string => session.hub.get(id)?.desc.label || id;
   let lastBanner = Number.NEGATIVE_INFINITY;
+  // Tracks, drift and form; landed song edits reach `tracks.landed`.
+  const tracks = wireTracks({ doc, session, pixelRatio: () => platform.pixelRatio() });
+  play.onLanded((slots) => tracks.landed(slots));
 
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
@@ -412,7 +417,6 @@ export function startPage(platform: PagePlatform): Page {
     setText(el.roChord, readout.chord);
     setText(el.roPos, readout.position);
     song.update(view, mode === 'play');
-    el.formBlock.hidden = !(view?.form != null && snapshot?.waiting === false);
     play.slow({
       view,
       songSettings: session.deterministic,
@@ -422,6 +426,7 @@ export function startPage(platform: PagePlatform): Page {
       nowSeconds: platform.nowMs() / 1000,
       playMode: mode === 'play',
     });
+    tracks.slow(view, tempo.current);
     setText(
       el.piecesBadge,
       piecesBadge({
@@ -460,10 +465,11 @@ export function startPage(platform: PagePlatform): Page {
       lastBanner = nowMs;
       play.bannerTick(session.view(), nowMs);
     }
+    tracks.frame(nowMs, mode === 'play', () => session.view());
     platform.requestFrame(frame);
   };
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, preferences: prefs, song, stage, play, flowLab };
+  return { session, manager, shelf, pieces, preferences: prefs, song, stage, play, flowLab, tracks };
 }

@@ -1,10 +1,10 @@
 // How far the playing song has moved from the seed's song, measured at every bar line.
 import { genomeDrift } from '../../patterns';
 import type { SongSpec } from '../../song';
-import { DriftChart } from '../driftLog';
+import { DriftTrail } from '../driftLog';
 
 /** The drift record of song mode: bars count from the song's start, the base song is the origin. */
-export class SongDrift extends DriftChart {
+export class SongDrift extends DriftTrail {
   /** Marks a rebuild at absolute step `step`. */
   mark(step: number, reason: string): void {
     this.addMark(Math.floor(step / 16), reason);

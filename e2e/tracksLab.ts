@@ -1,0 +1,77 @@
+// The tracks test page: a tracks panel and a drift chart fed fixture views, exposed as `window.tracksLab`.
+import '../src/screens/style.css';
+import type { EngineView, TrackView } from '../src/engine';
+import { DriftChart, TracksPanel } from '../src/screens';
+import { fixtureDrift, fixtureTrack, fixtureTrig } from '../src/screens/tracks.test-helpers';
+
+/** Context calls counted on every canvas of the page since the last reset. */
+let drawCalls = 0;
+const proto = CanvasRenderingContext2D.prototype;
+for (const name of ['fillRect', 'strokeRect', 'clearRect', 'fillText'] as const) {
+  const original = proto[name] as (...args: unknown[]) => void;
+  (proto as unknown as Record<string, unknown>)[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    drawCalls++;
+    original.apply(this, args);
+  };
+}
+
+const muted = new Set<string>();
+let analyserOf: (slot: string) => AnalyserNode | undefined = () => undefined;
+let fxNow: string[] = [];
+
+const panel = new TracksPanel({
+  doc: document,
+  list: document.getElementById('tracks-list') as HTMLElement,
+  empty: document.getElementById('tracks-empty') as HTMLElement,
+  controls: {
+    analyser: (slot) => analyserOf(slot),
+    isMuted: (slot) => muted.has(slot),
+    setMuted: (slot, on) => (on ? muted.add(slot) : muted.delete(slot)),
+    fxNow: () => fxNow,
+  },
+  pixelRatio: () => window.devicePixelRatio,
+});
+const chart = new DriftChart({
+  canvas: document.getElementById('drift-chart') as HTMLCanvasElement,
+  badge: document.getElementById('drift-badge') as HTMLElement,
+});
+
+function view(tracks: TrackView[], drift = fixtureDrift(0, [])): EngineView {
+  return { tracks, drift, snapshot: { waiting: false } } as unknown as EngineView;
+}
+
+const lab = {
+  panel,
+  chart,
+  fixtureTrack,
+  fixtureTrig,
+  fixtureDrift,
+  view,
+  muted,
+  setFxNow(ids: string[]) {
+    fxNow = ids;
+  },
+  /** Gives every track a running oscillator's analyser (a sine of amplitude `gain`). */
+  playTone(gain: number) {
+    const ctx = new AudioContext();
+    const osc = new OscillatorNode(ctx, { frequency: 220 });
+    const amp = new GainNode(ctx, { gain });
+    const analyser = new AnalyserNode(ctx, { fftSize: 512 });
+    osc.connect(amp).connect(analyser);
+    osc.start();
+    analyserOf = () => analyser;
+    return ctx.resume();
+  },
+  drawCalls: () => drawCalls,
+  resetCalls() {
+    drawCalls = 0;
+  },
+};
+
+declare global {
+  interface Window {
+    tracksLab?: typeof lab;
+  }
+}
+window.tracksLab = lab;
+(document.getElementById('status') as HTMLElement).textContent = 'ready';

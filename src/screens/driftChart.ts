@@ -1,0 +1,96 @@
+// The "Drift" panel's chart: how far the music has moved since the piece began, drawn in 2 × 2 pixels.
+import type { EngineView } from '../engine';
+import { PixelCanvas, theme } from '../stage';
+import { type DriftSeries, drawDrift, driftBadge, driftName, emptySeries, takeDrift } from './driftSeries';
+import { setText } from './element';
+
+/** Page pixels per chart pixel, each way. */
+const CHART_PIXEL = 2;
+/** The chart box's height while the page has not laid it out, page pixels. */
+const DEFAULT_BOX_HEIGHT = 170;
+const DEFAULT_BOX_WIDTH = 320;
+
+/** How the chart is built. */
+export interface DriftChartOptions {
+  readonly canvas: HTMLCanvasElement;
+  /** The badge next to the panel's heading. */
+  readonly badge: HTMLElement;
+}
+
+/** Per-bar drift lines of the tracks and the whole piece; keeps the last piece after Stop until the next start. */
+export class DriftChart {
+  private readonly canvas: HTMLCanvasElement;
+  private readonly badge: HTMLElement;
+  private readonly pc: PixelCanvas | undefined;
+  private readonly resize: ResizeObserver | undefined;
+  private readonly series: DriftSeries = emptySeries();
+  private dirty = true;
+  private name = '';
+  private disposed = false;
+
+  constructor(o: DriftChartOptions) {
+    this.canvas = o.canvas;
+    this.badge = o.badge;
+    const ctx = o.canvas.getContext('2d');
+    this.pc = ctx ? new PixelCanvas(ctx, 1, 1) : undefined;
+    const Observer = o.canvas.ownerDocument.defaultView?.ResizeObserver;
+    this.resize = Observer
+      ? new Observer((entries) => {
+          const box = entries[entries.length - 1]?.contentRect;
+          if (box) this.setBox(box.width, box.height);
+        })
+      : undefined;
+    this.resize?.observe(o.canvas);
+    this.setBox(o.canvas.clientWidth || DEFAULT_BOX_WIDTH, o.canvas.clientHeight || DEFAULT_BOX_HEIGHT);
+  }
+
+  /** What the chart holds (for the browser tests and the benchmarks). */
+  get state(): Readonly<DriftSeries> {
+    return this.series;
+  }
+
+  /** Takes the view's drift (nothing: the chart counts as stopped and keeps what it shows) and draws if needed. */
+  update(view: EngineView | undefined): void {
+    if (this.disposed) return;
+    if (!view) this.series.stopped = true;
+    else if (takeDrift(this.series, view.drift)) {
+      this.dirty = true;
+      const percent = driftBadge(view.drift.total);
+      setText(this.badge, percent);
+      const name = driftName(view.drift.bar, percent);
+      if (name !== this.name) {
+        this.name = name;
+        this.canvas.setAttribute('aria-label', name);
+      }
+    }
+    if (this.dirty) this.draw();
+  }
+
+  /** Stops following the canvas's size; safe to call twice. */
+  dispose(): void {
+    this.disposed = true;
+    this.resize?.disconnect();
+  }
+
+  private setBox(widthPx: number, heightPx: number): void {
+    const w = Math.max(1, Math.round(widthPx / CHART_PIXEL));
+    const h = Math.max(1, Math.round(heightPx / CHART_PIXEL));
+    if (this.canvas.width !== w) this.canvas.width = w;
+    if (this.canvas.height !== h) this.canvas.height = h;
+    if (this.pc && (this.pc.w !== w || this.pc.h !== h)) {
+      this.pc.w = w;
+      this.pc.h = h;
+    }
+    // A canvas given a size loses its drawing, so it is drawn again whatever changed.
+    this.dirty = true;
+    if (!this.disposed) this.draw();
+  }
+
+  private draw(): void {
+    const pc = this.pc;
+    this.dirty = false;
+    if (!pc) return;
+    pc.ctx.imageSmoothingEnabled = false;
+    drawDrift(pc, this.series, theme());
+  }
+}
