@@ -217,9 +217,12 @@ test.describe('play panels', () => {
     await expect(page.locator('#recent-list li').first()).toHaveText(/^bar \d+\.[1-4] · (T\d+|FX|Piece|Song) · .+/, {
       timeout: 15_000,
     });
-    const rows = await page.locator('#recent-list li').count();
     await page.locator('#play').click();
     await expect(page.locator('#genome-readout .gr-value')).toHaveText(['–', '–', '–', '–']);
+    // The list outlives Stop: the rows it had stay, and nothing more arrives.
+    const rows = await page.locator('#recent-list li').count();
+    expect(rows).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
     expect(await page.locator('#recent-list li').count()).toBe(rows);
   });
 
