@@ -1,6 +1,6 @@
 // A headless run of the engine from the simulated sensors, rendered offline as the session would play it.
 import { clamp, stepDuration } from '../foundations';
-import { HeadlessRig } from '../sources';
+import { HeadlessRig } from '../session/headlessRig';
 import { resolveStyle, type Style } from '../styles';
 import { type OfflineResult, type OfflineStep, renderSteps } from './offline';
 

@@ -9,6 +9,17 @@ export {
   reachableIndexedDb,
   type SessionWindow,
 } from './browserPlatform';
+export {
+  HeadlessRig,
+  type HeadlessRigOptions,
+  pieceReplayFeed,
+  pieceReplayRig,
+  type ReadingFeed,
+  recordingFeed,
+  recordingSeconds,
+  replaySteps,
+  simulatedFeed,
+} from './headlessRig';
 export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
@@ -94,6 +105,18 @@ export {
   type PlaylistOptions,
   usablePieceWindow,
 } from './playlist';
+export {
+  EMPTY_EVENT_HASH,
+  eventStreamHash,
+  type PieceReplay,
+  REPLAY_FORMAT,
+  REPLAY_VERSION,
+  type ReplayOp,
+  ReplayRecorder,
+  type ReplayStart,
+  replayBytes,
+} from './replayLog';
+export { type ReplayRead, readReplay, replayRefusal } from './replayRead';
 export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
   AudioStartError,
