@@ -19,6 +19,7 @@ import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
 import { PhonePlayback, phoneElements } from './phonePlayback';
+import { PieceExporter } from './pieceExport';
 import { PiecesList } from './piecesList';
 import {
   type KeyValueStorage,
@@ -71,6 +72,7 @@ export interface Page {
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
   readonly pieces: PiecesList;
+  readonly exporter: PieceExporter;
   readonly preferences: Preferences;
   readonly song: SongWiring;
 }
@@ -282,7 +284,10 @@ export function startPage(platform: PagePlatform): Page {
 
   // Pieces.
   const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
-  const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob));
+  const exporter = new PieceExporter({ save: (name, blob) => platform.save(name, blob) });
+  const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob), {
+    extraActions: (doc, record) => exporter.controlsFor(doc, record),
+  });
   const shelfNote = new ShelfNote(el.piecesList, shelf);
   session.onPieceDone = (record) => {
     void shelf.add(record);
@@ -410,5 +415,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, preferences: prefs, song };
+  return { session, manager, shelf, pieces, exporter, preferences: prefs, song };
 }

@@ -22,6 +22,7 @@ export {
 } from './headlessRig';
 export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
+export { GM_DRUM_NOTES, MIDI_DRUM_CHANNEL, MIDI_TICKS_PER_QUARTER, type MidiStep, writeMidiFile } from './midiFile';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
   AREA_COLOURS,
@@ -53,6 +54,7 @@ export {
   type PieceSectionChoice,
   type SensorTrace,
 } from './pieceLog';
+export { pieceMidi, rigMidiSteps } from './pieceMidi';
 export {
   numberOf,
   type ReadPiece,
@@ -64,6 +66,13 @@ export {
   textOf,
 } from './pieceRead';
 export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './pieceRecorder';
+export {
+  PIECE_RING_SECONDS,
+  type PieceRender,
+  type PieceRenderOptions,
+  type RenderProgress,
+  renderPieceWav,
+} from './pieceRender';
 export {
   PieceShelf,
   SHELF_DATABASE,

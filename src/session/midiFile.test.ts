@@ -51,7 +51,11 @@ const note = (part: string, step: number, extra: Partial<EngineEvent>): EngineEv
 describe('MIDI file', () => {
   it('writes a type 1 file at 480 ticks: tempo changes, ratchets, micro timing, swing and drums on channel 10', () => {
     const steps: MidiStep[] = [
-      { bpm: 120, swing: 0.5, events: [note('t1', 0, { voice: 'kick', vel: 1 }), note('t2', 0, { midi: 48, durSteps: 2 })] },
+      {
+        bpm: 120,
+        swing: 0.5,
+        events: [note('t1', 0, { voice: 'kick', vel: 1 }), note('t2', 0, { midi: 48, durSteps: 2 })],
+      },
       { bpm: 120, swing: 0.6, events: [note('t1', 1, { voice: 'hat', vel: 0.4 })] },
       {
         bpm: 90,
@@ -65,7 +69,9 @@ describe('MIDI file', () => {
     ];
     const parsed = parseMidi(writeMidiFile(steps, { t1: 'Kit 808', t2: 'Sub bass' }));
     expect(parsed.header).toMatchObject({ format: 1, numTracks: 3, ticksPerBeat: 480 });
-    const tempos = parsed.tracks[0].filter((e) => e.type === 'setTempo').map((e) => (e as { microsecondsPerBeat: number }).microsecondsPerBeat);
+    const tempos = parsed.tracks[0]
+      .filter((e) => e.type === 'setTempo')
+      .map((e) => (e as { microsecondsPerBeat: number }).microsecondsPerBeat);
     expect(tempos).toEqual([500000, 666667]);
     const [, drums, bass] = notesOf(parsed);
     expect(drums.name).toBe('Kit 808');
@@ -86,30 +92,35 @@ describe('MIDI file', () => {
     ]);
   });
 
-  it.each(StyleList.map((s) => [s.id, s] as const))('%s: the file holds every note of the engine, in time', (_id, style) => {
-    const rig = new HeadlessRig(style, style.defaultTempo, { seed: 9 });
-    const { steps, names } = rigMidiSteps(rig, 256);
-    const parsed = parseMidi(writeMidiFile(steps, names));
-    const tracks = notesOf(parsed).slice(1);
-    const all = tracks.flatMap((t) => t.notes);
-    const expected = steps.flatMap((s) =>
-      s.events.filter((e) => e.fx === undefined).flatMap((e) => Array.from({ length: e.retrig && e.retrig.count > 1 ? Math.floor(e.retrig.count) : 1 })),
-    );
-    expect(all.length).toBe(expected.length);
-    expect(all.every((n) => n.off !== undefined && n.off > n.tick && n.vel >= 1 && n.vel <= 127)).toBe(true);
-    const firstStep = steps.findIndex((s) => s.events.some((e) => e.fx === undefined));
-    expect(Math.min(...all.map((n) => n.tick))).toBeGreaterThanOrEqual(Math.max(0, firstStep * 120 - 60));
-    expect(Math.min(...all.map((n) => n.tick))).toBeLessThan(firstStep * 120 + 180);
-    const lastStep = steps.findLastIndex((s) => s.events.some((e) => e.fx === undefined));
-    expect(Math.max(...all.map((n) => n.tick))).toBeGreaterThan(lastStep * 120 - 60);
-    const drumSlots = new Set(steps.flatMap((s) => s.events.filter((e) => e.voice !== undefined).map((e) => e.part)));
-    for (const t of tracks) {
-      const drum = t.notes.some((n) => n.channel === MIDI_DRUM_CHANNEL);
-      expect(t.notes.every((n) => (n.channel === MIDI_DRUM_CHANNEL) === drum)).toBe(true);
-    }
-    expect(tracks.some((t) => t.notes.some((n) => n.channel === MIDI_DRUM_CHANNEL))).toBe(drumSlots.size > 0);
-    expect(tracks.map((t) => t.name).every((n) => Object.values(names).includes(n))).toBe(true);
-  });
+  it.each(StyleList.map((s) => [s.id, s] as const))(
+    '%s: the file holds every note of the engine, in time',
+    (_id, style) => {
+      const rig = new HeadlessRig(style, style.defaultTempo, { seed: 9 });
+      const { steps, names } = rigMidiSteps(rig, 256);
+      const parsed = parseMidi(writeMidiFile(steps, names));
+      const tracks = notesOf(parsed).slice(1);
+      const all = tracks.flatMap((t) => t.notes);
+      const expected = steps.flatMap((s) =>
+        s.events
+          .filter((e) => e.fx === undefined)
+          .flatMap((e) => Array.from({ length: e.retrig && e.retrig.count > 1 ? Math.floor(e.retrig.count) : 1 })),
+      );
+      expect(all.length).toBe(expected.length);
+      expect(all.every((n) => n.off !== undefined && n.off > n.tick && n.vel >= 1 && n.vel <= 127)).toBe(true);
+      const firstStep = steps.findIndex((s) => s.events.some((e) => e.fx === undefined));
+      expect(Math.min(...all.map((n) => n.tick))).toBeGreaterThanOrEqual(Math.max(0, firstStep * 120 - 60));
+      expect(Math.min(...all.map((n) => n.tick))).toBeLessThan(firstStep * 120 + 180);
+      const lastStep = steps.findLastIndex((s) => s.events.some((e) => e.fx === undefined));
+      expect(Math.max(...all.map((n) => n.tick))).toBeGreaterThan(lastStep * 120 - 60);
+      const drumSlots = new Set(steps.flatMap((s) => s.events.filter((e) => e.voice !== undefined).map((e) => e.part)));
+      for (const t of tracks) {
+        const drum = t.notes.some((n) => n.channel === MIDI_DRUM_CHANNEL);
+        expect(t.notes.every((n) => (n.channel === MIDI_DRUM_CHANNEL) === drum)).toBe(true);
+      }
+      expect(tracks.some((t) => t.notes.some((n) => n.channel === MIDI_DRUM_CHANNEL))).toBe(drumSlots.size > 0);
+      expect(tracks.map((t) => t.name).every((n) => Object.values(names).includes(n))).toBe(true);
+    },
+  );
 
   it('a piece without drums has no channel-10 track', () => {
     const parsed = parseMidi(

@@ -63,13 +63,27 @@ function notesOf(event: EngineEvent, stepStart: number, swing: number, channel: 
   const r = event.retrig;
   if (!r || !(Math.floor(r.count) > 1)) {
     const tick = Math.max(0, Math.round(start));
-    return [{ tick, off: Math.max(tick + 1, Math.round(start + dur)), channel, key: clampedKey, vel: midiVelocity(event.vel) }];
+    return [
+      {
+        tick,
+        off: Math.max(tick + 1, Math.round(start + dur)),
+        channel,
+        key: clampedKey,
+        vel: midiVelocity(event.vel),
+      },
+    ];
   }
   const spacing = Math.max(0.01, r.rate) * TICKS_PER_STEP;
   return ratchet(event.vel, r.count, r.curve).map((vel, k) => {
     const at = start + k * spacing;
     const tick = Math.max(0, Math.round(at));
-    return { tick, off: Math.max(tick + 1, Math.round(at + Math.min(dur, spacing))), channel, key: clampedKey, vel: midiVelocity(vel) };
+    return {
+      tick,
+      off: Math.max(tick + 1, Math.round(at + Math.min(dur, spacing))),
+      channel,
+      key: clampedKey,
+      vel: midiVelocity(vel),
+    };
   });
 }
 
@@ -132,7 +146,8 @@ function meta(type: number, data: number[]): number[] {
 export function writeMidiFile(steps: readonly MidiStep[], names: Readonly<Record<string, string>>): Uint8Array {
   const bySlot = new Map<string, Note[]>();
   const drums = new Set<string>();
-  for (const step of steps) for (const e of step.events) if (e.voice !== undefined && e.fx === undefined) drums.add(e.part);
+  for (const step of steps)
+    for (const e of step.events) if (e.voice !== undefined && e.fx === undefined) drums.add(e.part);
   const slots = [...new Set(steps.flatMap((s) => s.events.filter((e) => e.fx === undefined).map((e) => e.part)))].sort(
     (a, b) => a.localeCompare(b, 'en', { numeric: true }),
   );
@@ -153,7 +168,13 @@ export function writeMidiFile(steps: readonly MidiStep[], names: Readonly<Record
     if (step.bpm !== bpm && step.bpm > 0) {
       bpm = step.bpm;
       const us = Math.round(60_000_000 / bpm);
-      tempo.push([tick, meta(0x51, [us >> 16, us >> 8, us].map((x) => x & 0xff))]);
+      tempo.push([
+        tick,
+        meta(
+          0x51,
+          [us >> 16, us >> 8, us].map((x) => x & 0xff),
+        ),
+      ]);
     }
     for (const e of step.events) {
       if (e.fx !== undefined) continue;
@@ -177,7 +198,9 @@ export function writeMidiFile(steps: readonly MidiStep[], names: Readonly<Record
       events.push([n.off, [0x80 | n.channel, n.key, 0], 0]);
     }
     events.sort((x, y) => x[0] - y[0] || x[2] - y[2]);
-    chunks.push(trackChunk([[0, meta(0x03, b.text(name))], ...events.map(([t, bytes]) => [t, bytes] as [number, number[]])]));
+    chunks.push(
+      trackChunk([[0, meta(0x03, b.text(name))], ...events.map(([t, bytes]) => [t, bytes] as [number, number[]])]),
+    );
   }
   const head = new Bytes();
   head.u8(0x4d, 0x54, 0x68, 0x64);

@@ -2,7 +2,8 @@
 import { type PieceReplay, REPLAY_FORMAT, REPLAY_VERSION } from './replayLog';
 
 /** A replay log that can be played again, or the reason it cannot. */
-export type ReplayRead = { readonly log: PieceReplay; readonly reason?: undefined } | { readonly reason: string };
+export type ReplayRead =
+  { readonly log: PieceReplay; readonly reason?: undefined } | { readonly log?: undefined; readonly reason: string };
 
 /** The line shown beside a piece whose log cannot be played again. */
 export function replayRefusal(reason: string): string {
