@@ -8,7 +8,7 @@ import { Replayer } from '../recordings';
 import { Hub } from '../signals';
 import { SimulatedSensors } from '../sources';
 import { resolveStyle, type Style } from '../styles';
-import type { PieceReplay } from './replayLog';
+import { type PieceReplay, ReplayRecorder, type ReplayStart } from './replayLog';
 
 /** Where a rig's readings come from. */
 export interface ReadingFeed {
@@ -177,4 +177,18 @@ export function replaySteps(log: PieceReplay): EngineEvent[][] {
   for (let i = 0; i < log.stepSeconds.length; i++) out.push(rig.tick());
   rig.engine.dispose();
   return out;
+}
+
+/**
+ * Plays a rig for up to `steps` steps (or until its engine ends) while a replay log records it, as the
+ * session records a live piece; returns the log. The rig's own stale check is at the step's time.
+ */
+export function recordRig(rig: HeadlessRig, steps: number, start: Omit<ReplayStart, 'hub'>): PieceReplay {
+  const recorder = new ReplayRecorder(rig.hub, start);
+  for (let i = 0; i < steps && !rig.engine.ended; i++) {
+    const t = rig.step * rig.stepSeconds;
+    const events = rig.tick();
+    recorder.step(t, rig.stepSeconds, events);
+  }
+  return recorder.finish();
 }

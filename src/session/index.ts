@@ -17,6 +17,7 @@ export {
   type ReadingFeed,
   recordingFeed,
   recordingSeconds,
+  recordRig,
   replaySteps,
   simulatedFeed,
 } from './headlessRig';
