@@ -92,16 +92,42 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
       },
     });
     const channels = [result.buffer.getChannelData(0), result.buffer.getChannelData(1)];
-    let peak = 0;
-    for (const ch of channels) for (let i = 0; i < ch.length; i++) peak = Math.max(peak, Math.abs(ch[i]));
+    const { wav, peak } = await chunkedWav(channels, result.buffer.sampleRate, options.signal);
     options.onProgress?.({ done01: 1, secondsLeft: 0 });
-    return {
-      wav: encodeWav(channels, result.buffer.sampleRate),
-      eventHash: hash,
-      seconds: result.buffer.duration,
-      peak,
-    };
+    return { wav, eventHash: hash, seconds: result.buffer.duration, peak };
   } finally {
     rig.engine.dispose();
   }
+}
+
+/** Frames encoded between two yields to the page, about 2.7 s of audio at 48 kHz. */
+const WAV_CHUNK_FRAMES = 1 << 17;
+
+/** Encodes the WAV and finds the peak in chunks, yielding between them so no task runs long. */
+async function chunkedWav(
+  channels: readonly Float32Array[],
+  sampleRate: number,
+  signal: AbortSignal | undefined,
+): Promise<{ wav: Uint8Array<ArrayBuffer>; peak: number }> {
+  const frames = channels[0].length;
+  const bytesPerFrame = channels.length * 2;
+  const head = encodeWav(
+    channels.map(() => new Float32Array(0)),
+    sampleRate,
+  );
+  const wav = new Uint8Array(44 + frames * bytesPerFrame);
+  wav.set(head);
+  const view = new DataView(wav.buffer);
+  view.setUint32(4, 36 + frames * bytesPerFrame, true);
+  view.setUint32(40, frames * bytesPerFrame, true);
+  let peak = 0;
+  for (let from = 0; from < frames; from += WAV_CHUNK_FRAMES) {
+    if (signal?.aborted) throw signal.reason ?? new Error('renderPieceWav: cancelled');
+    const to = Math.min(frames, from + WAV_CHUNK_FRAMES);
+    const parts = channels.map((c) => c.subarray(from, to));
+    for (const part of parts) for (let i = 0; i < part.length; i++) peak = Math.max(peak, Math.abs(part[i]));
+    wav.set(encodeWav(parts, sampleRate).subarray(44), 44 + from * bytesPerFrame);
+    await new Promise((done) => setTimeout(done, 0));
+  }
+  return { wav, peak };
 }
