@@ -48,7 +48,9 @@ test.describe('Exports of a kept piece', () => {
     await expect(line).toContainText('Rendering');
     // A second export while one runs is refused with a line.
     await row.locator('.piece-export-midi').click();
-    await expect(line).toHaveText('Another export is running: wait for it or cancel it first.');
+    await expect(row.locator('.piece-export-notice')).toHaveText(
+      'Another export is running: wait for it or cancel it first.',
+    );
     await row.locator('.piece-export-cancel').click();
     await expect(line).toHaveText('Export cancelled; nothing was saved.');
     expect(await page.evaluate(() => window.korvalenPage?.exporter.busy)).toBe(false);

@@ -115,9 +115,10 @@ export class PieceExporter {
 
   private claim(row: RowControls): boolean {
     if (this.job) {
-      row.say(EXPORT_BUSY);
+      row.notice(EXPORT_BUSY);
       return false;
     }
+    row.notice('');
     this.job = { controller: new AbortController(), row };
     return true;
   }
@@ -130,6 +131,8 @@ function messageOf(error: unknown): string {
 class RowControls implements PieceExportControls {
   readonly element: HTMLElement;
   private readonly line: HTMLElement;
+  /** Refusals stand apart from the progress line, which would write over them. */
+  private readonly note: HTMLElement;
   private readonly bar: HTMLProgressElement;
   private readonly cancelButton: HTMLButtonElement;
   private readonly buttons: HTMLButtonElement[] = [];
@@ -142,6 +145,7 @@ class RowControls implements PieceExportControls {
   ) {
     const read = readReplay(record.replay);
     this.line = element(doc, 'p', { class: 'piece-export-line', role: 'status' });
+    this.note = element(doc, 'p', { class: 'piece-export-notice', role: 'status' });
     this.bar = element(doc, 'progress', { class: 'piece-export-progress', max: '1', value: '0', hidden: true });
     this.cancelButton = element(
       doc,
@@ -161,11 +165,25 @@ class RowControls implements PieceExportControls {
       midi.disabled = true;
       setText(this.line, replayRefusal(read.reason));
     }
-    this.element = element(doc, 'div', { class: 'piece-export' }, wav, midi, this.bar, this.cancelButton, this.line);
+    this.element = element(
+      doc,
+      'div',
+      { class: 'piece-export' },
+      wav,
+      midi,
+      this.bar,
+      this.cancelButton,
+      this.line,
+      this.note,
+    );
   }
 
   say(text: string): void {
     if (!this.disposed) setText(this.line, text);
+  }
+
+  notice(text: string): void {
+    if (!this.disposed) setText(this.note, text);
   }
 
   progress(done01: number, secondsLeft: number | undefined): void {
