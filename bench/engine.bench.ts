@@ -2,7 +2,7 @@
 // over ten simulated hours.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { HeadlessRig } from '../src/sources';
+import { HeadlessRig } from '../src/session';
 import { headlessRun, resolveStyle } from '../tools/headless';
 import { quantile, report, timeIt } from './measure';
 
@@ -26,7 +26,7 @@ const rebuilds: number[] = [];
 const views: number[] = [];
 for (let s = 0; s < STEPS_PER_HOUR; s++) {
   const t = s * rig.stepSeconds;
-  rig.sensors.feedTo(t);
+  rig.feed.before(rig, rig.step, t);
   rig.step++;
   const version = rig.engine.genomeVersion;
   const start = process.hrtime.bigint();

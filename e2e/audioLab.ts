@@ -1,6 +1,7 @@
 // Test page module: exposes the audio subsystem and measuring helpers to browser tests as `window.audioLab`.
 import * as audio from '../src/audio';
 import { neutralParams, type TrackParams } from '../src/patterns';
+import * as session from '../src/session';
 import { findStyle, type Machine, StyleList } from '../src/styles';
 
 /** Peak, RMS and finiteness of a buffer between two times (seconds), over every channel. */
@@ -95,6 +96,7 @@ const sawArp: Machine = {
 
 const lab = {
   audio,
+  session,
   StyleList,
   findStyle,
   neutralParams,

@@ -267,7 +267,7 @@ test.describe('Last pieces', () => {
     // Without audio: the note and only the diagram's download.
     await expect(oldest.locator('.piece-note')).toHaveText('This browser could not record it; the diagram is kept.');
     await expect(oldest.locator('audio')).toHaveCount(0);
-    await expect(oldest.getByRole('button')).toHaveText(['Download the diagram']);
+    await expect(oldest.getByRole('button')).toHaveText(['Download the diagram', 'WAV', 'MIDI']);
     await expect(oldest.locator('.piece-line')).toHaveText('D dorian · 90 BPM · 0:16 · 19 Dec 2026, 13:05 · Riff');
     await expect(middle.locator('.piece-line')).toHaveText(
       'D dorian · 90 BPM · 0:16 · stopped before the end · 19 Dec 2026, 13:06 · Riff',

@@ -1,6 +1,6 @@
 // A headless run: the simulated sensors' rig played for a number of steps, printed bar by bar and hashed.
 import type { Engine, EngineEvent } from '../src/engine';
-import { HeadlessRig } from '../src/sources';
+import { HeadlessRig } from '../src/session';
 import { resolveStyle as resolveStyleIn, type Style } from '../src/styles';
 
 /** What a headless run plays. */

@@ -1,5 +1,6 @@
 // Renders the engine's music offline in headless Chromium and writes a 16-bit stereo WAV file.
 // Usage: npm run render -- --style techno --bpm 128 --seconds 60 --seed 7 --out techno.wav [--piece] [--rate 48000]
+//        npm run render -- --recording take.json --style jazz --out take.wav [--midi take.mid]
 // A bad argument or an output that cannot be written ends with one line naming the fault, exit code 1 and no file.
 import {
   accessSync,
@@ -20,6 +21,18 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import type {} from '../e2e/audioLab';
+import { stepDuration } from '../src/foundations';
+import type { SensorRecording } from '../src/recordings';
+import { loadRecording } from '../src/recordings';
+import {
+  HeadlessRig,
+  PIECE_RING_SECONDS,
+  recordingFeed,
+  recordingSeconds,
+  rigMidiSteps,
+  writeMidiFile,
+} from '../src/session';
+import { resolveStyle } from '../src/styles';
 import { type RenderRequest, renderRequest } from './renderArgs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,7 +90,7 @@ function checkWritable(out: string): void {
 }
 
 /** Renders the request in headless Chromium and writes the file whole (through a temporary name beside it). */
-async function render(request: RenderRequest): Promise<void> {
+async function render(request: RenderRequest & { out: string }, recording?: SensorRecording): Promise<void> {
   const dist = mkdtempSync(join(tmpdir(), 'korvalen-render-'));
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -89,29 +102,37 @@ async function render(request: RenderRequest): Promise<void> {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/lab/audio-test.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const { out: _out, ...options } = request;
-    const r = await page.evaluate(async (o) => {
-      const { audio } = window.audioLab;
-      const res = await audio.renderOffline(o);
-      const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
-      const wav = audio.encodeWav(channels, res.buffer.sampleRate);
-      let text = '';
-      for (let i = 0; i < wav.length; i += 0x8000) text += String.fromCharCode(...wav.subarray(i, i + 0x8000));
-      const hits = audio.ceilingHits(channels, res.buffer.sampleRate);
-      return {
-        wav: btoa(text),
-        style: res.style,
-        bpm: res.bpm,
-        seconds: res.buffer.duration,
-        renderSeconds: res.renderSeconds,
-        lufs: audio.integratedLoudness(channels, res.buffer.sampleRate),
-        peak: audio.samplePeak(channels),
-        hits,
-        nodesMade: res.nodesMade,
-        nodesReleased: res.nodesReleased,
-        maxNodesAlive: res.maxNodesAlive,
-      };
-    }, options);
+    const { out: _out, recording: _file, midi: _midi, secondsFromRecording: _own, ...options } = request;
+    const r = await page.evaluate(
+      async ({ o, take }) => {
+        const { audio, session, findStyle } = window.audioLab;
+        const style = findStyle(o.style);
+        const rig =
+          take && style
+            ? new session.HeadlessRig(style, o.bpm ?? style.defaultTempo, { feed: session.recordingFeed(take) })
+            : undefined;
+        const res = await audio.renderOffline(rig ? { ...o, rig } : o);
+        const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
+        const wav = audio.encodeWav(channels, res.buffer.sampleRate);
+        let text = '';
+        for (let i = 0; i < wav.length; i += 0x8000) text += String.fromCharCode(...wav.subarray(i, i + 0x8000));
+        const hits = audio.ceilingHits(channels, res.buffer.sampleRate);
+        return {
+          wav: btoa(text),
+          style: res.style,
+          bpm: res.bpm,
+          seconds: res.buffer.duration,
+          renderSeconds: res.renderSeconds,
+          lufs: audio.integratedLoudness(channels, res.buffer.sampleRate),
+          peak: audio.samplePeak(channels),
+          hits,
+          nodesMade: res.nodesMade,
+          nodesReleased: res.nodesReleased,
+          maxNodesAlive: res.maxNodesAlive,
+        };
+      },
+      { o: options, take: recording },
+    );
     const out = request.out;
     const partial = `${out}.${process.pid}.partial`;
     try {
@@ -137,10 +158,52 @@ async function render(request: RenderRequest): Promise<void> {
   }
 }
 
+/** Reads and checks a recording file; a refusal is the recording's own sentence. */
+function readTake(path: string): SensorRecording {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new Error(`render: cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  const take = loadRecording(text, path.split(/[\\/]/).pop() ?? path);
+  if (typeof take === 'string') throw new Error(take);
+  return take;
+}
+
+/** Writes the MIDI file of the request's music, played in Node through the same rig. */
+function writeMidi(request: RenderRequest & { midi: string }, seconds: number, take?: SensorRecording): void {
+  const style = resolveStyle(request.style, 'render');
+  const bpm = request.bpm ?? style.defaultTempo;
+  const rig = new HeadlessRig(
+    style,
+    bpm,
+    take ? { feed: recordingFeed(take) } : request.piece ? { seed: request.seed, form: {} } : { seed: request.seed },
+  );
+  const steps = Math.ceil(seconds / stepDuration(bpm));
+  const { steps: played, names } = rigMidiSteps(rig, steps, (r) => request.piece && r.engine.ended);
+  rig.engine.dispose();
+  const partial = `${request.midi}.${process.pid}.partial`;
+  try {
+    writeFileSync(partial, writeMidiFile(played, names));
+    renameSync(partial, request.midi);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw new Error(`render: cannot write ${request.midi} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  console.log(`${request.midi}: ${played.length} steps, ${played.reduce((n, s) => n + s.events.length, 0)} events`);
+}
+
 try {
-  const request = renderRequest(process.argv.slice(2));
-  checkWritable(request.out);
-  await render(request);
+  let request = renderRequest(process.argv.slice(2));
+  const take = request.recording !== undefined ? readTake(request.recording) : undefined;
+  if (take && request.secondsFromRecording) {
+    request = { ...request, seconds: Math.max(1, recordingSeconds(take) + PIECE_RING_SECONDS) };
+  }
+  if (request.out !== undefined) checkWritable(request.out);
+  if (request.midi !== undefined) checkWritable(request.midi);
+  if (request.midi !== undefined) writeMidi({ ...request, midi: request.midi }, request.seconds, take);
+  if (request.out !== undefined) await render({ ...request, out: request.out }, take);
 } catch (error) {
   console.error(error instanceof Error ? error.message.split('\n')[0] : String(error));
   process.exitCode = 1;

@@ -10,8 +10,14 @@ export interface RenderRequest {
   readonly seed: number;
   readonly sampleRate: number;
   readonly piece: boolean;
-  /** Where the WAV file goes. */
-  readonly out: string;
+  /** Where the WAV file goes; none when only a MIDI file is asked for. */
+  readonly out?: string;
+  /** A sensor recording file to play instead of the simulated sensors. */
+  readonly recording?: string;
+  /** Where the MIDI file goes. */
+  readonly midi?: string;
+  /** No `--seconds` with a recording: its own length is rendered. */
+  readonly secondsFromRecording?: boolean;
 }
 
 /** Reads and checks the render tool's arguments; throws one sentence naming the first fault. */
@@ -33,7 +39,15 @@ export function renderRequest(argv: readonly string[]): RenderRequest {
   if (!(sampleRate >= 8000 && sampleRate <= 96000)) {
     throw new Error(`render: --rate must be 8000..96000, got ${args.rate}`);
   }
-  const out = args.out ?? `${style}.wav`;
+  if (args.midi === '') throw new Error('render: --midi needs a file name');
+  if (args.recording === '') throw new Error('render: --recording needs a file name');
+  const out = args.out ?? (args.midi === undefined ? `${style}.wav` : undefined);
   if (out === '') throw new Error('render: --out needs a file name');
-  return { style, bpm, seconds, seed, sampleRate, piece: 'piece' in args, out };
+  const request: RenderRequest = { style, bpm, seconds, seed, sampleRate, piece: 'piece' in args, out };
+  return {
+    ...request,
+    ...(args.recording !== undefined ? { recording: args.recording } : {}),
+    ...(args.midi !== undefined ? { midi: args.midi } : {}),
+    ...(args.seconds === undefined && args.recording !== undefined ? { secondsFromRecording: true } : {}),
+  };
 }

@@ -12,6 +12,8 @@ export interface OfflineStep {
   readonly tracks?: readonly TrackSpec[];
   readonly view?: MixView;
   readonly events: readonly EngineEvent[];
+  /** Tempo from the next step on, BPM. */
+  readonly bpm?: number;
 }
 
 /** Options of `renderSteps`. */
@@ -29,6 +31,8 @@ export interface RenderStepsOptions {
   readonly step: (index: number, time: number, stepSeconds: number) => OfflineStep | null;
   /** Runs on the renderer before the first step (mutes, for instance). */
   readonly prepare?: (renderer: Renderer) => void;
+  /** Stops the render at its next wake-up: the renderer lets go of its nodes and the promise rejects. */
+  readonly signal?: AbortSignal;
 }
 
 /** A finished offline render. */
@@ -90,6 +94,10 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       if (step.tracks) renderer.setTracks(step.tracks);
       if (step.view) renderer.update(step.view, time);
       renderer.schedule(step.events, time, stepSeconds);
+      if (step.bpm !== undefined && step.bpm > 0) {
+        scheduler.setTempo(step.bpm);
+        renderer.setTempo(step.bpm);
+      }
       const counts = renderer.nodeCounts();
       maxAlive = Math.max(maxAlive, counts.made - counts.released);
       stepMs += performance.now() - began;
@@ -106,10 +114,21 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     }
     return at;
   };
+  let abandon: (reason: unknown) => void = () => {};
+  const abandoned = new Promise<never>((_, reject) => {
+    abandon = reject;
+  });
   const wakeAt = (frame: number): void => {
     if (frame >= frames) return;
     // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
     ctx.suspend((frame + 0.5) / sampleRate).then(() => {
+      if (options.signal?.aborted) {
+        // Left suspended, the context holds no thread and goes with its last reference.
+        scheduler.stop();
+        renderer.dispose();
+        abandon(options.signal.reason ?? new Error('renderSteps: cancelled'));
+        return;
+      }
       if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
       tick?.();
       wakeAt(nextWake(frame));
@@ -121,7 +140,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   scheduler.start(options.bpm, 0.05);
   wakeAt(nextWake(0));
   started = performance.now();
-  const buffer = await ctx.startRendering();
+  const buffer = await Promise.race([ctx.startRendering(), abandoned]);
   const renderSeconds = (performance.now() - started) / 1000;
   scheduler.stop();
   // Ended voices report on the page's thread after the render; let those reports arrive.

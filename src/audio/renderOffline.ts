@@ -1,6 +1,6 @@
 // A headless run of the engine from the simulated sensors, rendered offline as the session would play it.
 import { clamp, stepDuration } from '../foundations';
-import { HeadlessRig } from '../sources';
+import { HeadlessRig } from '../session/headlessRig';
 import { resolveStyle, type Style } from '../styles';
 import { type OfflineResult, type OfflineStep, renderSteps } from './offline';
 
@@ -21,6 +21,8 @@ export interface RenderOfflineOptions {
   sampleRate?: number;
   /** Render one whole piece (until the engine ends it) instead of free music. */
   piece?: boolean;
+  /** The rig that plays (a recording's feed, say); the simulated sensors when absent. */
+  rig?: HeadlessRig;
 }
 
 /** An offline render with what was played. */
@@ -62,7 +64,7 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
     seconds = steps * stepSeconds + PIECE_TAIL_SECONDS;
   }
   if (!(seconds > 0)) throw new Error(`renderOffline: bad length ${seconds}`);
-  const rig = new HeadlessRig(style, bpm, piece ? { seed, form: {} } : { seed });
+  const rig = options.rig ?? new HeadlessRig(style, bpm, piece ? { seed, form: {} } : { seed });
   const engine = rig.engine;
   let genomeVersion = -1;
   let steps = 0;

@@ -20,6 +20,7 @@ import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
 import { PhonePlayback, phoneElements } from './phonePlayback';
+import { PieceExporter } from './pieceExport';
 import { PiecesList } from './piecesList';
 import { PlayPanels } from './playPanels';
 import {
@@ -76,6 +77,7 @@ export interface Page {
   readonly manager: SourceManager;
   readonly shelf: PieceShelf;
   readonly pieces: PiecesList;
+  readonly exporter: PieceExporter;
   readonly preferences: Preferences;
   readonly song: SongWiring;
   readonly stage: StageWiring;
@@ -296,7 +298,10 @@ export function startPage(platform: PagePlatform): Page {
 
   // Pieces.
   const shelf = new PieceShelf({ indexedDB: platform.session.database ?? null });
-  const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob));
+  const exporter = new PieceExporter({ save: (name, blob) => platform.save(name, blob) });
+  const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob), {
+    extraActions: (doc, record) => exporter.controlsFor(doc, record),
+  });
   const shelfNote = new ShelfNote(el.piecesList, shelf);
   session.onPieceDone = (record) => {
     void shelf.add(record);
@@ -471,5 +476,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, preferences: prefs, song, stage, play, flowLab, tracks };
+  return { session, manager, shelf, pieces, exporter, preferences: prefs, song, stage, play, flowLab, tracks };
 }

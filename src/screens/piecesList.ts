@@ -43,6 +43,8 @@ export interface PiecesListOptions {
   readonly urls?: ObjectUrls;
   /** Runs work in a later task and returns its cancel; a page timer by default. */
   readonly defer?: (work: () => void) => () => void;
+  /** More controls at the end of each piece's actions (the exports); disposed with the row. */
+  readonly extraActions?: (doc: Document, record: PieceRecord) => { element: HTMLElement; dispose(): void };
 }
 
 /** The platform's local time zone, from its own calendar. */
@@ -97,6 +99,7 @@ class PieceRow {
   /** Cancels of the work queued for later tasks. */
   private readonly pending = new Set<() => void>();
   private disposed = false;
+  private extra: { dispose(): void } | undefined;
 
   constructor(
     readonly record: PieceRecord,
@@ -145,6 +148,11 @@ class PieceRow {
         ),
       ),
     );
+    const extra = this.list.extraActions?.(doc, this.record);
+    if (extra) {
+      this.extra = extra;
+      block.append(extra.element);
+    }
     return block;
   }
 
@@ -202,6 +210,7 @@ class PieceRow {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.extra?.dispose();
     for (const cancel of this.pending) cancel();
     this.pending.clear();
     // Taken out of the document, a player stops; its address is released below.
@@ -222,6 +231,7 @@ export class PiecesList {
   readonly zone: TimeZone;
   readonly urls: ObjectUrls;
   readonly defer: (work: () => void) => () => void;
+  readonly extraActions: PiecesListOptions['extraActions'];
   private readonly shelf: PiecesShelf;
   private readonly saveFile: (name: string, blob: Blob) => void;
   private readonly formatDate: (ms: number) => string;
@@ -247,6 +257,7 @@ export class PiecesList {
     this.zone = options.zone ?? platformZone;
     this.urls = options.urls ?? browserUrls;
     this.defer = options.defer ?? laterTask;
+    this.extraActions = options.extraActions;
     this.formatDate = options.formatDate ?? mediumDate();
     // Hidden until the shelf has answered, so the note never flashes over pieces still loading.
     this.empty = element(this.doc, 'p', { class: 'pieces-empty', hidden: true }, PIECES_EMPTY);

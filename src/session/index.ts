@@ -9,8 +9,21 @@ export {
   reachableIndexedDb,
   type SessionWindow,
 } from './browserPlatform';
+export {
+  HeadlessRig,
+  type HeadlessRigOptions,
+  pieceReplayFeed,
+  pieceReplayRig,
+  type ReadingFeed,
+  recordingFeed,
+  recordingSeconds,
+  recordRig,
+  replaySteps,
+  simulatedFeed,
+} from './headlessRig';
 export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
+export { GM_DRUM_NOTES, MIDI_DRUM_CHANNEL, MIDI_TICKS_PER_QUARTER, type MidiStep, writeMidiFile } from './midiFile';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
   AREA_COLOURS,
@@ -42,6 +55,7 @@ export {
   type PieceSectionChoice,
   type SensorTrace,
 } from './pieceLog';
+export { pieceMidi, rigMidiSteps } from './pieceMidi';
 export {
   numberOf,
   type ReadPiece,
@@ -53,6 +67,13 @@ export {
   textOf,
 } from './pieceRead';
 export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './pieceRecorder';
+export {
+  PIECE_RING_SECONDS,
+  type PieceRender,
+  type PieceRenderOptions,
+  type RenderProgress,
+  renderPieceWav,
+} from './pieceRender';
 export {
   PieceShelf,
   SHELF_DATABASE,
@@ -94,6 +115,18 @@ export {
   type PlaylistOptions,
   usablePieceWindow,
 } from './playlist';
+export {
+  EMPTY_EVENT_HASH,
+  eventStreamHash,
+  type PieceReplay,
+  REPLAY_FORMAT,
+  REPLAY_VERSION,
+  type ReplayOp,
+  ReplayRecorder,
+  type ReplayStart,
+  replayBytes,
+} from './replayLog';
+export { type ReplayRead, readReplay, replayRefusal } from './replayRead';
 export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
   AudioStartError,

@@ -97,6 +97,8 @@ export interface PieceLog {
   complete: boolean;
 }
 
+import type { PieceReplay } from './replayLog';
+
 /** A finished piece as the shelf stores it. */
 export interface PieceRecord {
   /** Wall-clock start in milliseconds; the store's key; newer pieces have larger ids. */
@@ -114,6 +116,8 @@ export interface PieceRecord {
   log: PieceLog;
   /** The recorded audio with its media type; absent when none was made. */
   audio?: Blob;
+  /** What plays the very same piece again (checked with `readReplay` before use); absent on older pieces. */
+  replay?: PieceReplay;
   /**
    * Set by the shelf: 1 + the largest order among the pieces it held, so the pieces kept are the ones
    * finished last even when the wall clock (and so `id`) jumped.

@@ -17,6 +17,7 @@ import { OnsetGuard } from './onsetGuard';
 import type { PieceLog, PieceRecord } from './pieceLog';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape, SongOptions } from './platform';
 import { copyPlaylist, nextPiece, type PlaylistOptions } from './playlist';
+import { ReplayRecorder } from './replayLog';
 import { type EndingMode, FADE_BARS, type StopAfterMinutes, StopAfterTimer } from './stopAfter';
 import type { StopTape } from './tape';
 import { Tape } from './tape';
@@ -150,6 +151,12 @@ export class Session {
   // Stopped contexts waiting for the renderer's fade before they close.
   private readonly closing = new Set<AudioContext>();
   private readonly unlisten: () => void;
+  // The replay log of the piece playing, and whether its first step's stale check came before it began.
+  private replay: ReplayRecorder | undefined;
+  private replayFresh = false;
+  private engineOptions: EngineOptions | undefined;
+  /** The running event hash of the last piece kept or ended, for checks of a re-render. */
+  lastEventHash: number | undefined;
 
   constructor(style: Style, bpm: number, platform: SessionPlatform) {
     this.style = style;
@@ -159,7 +166,11 @@ export class Session {
     this.wakeLock = new WakeLock(platform.wakeLock, platform.visibility);
     this.background = new BackgroundPlayback(platform.playback);
     this.engine = this.makeEngine();
-    this.hub.onsetGate = (id, t) => this.guard.allows(this.hub.get(id)?.desc.kind ?? '', t, this.playing);
+    this.hub.onsetGate = (id, t) => {
+      const allowed = this.guard.allows(this.hub.get(id)?.desc.kind ?? '', t, this.playing);
+      if (!allowed) this.replay?.gateRefused();
+      return allowed;
+    };
     this.unlisten = platform.visibility.onChange(() => this.followVisibility());
   }
 
@@ -294,6 +305,7 @@ export class Session {
   /** Tempo in BPM for the scheduler and the renderer. */
   setTempo(bpm: number): void {
     this.bpm = bpm;
+    this.replay?.op({ op: 'tempo', bpm });
     this.scheduler?.setTempo(bpm);
     this.renderer?.setTempo(bpm);
   }
@@ -306,6 +318,7 @@ export class Session {
     if (this.playingPieces) {
       this.nextStyle = style;
     } else if (this.playing) {
+      this.replay?.op({ op: 'style', styleId: style.id });
       this.engine.setStyle(style);
     } else {
       this.style = style;
@@ -322,6 +335,7 @@ export class Session {
   /** Lets only this channel drive the music (undefined: every channel). */
   setSolo(channelId: string | undefined): void {
     this.soloId = channelId;
+    this.replay?.op(channelId === undefined ? { op: 'solo' } : { op: 'solo', id: channelId });
     this.engine.router.setSolo(channelId);
   }
 
@@ -329,6 +343,7 @@ export class Session {
   setMuted(slot: string, on: boolean): void {
     if (on) this.muted[slot] = Object.hasOwn(this.machines, slot) ? this.machines[slot] : null;
     else delete this.muted[slot];
+    this.replay?.op({ op: 'mute', slot, on });
     this.renderer?.setMuted(slot, on);
   }
 
@@ -435,6 +450,7 @@ export class Session {
       }
     }
     const engine = this.makeEngineFn(options);
+    this.engineOptions = options;
     engine.router.setSolo(this.soloId);
     return engine;
   }
@@ -531,6 +547,7 @@ export class Session {
     const stopTape = this.stopTape;
     this.stopTape = undefined;
     if (stopTape) stopTape().catch(() => {});
+    this.dropReplay();
     this.tape?.dispose();
     this.tape = undefined;
     this.scheduler?.stop();
@@ -580,7 +597,10 @@ export class Session {
       loopSteps: 16 * loopBars,
       ended: this.engine.ended,
     });
-    if (action === 'windDown') this.engine.windDown();
+    if (action === 'windDown') {
+      this.replay?.op({ op: 'windDown' });
+      this.engine.windDown();
+    }
     if (action === 'fade' && this.output) {
       const gain = this.output.gain;
       gain.cancelScheduledValues(time);
@@ -611,7 +631,8 @@ export class Session {
     }
     const pageNow = this.platform.pageNow();
     // Hidden pages leave channels as they are: their sources may be throttled too.
-    if (!this.platform.visibility.hidden()) this.hub.markStale(pageNow);
+    const staleAt = this.platform.visibility.hidden() ? Number.NaN : pageNow;
+    if (!Number.isNaN(staleAt)) this.hub.markStale(staleAt);
     if (skipped > 0 && this.songEngine) this.engine.skip(skipped, stepSeconds);
     const aheadSeconds = Math.max(0, time - ctx.currentTime);
     if (this.timedEnding(time, stepSeconds, aheadSeconds) === 'stop') return;
@@ -631,6 +652,8 @@ export class Session {
     }
     const engine = this.engine;
     const events = engine.tick(stepSeconds);
+    this.replay?.step(this.replayFresh ? Number.NaN : staleAt, stepSeconds, events);
+    this.replayFresh = false;
     if (!engine.isWaiting) {
       this.pieceSteps++;
       this.pieceSeconds += stepSeconds;
@@ -674,7 +697,9 @@ export class Session {
     this.pieceSeconds = 0;
     this.pieceBegan = this.platform.wallNow();
     this.stopTape = undefined;
+    this.dropReplay();
     if (this.playlist && !this.songEngine) {
+      this.startReplay();
       this.stopTape = this.tape?.start();
       this.onPieceStart({ number: this.pieceCount + 1, style: this.style, bpm: this.bpm });
     }
@@ -684,6 +709,10 @@ export class Session {
     const stopTape = this.stopTape;
     this.stopTape = undefined;
     const log = asPieceLog(this.engine.pieceLog());
+    const replayRecorder = this.replay;
+    this.replay = undefined;
+    const replay = replayRecorder?.finish();
+    if (replay) this.lastEventHash = replay.eventHash;
     if (!stopTape || !log) {
       // A running tape without a piece to file would record for ever.
       if (stopTape) stopTape().catch(() => {});
@@ -700,6 +729,7 @@ export class Session {
       complete: log.complete,
       log,
     };
+    if (replay && !replayRecorder?.fault) record.replay = replay;
     const kept = record.complete || record.seconds >= MIN_PIECE_SECONDS;
     this.later(
       () => {
@@ -714,6 +744,29 @@ export class Session {
       },
       Math.round(delaySeconds * 1000) + TAPE_TAIL_MS,
     );
+  }
+
+  private startReplay(): void {
+    const options = this.engineOptions;
+    if (!options?.form) return;
+    this.replay = new ReplayRecorder(this.hub, {
+      styleId: this.style.id,
+      bpm: this.bpm,
+      chainSeed: options.seed ?? 0,
+      piece: options.form.piece ?? 0,
+      ...(options.form.minSeconds !== undefined ? { minSeconds: options.form.minSeconds } : {}),
+      ...(options.form.maxSeconds !== undefined ? { maxSeconds: options.form.maxSeconds } : {}),
+      ...(options.keyRoot !== undefined ? { keyRoot: options.keyRoot } : {}),
+      ...(this.soloId !== undefined ? { solo: this.soloId } : {}),
+      muted: Object.keys(this.muted),
+    });
+    // Inside a step the stale check of this step came before the piece's hub was saved.
+    this.replayFresh = this.scheduler?.running === true && this.pieceCount > 0;
+  }
+
+  private dropReplay(): void {
+    this.replay?.finish();
+    this.replay = undefined;
   }
 
   private startNextPiece(): void {

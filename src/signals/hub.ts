@@ -1,5 +1,6 @@
 // The registry of live sensor channels: processing, staleness, pending onsets and listeners.
 import { ChannelProcessor, initialFeatures } from './channelProcessor';
+import { restoreFields, saveFields } from './fieldCopy';
 import { timescaleOf } from './kinds';
 import { MAX_STALE_SECONDS, usableReading } from './limits';
 import type {
@@ -14,6 +15,17 @@ import type {
 
 /** Most onsets kept before the router consumes them; older ones are dropped first. */
 const MAX_PENDING_ONSETS = 32;
+
+/** The whole working state of a hub: its channels in their order, with processors, and the pending onsets. */
+export interface HubState {
+  readonly channels: readonly {
+    readonly desc: ChannelDescriptor;
+    readonly channel: unknown;
+    readonly processor: unknown;
+    readonly liveT: number;
+  }[];
+  readonly pending: readonly PendingOnset[];
+}
 
 interface Entry {
   channel: Channel;
@@ -154,6 +166,35 @@ export class Hub {
     const out = this.pending;
     this.pending = [];
     return out;
+  }
+
+  /** A copy of everything the hub holds, for standing up an identical hub later (`restoreState`). */
+  saveState(): HubState {
+    return {
+      channels: Object.values(this.entries).map((e) => ({
+        desc: structuredClone(e.channel.desc),
+        channel: saveFields(e.channel),
+        processor: saveFields(e.processor),
+        liveT: e.liveT,
+      })),
+      pending: this.pending.map((p) => ({ ...p })),
+    };
+  }
+
+  /** Replaces every channel and pending onset by a saved state; listeners are kept and told nothing. */
+  restoreState(state: HubState): void {
+    this.entries = Object.create(null);
+    for (const saved of state.channels) {
+      const desc = structuredClone(saved.desc);
+      const timescale = timescaleOf(desc);
+      const processor = new ChannelProcessor(desc, timescale);
+      restoreFields(processor, saved.processor);
+      const channel = saveFields(saved.channel) as Channel;
+      channel.desc = desc;
+      this.entries[desc.id] = { channel, processor, liveT: saved.liveT };
+    }
+    this.pending = state.pending.map((p) => ({ ...p }));
+    this.versionCount++;
   }
 
   /** Changes whenever a channel is announced (again) or removed, and only then. */

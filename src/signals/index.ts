@@ -4,7 +4,7 @@ export { ChannelProcessor, initialFeatures } from './channelProcessor';
 export { ExpSmoother } from './expSmoother';
 export { AnchorDistance, fingerprintDistance } from './fingerprintDistance';
 export { Fingerprinter } from './fingerprinter';
-export { Hub } from './hub';
+export { Hub, type HubState } from './hub';
 export { jitterOf } from './jitter';
 export { groupOf, KINDS, type KindInfo, timescaleOf } from './kinds';
 export { MAX_READING_MAGNITUDE, MAX_STALE_SECONDS, usableReading } from './limits';

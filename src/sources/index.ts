@@ -67,7 +67,6 @@ export {
   gamepadChannels,
   NO_GAMEPAD_API,
 } from './gamepadSource';
-export { HeadlessRig, type HeadlessRigOptions, READINGS_PER_SECOND, SimulatedSensors } from './headlessRig';
 export {
   CAPTURED_CODES,
   isTypingTarget,
@@ -196,6 +195,7 @@ export {
   SimSource,
   type SimSourceOptions,
 } from './simSource';
+export { READINGS_PER_SECOND, SimulatedSensors } from './simulatedSensors';
 export { SensorSimulator, SIM_CHANNELS } from './simulator';
 export { SOURCE_INFO, SOURCE_ORDER, type SourceInfo, sourceInfo } from './sourceInfo';
 export { type ListDocument, SourceList, type SourceListOptions, switchId, unsupportedSummary } from './sourceList';
