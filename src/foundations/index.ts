@@ -1,4 +1,6 @@
 // Public surface of the foundations subsystem.
+
+export { type CivilDate, civilDate } from './calendar';
 export { type Chord, chordDegrees, chordPitchClasses, chordSymbol } from './chord';
 export { hashString, hashUnit, mixHash } from './hash';
 export { commonModes, isModeId, MODES, type ModeId, type ModeInfo, modeBrightnessOrder } from './modes';

@@ -1,4 +1,5 @@
 // The sensor recording file: one compact JSON object, the one place its shape is defined.
+import { civilDate } from '../foundations';
 import type { ChannelDescriptor } from '../signals';
 
 /** The `format` field of every recording. */
@@ -59,16 +60,7 @@ export function isoTimestamp(epochMs: number): string {
   const ms = Math.floor(Number.isFinite(epochMs) ? epochMs : 0);
   const days = Math.floor(ms / 86_400_000);
   const rest = ms - days * 86_400_000;
-  // Civil date from days since 1970-01-01 (proleptic Gregorian calendar).
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const doe = z - era * 146_097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const month = mp < 10 ? mp + 3 : mp - 9;
-  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const { year, month, day } = civilDate(days);
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   const h = Math.floor(rest / 3_600_000);
   const m = Math.floor((rest % 3_600_000) / 60_000);

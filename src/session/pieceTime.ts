@@ -1,4 +1,5 @@
 // Times and file names of a kept piece: m:ss, the local start stamp and the download names.
+import { civilDate } from '../foundations';
 import type { PieceRecord } from './pieceLog';
 import { numberOf, textOf } from './pieceRead';
 
@@ -39,16 +40,7 @@ export function localStamp(utcMs: number, zone: TimeZone = UTC): LocalStamp {
   const local = ms + (Number.isFinite(offset) ? offset : 0) * 60_000;
   const days = Math.floor(local / DAY_MS);
   const inDay = Math.floor((local - days * DAY_MS) / 60_000);
-  // Civil date from a day count (proleptic Gregorian calendar, eras of 400 years).
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const doe = z - era * 146_097;
-  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const month = mp < 10 ? mp + 3 : mp - 9;
-  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const { year, month, day } = civilDate(days);
   return { year, month, day, hours: Math.floor(inDay / 60), minutes: inDay % 60 };
 }
 

@@ -1,6 +1,6 @@
 // The Camera source: brightness, colour and movement of a small copy of the rear camera's picture.
 import type { ChannelDescriptor } from '../signals';
-import { type CaptureStream, type OpenCapture, stopStream, streamEnded } from './capture';
+import { type CaptureStream, type OpenCapture, openCaptureFor, stopStream, streamEnded } from './capture';
 import { deviceError } from './deviceErrors';
 import { copyDescriptor, type SensorSource, type SourceHub, type SourceSink } from './sensorSource';
 import type { RepeatingTimer } from './simSource';
@@ -173,9 +173,10 @@ export class CameraSource implements SensorSource {
     const makeView = this.platform.cameraView;
     if (open === undefined || makeView === undefined) throw deviceError('Camera', new Error(CAMERA_NEEDS_HTTPS));
     const run = ++this.run;
-    let stream: CaptureStream;
-    try {
-      stream = await open({
+    const stream = await openCaptureFor(
+      'Camera',
+      open,
+      {
         audio: false,
         video: {
           facingMode: { ideal: 'environment' },
@@ -183,15 +184,10 @@ export class CameraSource implements SensorSource {
           height: { ideal: 120 },
           frameRate: { ideal: 15 },
         },
-      });
-    } catch (error) {
-      throw deviceError('Camera', error);
-    }
-    if (run !== this.run) {
-      // Turned off while the prompt was open: the stream is not wanted any more.
-      stopStream(stream);
-      return;
-    }
+      },
+      () => run === this.run,
+    );
+    if (stream === undefined) return;
     this.stream = stream;
     try {
       this.view = makeView(stream, FRAME_WIDTH, FRAME_HEIGHT);

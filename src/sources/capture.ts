@@ -1,4 +1,5 @@
 // Capture streams as the microphone and camera sources hold them: open, test for an ended track, stop.
+import { type CaptureDevice, deviceError } from './deviceErrors';
 
 /** One track of a capture stream. */
 export interface CaptureTrack {
@@ -30,4 +31,26 @@ export function stopStream(stream: CaptureStream | undefined): void {
       // A track the platform has already torn down cannot be stopped again; nothing is left to release.
     }
   }
+}
+
+/**
+ * Opens a stream for a source's start: a refusal or failure becomes the device's sentence. A stream that
+ * arrives once the start is no longer wanted (turned off while the prompt was open) is stopped at once,
+ * and the answer is undefined.
+ */
+export async function openCaptureFor(
+  device: CaptureDevice,
+  open: OpenCapture,
+  constraints: MediaStreamConstraints,
+  stillWanted: () => boolean,
+): Promise<CaptureStream | undefined> {
+  let stream: CaptureStream;
+  try {
+    stream = await open(constraints);
+  } catch (error) {
+    throw deviceError(device, error);
+  }
+  if (stillWanted()) return stream;
+  stopStream(stream);
+  return undefined;
 }

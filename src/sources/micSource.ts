@@ -1,6 +1,6 @@
 // The Microphone source: loudness in dB and the spectral centroid of what the microphone hears.
 import type { ChannelDescriptor } from '../signals';
-import { type CaptureStream, type OpenCapture, stopStream, streamEnded } from './capture';
+import { type CaptureStream, type OpenCapture, openCaptureFor, stopStream, streamEnded } from './capture';
 import { deviceError } from './deviceErrors';
 import { type EventTargetLike, ListenerSet } from './listeners';
 import { copyDescriptor, type SensorSource, type SourceHub, type SourceSink } from './sensorSource';
@@ -143,20 +143,13 @@ export class MicSource implements SensorSource {
     const makeGraph = this.platform.micGraph;
     if (open === undefined || makeGraph === undefined) throw deviceError('Microphone', new Error(MIC_NEEDS_HTTPS));
     const run = ++this.run;
-    let stream: CaptureStream;
-    try {
-      stream = await open({
-        audio: { echoCancellation: true, noiseSuppression: false, autoGainControl: false },
-        video: false,
-      });
-    } catch (error) {
-      throw deviceError('Microphone', error);
-    }
-    if (run !== this.run) {
-      // Turned off while the prompt was open: the stream is not wanted any more.
-      stopStream(stream);
-      return;
-    }
+    const stream = await openCaptureFor(
+      'Microphone',
+      open,
+      { audio: { echoCancellation: true, noiseSuppression: false, autoGainControl: false }, video: false },
+      () => run === this.run,
+    );
+    if (stream === undefined) return;
     this.stream = stream;
     let graph: MicGraph;
     try {

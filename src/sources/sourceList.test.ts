@@ -7,8 +7,22 @@ import { SourceManager } from './sourceManager';
 /** Just enough of an element for the list: tree, text, a few properties and change listeners. */
 class FakeElement {
   id = '';
-  className = '';
-  textContent = '';
+  private cls = '';
+  private text = '';
+  get className() {
+    return this.cls;
+  }
+  set className(value: string) {
+    this.doc.writes.push(`class ${value}`);
+    this.cls = value;
+  }
+  get textContent() {
+    return this.text;
+  }
+  set textContent(value: string) {
+    this.doc.writes.push(`text ${value}`);
+    this.text = value;
+  }
   type = '';
   checked = false;
   disabled = false;
@@ -27,11 +41,19 @@ class FakeElement {
   ) {}
   append(...nodes: FakeElement[]) {
     for (const n of nodes) {
+      n.remove();
       n.parent = this;
       this.children.push(n);
     }
   }
+  remove() {
+    // In place, as the DOM's live child list does.
+    const siblings = this.parent?.children ?? [];
+    if (siblings.includes(this)) siblings.splice(siblings.indexOf(this), 1);
+    this.parent = undefined;
+  }
   replaceChildren(...nodes: FakeElement[]) {
+    for (const c of this.children) c.parent = undefined;
     this.children = [];
     this.append(...nodes);
   }
@@ -59,6 +81,8 @@ class FakeElement {
 
 class FakeDocument {
   activeElement: FakeElement | null = null;
+  /** Text and class writes, to show what a render touched. */
+  writes: string[] = [];
   readonly body = new FakeElement('BODY', this);
   createElement(tag: string) {
     return new FakeElement(tag.toUpperCase(), this);
@@ -168,11 +192,74 @@ describe('SourceList', () => {
     const before = doc.activeElement;
     await manager.enable('pointer');
     expect(group()!.open).toBe(true);
-    expect(doc.activeElement).not.toBe(before);
+    // The same switch, kept in place: taking it out and back would cost the browser a layout.
+    expect(doc.activeElement).toBe(before);
     expect(doc.activeElement).toBe(doc.getElementById('src-pointer'));
     group()!.open = false;
     manager.disable('pointer');
     expect(group()!.open).toBe(false);
+  });
+
+  it('keeps unchanged rows as they are and writes nothing when nothing changed', async () => {
+    const { manager, container, doc, list } = setup([
+      source('pointer'),
+      source('sim'),
+      source('lid', { reason: 'Only MacBooks have this sensor.' }),
+    ]);
+    const before = container.all();
+    const kept = () => {
+      const now = container.all();
+      return now.length === before.length && now.every((e, i) => e === before[i]);
+    };
+    const writes = () => doc.writes.splice(0);
+    writes();
+    list.render();
+    expect(writes()).toEqual([]);
+    expect(kept()).toBe(true);
+    doc.getElementById('src-sim')!.focus();
+    const sim = doc.activeElement;
+    await manager.enable('pointer');
+    // The pointer's row went through starting to on; the others, the group and the focused switch stayed.
+    expect(writes()).toEqual([
+      'class source-row is-starting',
+      'class source-msg',
+      'text Starting…',
+      'class source-row is-on',
+    ]);
+    expect(kept()).toBe(true);
+    expect(doc.activeElement).toBe(sim);
+  });
+
+  it('follows sources added, replaced and removed, in registry order', () => {
+    const { manager, rows, group, doc } = setup([
+      source('pointer'),
+      source('lid', { reason: 'Only MacBooks have this sensor.' }),
+      source('sim'),
+    ]);
+    const pointer = doc.getElementById('src-pointer');
+    manager.add(source('replay', { label: 'Replay: a.json' }));
+    manager.add(source('mic', { reason: 'Microphone access needs a secure (HTTPS) page.' }));
+    expect(rows().map((r) => r.id)).toEqual(['pointer', 'sim', 'replay', 'lid', 'mic']);
+    expect(group()!.children[0].textContent).toBe('Not on this device (2)');
+    manager.add(source('lid'));
+    manager.add(source('replay', { label: 'Replay: b.json' }));
+    expect(rows().map((r) => r.id)).toEqual(['pointer', 'sim', 'lid', 'replay', 'mic']);
+    expect(doc.getElementById('src-lid')!.disabled).toBe(false);
+    expect(group()!.children[0].textContent).toBe('Not on this device (1)');
+    manager.remove('mic');
+    manager.remove('sim');
+    expect(rows().map((r) => r.id)).toEqual(['pointer', 'lid', 'replay']);
+    expect(group()).toBeUndefined();
+    expect(doc.getElementById('src-pointer')).toBe(pointer);
+    expect(doc.getElementById('src-replay')!.parent!.find('source-name')[0].textContent).toBe('Replay: b.json');
+  });
+
+  it('puts the switch back to the registry state when a flip was not taken', () => {
+    const { doc, list } = setup([source('sim')]);
+    const box = doc.getElementById('src-sim')!;
+    box.checked = true;
+    list.render();
+    expect(box.checked).toBe(false);
   });
 
   it('leaves the focus alone when it was outside the list', () => {
