@@ -21,6 +21,8 @@ export interface RenderOfflineOptions {
   sampleRate?: number;
   /** Render one whole piece (until the engine ends it) instead of free music. */
   piece?: boolean;
+  /** Render through the live page's one graph instead of in passes (slower; to compare against). */
+  reference?: boolean;
 }
 
 /** An offline render with what was played. */
@@ -72,6 +74,7 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
     bpm,
     seconds,
     sampleRate: options.sampleRate,
+    reference: options.reference,
     step: (): OfflineStep | null => {
       if (piece && engine.ended) return null;
       const stepEvents = rig.tick();
