@@ -10,13 +10,15 @@ export interface RenderRequest {
   readonly seed: number;
   readonly sampleRate: number;
   readonly piece: boolean;
+  /** Render through the live page's one graph instead of in passes (to compare against). */
+  readonly reference: boolean;
   /** Where the WAV file goes. */
   readonly out: string;
 }
 
 /** Reads and checks the render tool's arguments; throws one sentence naming the first fault. */
 export function renderRequest(argv: readonly string[]): RenderRequest {
-  const args = parseArgs('render', argv, ['piece']);
+  const args = parseArgs('render', argv, ['piece', 'reference']);
   const style = args.style ?? StyleList[0].id;
   if (!StyleList.some((s) => s.id === style)) {
     throw new Error(`render: unknown style "${style}" (one of ${StyleList.map((s) => s.id).join(', ')})`);
@@ -35,5 +37,5 @@ export function renderRequest(argv: readonly string[]): RenderRequest {
   }
   const out = args.out ?? `${style}.wav`;
   if (out === '') throw new Error('render: --out needs a file name');
-  return { style, bpm, seconds, seed, sampleRate, piece: 'piece' in args, out };
+  return { style, bpm, seconds, seed, sampleRate, piece: 'piece' in args, reference: 'reference' in args, out };
 }

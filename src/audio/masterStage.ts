@@ -19,6 +19,11 @@ export interface MasterStage {
 export interface MasterCall {
   readonly at: number;
   readonly run: (stage: MasterStage) => void;
+  /**
+   * The call only schedules automation at its own times (the master filter's and the trim's glides), so a
+   * replay may make it before the render starts instead of stopping the render at `at`.
+   */
+  readonly ahead?: boolean;
 }
 
 /** The mastering chain from `from` to `to`: filter, two high-passes, shelves, trim, compressor, clippers, output. */

@@ -230,7 +230,7 @@ async function masterPass(
   const byFrame = new Map<number, MasterCall[]>();
   for (const call of calls) {
     const frame = Math.round(call.at * sampleRate);
-    if (frame === 0) {
+    if (frame === 0 || call.ahead) {
       call.run(stage);
       continue;
     }

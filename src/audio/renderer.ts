@@ -277,9 +277,9 @@ export class Renderer {
   }
 
   /** Runs a call on the master stage, and lists it with its audio time when a second pass will replay it. */
-  private master(run: (stage: MasterStage) => void): void {
+  private master(run: (stage: MasterStage) => void, ahead = false): void {
     run(this.stage);
-    if (this.logMaster) this.masterCalls.push({ at: this.now, run });
+    if (this.logMaster) this.masterCalls.push({ at: this.now, run, ahead });
   }
 
   /** Applies a style's mix settings. */
@@ -293,7 +293,7 @@ export class Renderer {
     this.fx = fx;
     const trim = trimGain(fx);
     const now = this.now;
-    this.master((m) => glideTo(m.trim.gain, trim, now, 0.3));
+    this.master((m) => glideTo(m.trim.gain, trim, now, 0.3), true);
     this.reverb.setLength(fx.reverbSeconds ?? DEFAULT_REVERB_SECONDS);
     this.applyDelayTime();
   }
@@ -356,10 +356,14 @@ export class Renderer {
     const now = this.now;
     for (const slot of Object.keys(this.tracks)) this.tracks[slot].tidy(now);
     this.crackleLink.tidy(now);
-    this.master((m) => {
-      m.perf.tidy(now);
-      releaseEnded(m.ledger, now);
-    });
+    // An idle master stage has nothing to tidy; a replay need not stop there.
+    if (this.perf.busy) {
+      this.master((m) => {
+        m.perf.tidy(now);
+        releaseEnded(m.ledger, now);
+      });
+    }
+    releaseEnded(this.ledger, now);
     const due = this.pending.filter((p) => p.at <= now);
     if (due.length === 0) return;
     this.pending = this.pending.filter((p) => p.at > now);
@@ -418,7 +422,7 @@ export class Renderer {
     const dial = (name: string): number => clamp01(view.macros[name]);
     this.swing = finiteOr(view.swing, 0.5);
     const brightness = lerpExp(fx.filter[0], fx.filter[1], clamp01(g.brightness));
-    this.master((m) => glideTo(m.filter.frequency, brightness, t, 0.2));
+    this.master((m) => glideTo(m.filter.frequency, brightness, t, 0.2), true);
     glideTo(this.reverbBus.gain, lerp(fx.reverb[0], fx.reverb[1], clamp01(g.space)), t, 0.3);
     glideTo(this.delayBus.gain, lerp(fx.delay[0], fx.delay[1], clamp01(g.space)), t, 0.3);
     const w = fx.wobble ? lerp(fx.wobble[0], fx.wobble[1], dial('texture')) : 0;
