@@ -1,6 +1,7 @@
 // Offline render of every style in headless Chromium: real-time factor, and the milliseconds per audio second
 // split into the page's step work, the mix graph's standing cost with no note (buses, delay, master effects,
-// mastering) and the reverb's convolver alone; loudness, peak and how often the mastering ceiling is reached.
+// mastering) and the passes of the render (mix with the page's work, the reverb's convolution, the master
+// stage); loudness, peak and how often the mastering ceiling is reached.
 // Then ten minutes of techno: what the last minute costs against the first, and the page's peak heap.
 // KORVALEN_BENCH_SECONDS shortens each style's render (default 60), KORVALEN_BENCH_MINUTES the long one (10).
 import type {} from '../e2e/audioLab';
@@ -33,18 +34,8 @@ try {
           seconds: idleSeconds,
           step: () => ({ events: [] }),
         });
-        // The reverb alone: a convolver with the style's impulse on a running source.
         const reverbSeconds = findStyle(style)!.fx.reverbSeconds ?? 2.4;
-        const ctx = new OfflineAudioContext(2, 48000 * 10, 48000);
-        const source = ctx.createOscillator();
-        const node = ctx.createConvolver();
-        node.normalize = false;
-        node.buffer = audio.toAudioBuffer(ctx, audio.trimmedImpulse(48000, reverbSeconds));
-        source.connect(node).connect(ctx.destination);
-        source.start();
-        const began = performance.now();
-        await ctx.startRendering();
-        const reverbMs = (performance.now() - began) / 10;
+        const phase = (seconds: number | undefined) => ((seconds ?? 0) * 1000) / res.buffer.duration;
         const hits = audio.ceilingHits(channels, res.buffer.sampleRate);
         return {
           factor: res.buffer.duration / res.renderSeconds,
@@ -52,7 +43,9 @@ try {
           pageMsPerSecond: (res.stepSeconds * 1000) / res.buffer.duration,
           idleMsPerSecond: (idle.renderSeconds * 1000) / idleSeconds,
           reverbSeconds,
-          reverbMs,
+          mixMs: phase(res.phases?.mixSeconds),
+          reverbMs: phase(res.phases?.reverbSeconds),
+          masterMs: phase(res.phases?.masterSeconds),
           lufs: audio.integratedLoudness(channels, res.buffer.sampleRate),
           peak: audio.samplePeak(channels),
           hitsPerMinute: hits.perMinute,
@@ -65,7 +58,8 @@ try {
     console.log(
       `${id.padEnd(10)} ${r.factor.toFixed(1).padStart(5)}x  ${r.msPerSecond.toFixed(1)} ms per audio second ` +
         `(page ${r.pageMsPerSecond.toFixed(1)}, graph with no notes ${r.idleMsPerSecond.toFixed(1)}, ` +
-        `reverb ${r.reverbSeconds} s alone ${r.reverbMs.toFixed(1)})  ${r.lufs.toFixed(1)} LUFS  ` +
+        `mix pass ${r.mixMs.toFixed(1)}, reverb ${r.reverbSeconds} s ${r.reverbMs.toFixed(1)}, ` +
+        `master pass ${r.masterMs.toFixed(1)})  ${r.lufs.toFixed(1)} LUFS  ` +
         `peak ${r.peak.toFixed(3)}  ceiling hits per minute ${r.hitsPerMinute.join('/')}, longest run ${r.longestRun}`,
     );
     report(`${id}, ${seconds} s render at 48 kHz`, r.factor, '× real time', '≥ 20×');

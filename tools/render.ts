@@ -1,6 +1,7 @@
 // Renders the engine's music offline in headless Chromium and writes a 16-bit stereo WAV file.
 // Usage: npm run render -- --style techno --bpm 128 --seconds 60 --seed 7 --out techno.wav [--piece] [--rate 48000]
 //        npm run render -- --recording take.json --style jazz --out take.wav [--midi take.mid]
+// [--reference] (through the live page's one graph instead of in passes, to compare against)
 // A bad argument or an output that cannot be written ends with one line naming the fault, exit code 1 and no file.
 import {
   accessSync,
@@ -144,7 +145,10 @@ async function render(request: RenderRequest & { out: string }, recording?: Sens
     }
     const total = r.hits.perMinute.reduce((a, b) => a + b, 0);
     console.log(`${out}: ${r.style} at ${r.bpm} BPM, ${r.seconds.toFixed(1)} s`);
-    console.log(`real-time factor ${(r.seconds / r.renderSeconds).toFixed(1)}x`);
+    console.log(
+      `real-time factor ${(r.seconds / r.renderSeconds).toFixed(1)}x` +
+        (request.reference ? ' (reference render)' : ''),
+    );
     console.log(`integrated loudness ${r.lufs.toFixed(1)} LUFS, sample peak ${r.peak.toFixed(3)}`);
     console.log(
       `ceiling hits ${total} samples (per minute ${r.hits.perMinute.join(', ')}), longest run ${r.hits.longestRun}` +

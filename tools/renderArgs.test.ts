@@ -5,7 +5,17 @@ describe('renderRequest', () => {
   it('reads a full command line', () => {
     expect(
       renderRequest(['--style', 'ambient', '--seconds', '60', '--seed', '7', '--out', 'a.wav', '--bpm=90', '--piece']),
-    ).toEqual({ style: 'ambient', bpm: 90, seconds: 60, seed: 7, sampleRate: 48000, piece: true, out: 'a.wav' });
+    ).toEqual({
+      style: 'ambient',
+      bpm: 90,
+      seconds: 60,
+      seed: 7,
+      sampleRate: 48000,
+      piece: true,
+      reference: false,
+      out: 'a.wav',
+    });
+    expect(renderRequest(['--reference', '--seconds', '5']).reference).toBe(true);
   });
 
   it.each([

@@ -18,11 +18,13 @@ export interface RenderRequest {
   readonly midi?: string;
   /** No `--seconds` with a recording: its own length is rendered. */
   readonly secondsFromRecording?: boolean;
+  /** Render through the live page's one graph instead of in passes (to compare against). */
+  readonly reference: boolean;
 }
 
 /** Reads and checks the render tool's arguments; throws one sentence naming the first fault. */
 export function renderRequest(argv: readonly string[]): RenderRequest {
-  const args = parseArgs('render', argv, ['piece']);
+  const args = parseArgs('render', argv, ['piece', 'reference']);
   const style = args.style ?? StyleList[0].id;
   if (!StyleList.some((s) => s.id === style)) {
     throw new Error(`render: unknown style "${style}" (one of ${StyleList.map((s) => s.id).join(', ')})`);
@@ -43,7 +45,16 @@ export function renderRequest(argv: readonly string[]): RenderRequest {
   if (args.recording === '') throw new Error('render: --recording needs a file name');
   const out = args.out ?? (args.midi === undefined ? `${style}.wav` : undefined);
   if (out === '') throw new Error('render: --out needs a file name');
-  const request: RenderRequest = { style, bpm, seconds, seed, sampleRate, piece: 'piece' in args, out };
+  const request: RenderRequest = {
+    style,
+    bpm,
+    seconds,
+    seed,
+    sampleRate,
+    piece: 'piece' in args,
+    reference: 'reference' in args,
+    out,
+  };
   return {
     ...request,
     ...(args.recording !== undefined ? { recording: args.recording } : {}),

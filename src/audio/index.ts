@@ -9,6 +9,7 @@ export {
   trimmedImpulse,
 } from './buffers';
 export { type CeilingHits, ceilingHits, MASTER_CEILING } from './ceilingHits';
+export { blockSize, convolveInto, Fft } from './convolve';
 export { ceilingCurve, crushCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
 export { DRUM_KIT_VOICES, type DrumLayer, drumLayers } from './drumKits';
 export type { Instrument, InstrumentShared, PlayEvent, PlayParams } from './instrument';

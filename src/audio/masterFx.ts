@@ -173,6 +173,11 @@ export class MasterFx {
       .map(([name]) => name);
   }
 
+  /** Whether an effect path is joined or a riser sounds: with neither, `tidy` has nothing to do. */
+  get busy(): boolean {
+    return this.risers.length > 0 || Object.values(this.paths).some((link) => link.open);
+  }
+
   /** Drops the effect paths no effect needs at audio time `now`. */
   tidy(now: number): void {
     if (this.disposed) return;

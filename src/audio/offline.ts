@@ -1,6 +1,9 @@
 // Offline rendering: a step source drives a Renderer on an OfflineAudioContext, step by step with look-ahead.
 import type { EngineEvent } from '../engine';
 import type { Style, StyleFx } from '../styles';
+import { trimmedImpulse } from './buffers';
+import { convolveInto } from './convolve';
+import { type MasterCall, standaloneMasterStage } from './masterStage';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
 import { Scheduler } from './scheduler';
 
@@ -33,6 +36,21 @@ export interface RenderStepsOptions {
   readonly prepare?: (renderer: Renderer) => void;
   /** Stops the render at its next wake-up: the renderer lets go of its nodes and the promise rejects. */
   readonly signal?: AbortSignal;
+  /**
+   * Render through the one graph the live page plays (the platform's convolver inside the mix, the
+   * master stage on the same context) instead of in passes; slower, kept to compare against.
+   */
+  readonly reference?: boolean;
+}
+
+/** Wall-clock seconds of each pass of a render in passes. */
+export interface RenderPhases {
+  /** The tracks and buses, with the page's step work. */
+  readonly mixSeconds: number;
+  /** The reverb's convolution. */
+  readonly reverbSeconds: number;
+  /** The master effects and the mastering chain. */
+  readonly masterSeconds: number;
 }
 
 /** A finished offline render. */
@@ -48,6 +66,8 @@ export interface OfflineResult {
   readonly stepSeconds: number;
   /** Wall-clock seconds since the render began, at each whole second of audio (index 0 is 0). */
   readonly wallAt: readonly number[];
+  /** How the wall-clock time splits over the passes; absent for a reference render. */
+  readonly phases?: RenderPhases;
 }
 
 /** Longest stretch of audio between two wake-ups of the offline scheduler, seconds. */
@@ -65,8 +85,21 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const sampleRate = options.sampleRate ?? 48000;
   if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
   const frames = Math.round(options.seconds * sampleRate);
-  const ctx = new OfflineAudioContext(2, frames, sampleRate);
-  const renderer = new Renderer(ctx, options.style, ctx.destination, { deterministic: true });
+  const passes = options.reference !== true;
+  const ctx = new OfflineAudioContext(passes ? 4 : 2, frames, sampleRate);
+  const renderer = new Renderer(ctx, options.style, ctx.destination, { deterministic: true, stems: passes });
+  if (renderer.stems) {
+    // Dry sum on channels 0 and 1, the reverb's input on 2 and 3.
+    const merger = ctx.createChannelMerger(4);
+    [renderer.stems.dry, renderer.stems.send].forEach((stem, k) => {
+      const split = ctx.createChannelSplitter(2);
+      stem.connect(split);
+      split.connect(merger, 0, 2 * k);
+      split.connect(merger, 1, 2 * k + 1);
+    });
+    ctx.destination.channelInterpretation = 'discrete';
+    merger.connect(ctx.destination);
+  }
   renderer.setTempo(options.bpm);
   options.prepare?.(renderer);
   let tick: (() => void) | null = null;
@@ -140,14 +173,30 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   scheduler.start(options.bpm, 0.05);
   wakeAt(nextWake(0));
   started = performance.now();
-  const buffer = await Promise.race([ctx.startRendering(), abandoned]);
-  const renderSeconds = (performance.now() - started) / 1000;
+  const mixed = await Promise.race([ctx.startRendering(), abandoned]);
+  const mixSeconds = (performance.now() - started) / 1000;
   scheduler.stop();
+  let buffer = mixed;
+  let phases: RenderPhases | undefined;
+  if (passes) {
+    const reverbStarted = performance.now();
+    const bus = await addReverb(mixed, renderer.reverbLengths);
+    const masterStarted = performance.now();
+    buffer = await masterPass(bus, renderer.masterCalls, sampleRate);
+    const ended = performance.now();
+    phases = {
+      mixSeconds,
+      reverbSeconds: (masterStarted - reverbStarted) / 1000,
+      masterSeconds: (ended - masterStarted) / 1000,
+    };
+  }
+  const renderSeconds = (performance.now() - started) / 1000;
   // Ended voices report on the page's thread after the render; let those reports arrive.
   await new Promise((done) => setTimeout(done, 0));
   const counts = renderer.nodeCounts();
   return {
     buffer,
+    phases,
     nodesMade: counts.made,
     nodesReleased: counts.released,
     maxNodesAlive: maxAlive,
@@ -155,4 +204,65 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     stepSeconds: stepMs / 1000,
     wallAt,
   };
+}
+
+/** Hands the page's thread back between blocks of work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+/**
+ * The bus sum the master stage takes in: the dry stem plus the reverb's input convolved with the impulse
+ * of each length from the audio time it was set (an earlier impulse rings out over what it took in).
+ */
+async function addReverb(
+  mixed: AudioBuffer,
+  lengths: readonly { at: number; seconds: number }[],
+): Promise<Float32Array[]> {
+  const sampleRate = mixed.sampleRate;
+  const bus = [mixed.getChannelData(0), mixed.getChannelData(1)];
+  const send = [mixed.getChannelData(2), mixed.getChannelData(3)];
+  for (let k = 0; k < lengths.length; k++) {
+    const from = Math.round(lengths[k].at * sampleRate);
+    const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : mixed.length;
+    const impulse = trimmedImpulse(sampleRate, lengths[k].seconds);
+    for (const _ of convolveInto(bus, send, from, Math.min(to, mixed.length), impulse)) await yieldToPage();
+  }
+  return bus;
+}
+
+/** Runs the bus sum through a master stage of its own, replaying each call at the audio time it was made. */
+async function masterPass(
+  bus: readonly Float32Array[],
+  calls: readonly MasterCall[],
+  sampleRate: number,
+): Promise<AudioBuffer> {
+  const frames = bus[0].length;
+  const ctx = new OfflineAudioContext(2, frames, sampleRate);
+  const source = ctx.createBufferSource();
+  const input = ctx.createBuffer(2, frames, sampleRate);
+  input.copyToChannel(bus[0] as Float32Array<ArrayBuffer>, 0);
+  input.copyToChannel(bus[1] as Float32Array<ArrayBuffer>, 1);
+  source.buffer = input;
+  const stage = standaloneMasterStage(ctx, source, ctx.destination);
+  source.start(0);
+  const byFrame = new Map<number, MasterCall[]>();
+  for (const call of calls) {
+    const frame = Math.round(call.at * sampleRate);
+    if (frame === 0 || call.ahead) {
+      call.run(stage);
+      continue;
+    }
+    const list = byFrame.get(frame);
+    if (list) list.push(call);
+    else byFrame.set(frame, [call]);
+  }
+  for (const [frame, list] of byFrame) {
+    if (frame >= frames) continue;
+    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
+      for (const call of list) call.run(stage);
+      return ctx.resume();
+    });
+  }
+  return ctx.startRendering();
 }

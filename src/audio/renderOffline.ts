@@ -23,6 +23,8 @@ export interface RenderOfflineOptions {
   piece?: boolean;
   /** The rig that plays (a recording's feed, say); the simulated sensors when absent. */
   rig?: HeadlessRig;
+  /** Render through the live page's one graph instead of in passes (slower; to compare against). */
+  reference?: boolean;
 }
 
 /** An offline render with what was played. */
@@ -74,6 +76,7 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
     bpm,
     seconds,
     sampleRate: options.sampleRate,
+    reference: options.reference,
     step: (): OfflineStep | null => {
       if (piece && engine.ended) return null;
       const stepEvents = rig.tick();

@@ -4,12 +4,13 @@ import { finiteOr, lerp, lerpExp, stepDuration, swingOffset } from '../foundatio
 import { neutralParams, type TrackParams } from '../patterns';
 import type { Machine, Style, StyleFx } from '../styles';
 import { crackleBuffer, noiseBuffer, toAudioBuffer } from './buffers';
-import { ceilingCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
+import { softClipCurve } from './curves';
 import { glideTo } from './envelope';
 import { makeFilter } from './filters';
 import type { InstrumentShared } from './instrument';
 import { GainLink } from './link';
 import { MasterFx, type PlayingFx } from './masterFx';
+import { type MasterCall, type MasterStage, masteringChain } from './masterStage';
 import { delaySeconds, notePlays } from './mixMath';
 import { Reverb } from './reverb';
 import { directJoin, type Joiner, OrderedSums } from './sum';
@@ -41,6 +42,20 @@ export interface RendererOptions {
    * every summing point adds in a fixed order. Live play needs neither: its clock never waits.
    */
   readonly deterministic?: boolean;
+  /**
+   * Stop before the reverb's convolution and the master stage: the graph's `stems` carry the bus sum
+   * without the reverb return and the reverb's input, the reverb's length changes are listed in
+   * `reverbLengths`, and every call on the master stage in `masterCalls`, for a second pass to finish.
+   */
+  readonly stems?: boolean;
+}
+
+/** The two stereo stems of a renderer built with `stems`. */
+export interface RendererStems {
+  /** The bus sum before the master effects, without the reverb's return. */
+  readonly dry: GainNode;
+  /** What the reverb's convolver would take in. */
+  readonly send: GainNode;
 }
 
 /** Names of the bus analysers. */
@@ -71,13 +86,19 @@ export class Renderer {
   private readonly delayBus: GainNode;
   private readonly delayIn: GainNode;
   private readonly washIn: GainNode;
-  private readonly reverb: Reverb;
+  private readonly reverb: Pick<Reverb, 'setLength' | 'dispose'>;
   private readonly delay: DelayNode;
   private readonly delayPong: DelayNode;
   private readonly feedback: GainNode;
   private readonly filter: BiquadFilterNode;
   private readonly trim: GainNode;
   private readonly output: GainNode;
+  private readonly stage: MasterStage;
+  /** In a render built with `stems`: the stems, the reverb's lengths from their audio time on, the master calls. */
+  readonly stems: RendererStems | null = null;
+  readonly reverbLengths: { at: number; seconds: number }[] = [];
+  readonly masterCalls: MasterCall[] = [];
+  private readonly logMaster: boolean;
   private readonly wobbleDrift: GainNode;
   private readonly wobbleFlutter: GainNode;
   private readonly crackle: GainNode;
@@ -116,6 +137,8 @@ export class Renderer {
     };
 
     const deterministic = options.deterministic === true;
+    const stems = options.stems === true;
+    this.logMaster = stems;
     this.ledger = makeLedger(deterministic);
     const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
     const into = join ?? directJoin;
@@ -145,8 +168,20 @@ export class Renderer {
     const reverbReturn = gain();
     this.reverbBus.connect(reverbIn);
     this.washIn.connect(reverbIn);
-    into(reverbReturn, this.dryBus);
-    this.reverb = new Reverb(ctx, reverbIn, reverbReturn, (at, release) => this.pending.push({ at, release }), into);
+    if (stems) {
+      // The convolution runs after the render, one impulse per length from the audio time it was set.
+      const lengths = this.reverbLengths;
+      this.reverb = {
+        setLength: (seconds) => {
+          if (lengths.length > 0 && lengths[lengths.length - 1].seconds === seconds) return;
+          lengths.push({ at: ctx.currentTime, seconds });
+        },
+        dispose: () => {},
+      };
+    } else {
+      into(reverbReturn, this.dryBus);
+      this.reverb = new Reverb(ctx, reverbIn, reverbReturn, (at, release) => this.pending.push({ at, release }), into);
+    }
 
     // Ping-pong delay with a filtered feedback loop.
     this.delayIn = gain();
@@ -202,42 +237,34 @@ export class Renderer {
       ledger: this.ledger,
       join,
     });
-    this.dryBus.connect(this.perf.input);
-    this.filter = filter('lowpass', 18000, 0.5);
-    this.trim = gain(1);
-    const compressor = ctx.createDynamicsCompressor();
-    compressor.threshold.value = -16;
-    compressor.knee.value = 12;
-    compressor.ratio.value = 2.5;
-    compressor.attack.value = 0.02;
-    compressor.release.value = 0.25;
-    const clipper = ctx.createWaveShaper();
-    clipper.curve = softClipCurve(1);
-    clipper.oversample = '2x';
-    // The oversampled clipper's reconstruction filter rings past the curve's peak on hard-clipped peaks;
-    // this plain stage holds the output to the peak, so the mastering ceiling holds for every input.
-    const ceiling = ctx.createWaveShaper();
-    ceiling.curve = ceilingCurve(SOFT_CLIP_PEAK);
-    this.nodes.push(compressor, clipper, ceiling);
-    this.output = gain(0.75);
-    this.perf.output
-      .connect(this.filter)
-      .connect(filter('highpass', 42, 0.54))
-      .connect(filter('highpass', 42, 1.31))
-      .connect(filter('lowshelf', 110, undefined, -3))
-      .connect(filter('highshelf', 5000, undefined, 2.5))
-      .connect(this.trim)
-      .connect(compressor)
-      .connect(clipper)
-      .connect(ceiling)
-      .connect(this.output);
-    this.output.connect(output);
+    if (stems) {
+      // Two stereo taps whatever the inputs' channel counts, upmixed as the nodes they stand in for would.
+      const tap = (from: AudioNode): GainNode => {
+        const node = gain(1);
+        node.channelCount = 2;
+        node.channelCountMode = 'explicit';
+        from.connect(node);
+        return node;
+      };
+      this.stems = { dry: tap(this.dryBus), send: tap(reverbIn) };
+    } else {
+      this.dryBus.connect(this.perf.input);
+    }
+    // With stems the master stage here stays out of the render (nothing pulls it) and only keeps its state.
+    const chain = masteringChain(ctx, this.perf.output, stems ? gain(1) : output, this.nodes);
+    this.filter = chain.filter;
+    this.trim = chain.trim;
+    this.output = chain.output;
+    this.stage = { perf: this.perf, filter: this.filter, trim: this.trim, ledger: this.ledger };
 
     this.busTaps = { reverb: reverbReturn, delay: pongTone, fx: this.perf.output };
 
     for (const source of this.sources) source.start();
     // Start at the style's values rather than gliding to them from the node defaults.
-    this.trim.gain.value = trimGain(style.fx);
+    const trimStart = trimGain(style.fx);
+    this.master((m) => {
+      m.trim.gain.value = trimStart;
+    });
     this.stepSeconds = stepDuration(style.defaultTempo);
     const { left, pong } = this.delayTimes();
     this.delay.delayTime.value = left;
@@ -249,6 +276,12 @@ export class Renderer {
     return this.ctx.currentTime;
   }
 
+  /** Runs a call on the master stage, and lists it with its audio time when a second pass will replay it. */
+  private master(run: (stage: MasterStage) => void, ahead = false): void {
+    run(this.stage);
+    if (this.logMaster) this.masterCalls.push({ at: this.now, run, ahead });
+  }
+
   /** Applies a style's mix settings. */
   setStyle(style: Style): void {
     this.setFx(style.fx);
@@ -258,7 +291,9 @@ export class Renderer {
   setFx(fx: StyleFx): void {
     if (this.disposed) return;
     this.fx = fx;
-    glideTo(this.trim.gain, trimGain(fx), this.now, 0.3);
+    const trim = trimGain(fx);
+    const now = this.now;
+    this.master((m) => glideTo(m.trim.gain, trim, now, 0.3), true);
     this.reverb.setLength(fx.reverbSeconds ?? DEFAULT_REVERB_SECONDS);
     this.applyDelayTime();
   }
@@ -321,7 +356,13 @@ export class Renderer {
     const now = this.now;
     for (const slot of Object.keys(this.tracks)) this.tracks[slot].tidy(now);
     this.crackleLink.tidy(now);
-    this.perf.tidy(now);
+    // An idle master stage has nothing to tidy; a replay need not stop there.
+    if (this.perf.busy) {
+      this.master((m) => {
+        m.perf.tidy(now);
+        releaseEnded(m.ledger, now);
+      });
+    }
     releaseEnded(this.ledger, now);
     const due = this.pending.filter((p) => p.at <= now);
     if (due.length === 0) return;
@@ -334,7 +375,7 @@ export class Renderer {
     if (this.disposed) return;
     if (muted) this.muted.add(part);
     else this.muted.delete(part);
-    if (part === 'fx' && muted) this.perf.stop();
+    if (part === 'fx' && muted) this.master((m) => m.perf.stop());
     this.tracks[part]?.setMuted(muted, this.now);
   }
 
@@ -380,7 +421,8 @@ export class Renderer {
     const g = view.globals;
     const dial = (name: string): number => clamp01(view.macros[name]);
     this.swing = finiteOr(view.swing, 0.5);
-    glideTo(this.filter.frequency, lerpExp(fx.filter[0], fx.filter[1], clamp01(g.brightness)), t, 0.2);
+    const brightness = lerpExp(fx.filter[0], fx.filter[1], clamp01(g.brightness));
+    this.master((m) => glideTo(m.filter.frequency, brightness, t, 0.2), true);
     glideTo(this.reverbBus.gain, lerp(fx.reverb[0], fx.reverb[1], clamp01(g.space)), t, 0.3);
     glideTo(this.delayBus.gain, lerp(fx.delay[0], fx.delay[1], clamp01(g.space)), t, 0.3);
     const w = fx.wobble ? lerp(fx.wobble[0], fx.wobble[1], dial('texture')) : 0;
@@ -401,7 +443,10 @@ export class Renderer {
       if (event.fx !== undefined) {
         if (this.muted.has('fx')) continue;
         const at = time + swingOffset(event.step, this.swing, stepSeconds);
-        this.perf.trigger(event.fx, at, event.durSteps * stepSeconds, event.vel, stepSeconds);
+        const fxId = event.fx;
+        const lengthSeconds = event.durSteps * stepSeconds;
+        const vel = event.vel;
+        this.master((m) => m.perf.trigger(fxId, at, lengthSeconds, vel, stepSeconds));
         continue;
       }
       const chain = this.tracks[event.part];

@@ -1,0 +1,188 @@
+// Stereo convolution by FFT overlap-add in float64, block by block, for the offline reverb: the platform's
+// offline convolver runs every stage of a long impulse on its one render thread, which costs more than the
+// rest of the mix; large FFT blocks cost a few multiplications per sample.
+
+/** A complex radix-2 FFT of one power-of-two size, with its twiddles and bit reversal precomputed. */
+export class Fft {
+  readonly size: number;
+  private readonly cos: Float64Array;
+  private readonly sin: Float64Array;
+  private readonly reversed: Uint32Array;
+
+  constructor(size: number) {
+    if (!(size >= 2) || (size & (size - 1)) !== 0) throw new Error(`Fft: size must be a power of two, got ${size}`);
+    this.size = size;
+    this.cos = new Float64Array(size / 2);
+    this.sin = new Float64Array(size / 2);
+    for (let k = 0; k < size / 2; k++) {
+      this.cos[k] = Math.cos((2 * Math.PI * k) / size);
+      this.sin[k] = -Math.sin((2 * Math.PI * k) / size);
+    }
+    this.reversed = new Uint32Array(size);
+    const bits = Math.log2(size);
+    for (let i = 0; i < size; i++) {
+      let r = 0;
+      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
+      this.reversed[i] = r;
+    }
+  }
+
+  /** Transforms `re` + i·`im` in place; `inverse` runs the inverse transform including the 1/N scale. */
+  transform(re: Float64Array, im: Float64Array, inverse = false): void {
+    const n = this.size;
+    const rev = this.reversed;
+    for (let i = 0; i < n; i++) {
+      const j = rev[i];
+      if (j > i) {
+        const tr = re[i];
+        re[i] = re[j];
+        re[j] = tr;
+        const ti = im[i];
+        im[i] = im[j];
+        im[j] = ti;
+      }
+    }
+    const cos = this.cos;
+    const sin = this.sin;
+    const sign = inverse ? -1 : 1;
+    for (let half = 1; half < n; half *= 2) {
+      const stride = n / (2 * half);
+      for (let start = 0; start < n; start += 2 * half) {
+        for (let k = 0; k < half; k++) {
+          const wr = cos[k * stride];
+          const wi = sign * sin[k * stride];
+          const a = start + k;
+          const b = a + half;
+          const xr = re[b] * wr - im[b] * wi;
+          const xi = re[b] * wi + im[b] * wr;
+          re[b] = re[a] - xr;
+          im[b] = im[a] - xi;
+          re[a] += xr;
+          im[a] += xi;
+        }
+      }
+    }
+    if (inverse) {
+      const scale = 1 / n;
+      for (let i = 0; i < n; i++) {
+        re[i] *= scale;
+        im[i] *= scale;
+      }
+    }
+  }
+}
+
+/** FFT size for an impulse of `impulseFrames` over `inputFrames` of input: the fewest operations in all. */
+export function blockSize(impulseFrames: number, inputFrames: number): number {
+  let best = 0;
+  let bestCost = Number.POSITIVE_INFINITY;
+  for (let n = 2 ** Math.ceil(Math.log2(Math.max(2, 2 * impulseFrames))); n <= 2 ** 21; n *= 2) {
+    const block = n - impulseFrames + 1;
+    const cost = Math.ceil(Math.max(1, inputFrames) / block) * n * Math.log2(n);
+    if (cost < bestCost) {
+      best = n;
+      bestCost = cost;
+    }
+    if (block >= inputFrames) break;
+  }
+  return best;
+}
+
+/**
+ * Adds the convolution of `input` frames [from, to) (two channels) with a two-channel impulse into `out`
+ * (two channels, the tail runs past `to` up to the end of `out`): left with the impulse's left, right with
+ * its right. Yields after each FFT block, so a caller can hand the thread back in between.
+ */
+export function* convolveInto(
+  out: readonly Float32Array[],
+  input: readonly Float32Array[],
+  from: number,
+  to: number,
+  impulse: readonly Float32Array[],
+): Generator<void, void, void> {
+  const m = impulse[0].length;
+  if (m === 0 || to <= from) return;
+  const n = blockSize(m, to - from);
+  const fft = new Fft(n);
+  const block = n - m + 1;
+  // Both impulse channels in one transform: left in the real part, right in the imaginary part.
+  const hr = new Float64Array(n);
+  const hi = new Float64Array(n);
+  for (let i = 0; i < m; i++) {
+    hr[i] = impulse[0][i];
+    hi[i] = impulse[1][i];
+  }
+  fft.transform(hr, hi);
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  const length = out[0].length;
+  // The overlapping end of the previous block, kept in float64 so each output sample is rounded once.
+  let tailL = new Float64Array(m - 1);
+  let tailR = new Float64Array(m - 1);
+  for (let at = from; at < to; at += block) {
+    const count = Math.min(block, to - at);
+    re.fill(0);
+    im.fill(0);
+    re.set(input[0].subarray(at, at + count));
+    im.set(input[1].subarray(at, at + count));
+    fft.transform(re, im);
+    // Split the packed spectra by conjugate symmetry, filter each channel, and pack the two real results.
+    for (let k = 0; k <= n / 2; k++) {
+      const j = (n - k) & (n - 1);
+      const xr = re[k];
+      const xi = im[k];
+      const yr = re[j];
+      const yi = im[j];
+      const lr = (xr + yr) / 2;
+      const li = (xi - yi) / 2;
+      const rr = (xi + yi) / 2;
+      const ri = (yr - xr) / 2;
+      const ar = hr[k];
+      const ai = hi[k];
+      const br = hr[j];
+      const bi = hi[j];
+      const hlr = (ar + br) / 2;
+      const hli = (ai - bi) / 2;
+      const hrr = (ai + bi) / 2;
+      const hri = (br - ar) / 2;
+      // Products at k; the values at N − k are their conjugates.
+      const plr = lr * hlr - li * hli;
+      const pli = lr * hli + li * hlr;
+      const prr = rr * hrr - ri * hri;
+      const pri = rr * hri + ri * hrr;
+      re[k] = plr - pri;
+      im[k] = pli + prr;
+      if (j !== k) {
+        re[j] = plr + pri;
+        im[j] = prr - pli;
+      }
+    }
+    fft.transform(re, im, true);
+    const produced = count + m - 1;
+    for (let i = 0; i < m - 1 && i < produced; i++) {
+      re[i] += tailL[i];
+      im[i] += tailR[i];
+    }
+    const settled = Math.min(count, produced);
+    const end = Math.min(length, at + settled);
+    for (let i = at; i < end; i++) {
+      out[0][i] += re[i - at];
+      out[1][i] += im[i - at];
+    }
+    const nextL = new Float64Array(m - 1);
+    const nextR = new Float64Array(m - 1);
+    for (let i = 0; i < m - 1; i++) {
+      nextL[i] = re[settled + i];
+      nextR[i] = im[settled + i];
+    }
+    tailL = nextL;
+    tailR = nextR;
+    yield;
+  }
+  // What rings on after the last block.
+  const end = Math.min(length, to + m - 1);
+  for (let i = to; i < end; i++) {
+    out[0][i] += tailL[i - to];
+    out[1][i] += tailR[i - to];
+  }
+}
