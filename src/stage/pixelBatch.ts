@@ -140,14 +140,24 @@ export class PixelBatch {
   fill(x: number, y: number, w: number, h: number, pixel: number, colour: string): void {
     const layer = this.layer as Layer;
     this.lastColour = colour;
-    const l = Math.max(0, x + this.dx);
-    const t = Math.max(0, y + this.dy);
-    const r = Math.min(layer.w, x + this.dx + w);
-    const b = Math.min(layer.h, y + this.dy + h);
+    const stride = layer.w;
+    let l = x + this.dx;
+    let t = y + this.dy;
+    let r = l + w;
+    let b = t + h;
+    if (l < 0) l = 0;
+    if (t < 0) t = 0;
+    if (r > stride) r = stride;
+    if (b > layer.h) b = layer.h;
     if (!(r > l && b > t)) return;
     const pixels = layer.pixels;
-    const stride = layer.w;
-    for (let row = t; row < b; row++) pixels.fill(pixel, row * stride + l, row * stride + r);
+    // Short runs are written in a loop: a typed-array fill costs more than a few stores.
+    if (r - l <= 16) {
+      for (let row = t; row < b; row++) {
+        const end = row * stride + r;
+        for (let i = row * stride + l; i < end; i++) pixels[i] = pixel;
+      }
+    } else for (let row = t; row < b; row++) pixels.fill(pixel, row * stride + l, row * stride + r);
     if (this.right > this.left) {
       if (l < this.left) this.left = l;
       if (t < this.top) this.top = t;

@@ -28,6 +28,9 @@ export class PixelCanvas {
   /** What `ctx` hands out when batched: the context, each use of it flushing first. */
   private readonly guarded: CanvasRenderingContext2D | undefined;
   private flushQueued = false;
+  /** The last colour filled and its packed pixel: runs of one colour skip the table. */
+  private lastColour = '';
+  private lastPixel = -1;
   w: number;
   h: number;
   private hueDeg = 0;
@@ -75,7 +78,9 @@ export class PixelCanvas {
   private fill(x: number, y: number, w: number, h: number, colour: string): void {
     const batch = this.batch;
     if (batch) {
-      const pixel = batch.packed(colour);
+      const pixel = colour === this.lastColour ? this.lastPixel : batch.packed(colour);
+      this.lastColour = colour;
+      this.lastPixel = pixel;
       if (
         pixel >= 0 &&
         w > 0 &&
