@@ -5,12 +5,14 @@ import type { Channel } from '../signals';
 import { domainColour } from '../stage';
 import {
   CARD_LINES_MAX,
+  cardInputsInto,
   cardsSignature,
   effectLines,
   LIT_ABOVE,
   lineLevel,
   readingText,
   type SensorEffectLine,
+  sameInputs,
 } from './effectLines';
 import { el, setText } from './element';
 import { NO_CHANNEL_NOTE, NO_LINKS_LINE } from './playTexts';
@@ -93,6 +95,10 @@ export class SensorEffectsPanel {
   private readonly empty: HTMLElement;
   private cards: Card[] = [];
   private signature: string | undefined;
+  /** What the current lines were made from, and a second list to write the next inputs into. */
+  private inputs: unknown[] = [];
+  private inputCount = -1;
+  private nextInputs: unknown[] = [];
 
   constructor(container: HTMLElement, empty: HTMLElement) {
     this.container = container;
@@ -104,22 +110,30 @@ export class SensorEffectsPanel {
   update(channels: readonly Channel[], view: EngineView | undefined, router: PanelRouter, nowSeconds: number): void {
     const routes = router.getRoutes();
     const live = channels.filter((c) => !c.stale);
-    const wanted = live.map((c) => ({
-      id: c.desc.id,
-      channel: c,
-      lines: effectLines({ channelId: c.desc.id, view, routes }).slice(0, CARD_LINES_MAX),
-    }));
-    const signature = cardsSignature(wanted);
-    if (signature !== this.signature) {
-      this.signature = signature;
-      this.rebuild(wanted);
+    const ids = live.map((c) => c.desc.id);
+    // The lines change only with the links: while the routes, tracks and triggers stay, the last ones hold.
+    const count = cardInputsInto(this.nextInputs, ids, view, routes);
+    const same = sameInputs(this.nextInputs, count, this.inputs, this.inputCount);
+    [this.inputs, this.nextInputs] = [this.nextInputs, this.inputs];
+    this.inputCount = count;
+    if (!same) {
+      const wanted = live.map((c, i) => ({
+        id: ids[i],
+        channel: c,
+        lines: effectLines({ channelId: ids[i], view, routes }).slice(0, CARD_LINES_MAX),
+      }));
+      const signature = cardsSignature(wanted);
+      if (signature !== this.signature) {
+        this.signature = signature;
+        this.rebuild(wanted);
+      }
     }
     this.empty.hidden = live.length > 0;
     const dials: DialValues = router.macros;
     const news = view ? view.news : [];
     for (let i = 0; i < this.cards.length; i++) {
       const card = this.cards[i];
-      const ch = wanted[i].channel;
+      const ch = live[i];
       const level = Math.round(Math.max(0, Math.min(1, ch.features.level || 0)) * 100) / 100;
       if (level !== card.level) {
         card.level = level;
@@ -232,6 +246,7 @@ export class SensorEffectsPanel {
   dispose(): void {
     this.cards = [];
     this.signature = undefined;
+    this.inputCount = -1;
     this.container.replaceChildren();
   }
 }
