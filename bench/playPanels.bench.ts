@@ -1,4 +1,5 @@
-// The Play panels in Chromium: each panel fed a recorded run of views, 2,000 tinted rectangles, and the page
+// The Play panels in Chromium: each panel fed a recorded run of views, 2,000 tinted rectangles (batched as the
+// stage draws them, and filled directly), and the page
 // playing with the panels shown (main-thread load, DOM nodes and heap from minute 1 to N).
 // KORVALEN_BENCH_PORT serves on a given port; KORVALEN_BENCH_MINUTES sets N (default 10, 0 skips the long run).
 import { report } from './measure';
@@ -33,34 +34,42 @@ try {
     const stage = window.pixelLab;
     if (!stage) throw new Error('no lab');
     const canvas = document.getElementById('canvas') as HTMLCanvasElement;
-    const pc = new stage.PixelCanvas(canvas.getContext('2d') as CanvasRenderingContext2D, 192, 108);
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
     const colours = Array.from(
       { length: 64 },
       (_, i) => `#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(-6)}`,
     );
-    const draw = () => {
-      for (let i = 0; i < 2000; i++) pc.rect(i % 192, (i * 7) % 108, 3, 2, colours[i % 64]);
-    };
-    const warm: number[] = [];
-    const cold: number[] = [];
-    pc.setTint(40, 0.8);
-    for (let run = 0; run < 20; run++) draw();
-    for (let run = 0; run < 200; run++) {
-      const t0 = performance.now();
-      draw();
-      warm.push(performance.now() - t0);
-    }
-    for (let run = 0; run < 200; run++) {
-      pc.setTint(run + 1, 0.8);
-      const t0 = performance.now();
-      draw();
-      cold.push(performance.now() - t0);
-    }
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    return { warm: mean(warm), cold: mean(cold) };
+    // Batched as the stage draws (the flush that lands the fills inside the timing), and filling directly.
+    const measure = (batched: boolean) => {
+      const pc = new stage.PixelCanvas(ctx, 192, 108, { batched });
+      const draw = () => {
+        for (let i = 0; i < 2000; i++) pc.rect(i % 192, (i * 7) % 108, 3, 2, colours[i % 64]);
+        pc.flush();
+      };
+      const warm: number[] = [];
+      const cold: number[] = [];
+      pc.setTint(40, 0.8);
+      for (let run = 0; run < 20; run++) draw();
+      for (let run = 0; run < 200; run++) {
+        const t0 = performance.now();
+        draw();
+        warm.push(performance.now() - t0);
+      }
+      for (let run = 0; run < 200; run++) {
+        pc.setTint(run + 1, 0.8);
+        const t0 = performance.now();
+        draw();
+        cold.push(performance.now() - t0);
+      }
+      return { warm: mean(warm), cold: mean(cold) };
+    };
+    return { batched: measure(true), direct: measure(false) };
   });
-  check('2,000 tinted rectangles, warm cache (mean)', rects.warm, 'ms', 0.5);
-  report('2,000 tinted rectangles, cold cache (mean)', rects.cold, 'ms', 'none');
+  check('2,000 tinted rectangles, batched, warm cache (mean)', rects.batched.warm, 'ms', 0.5);
+  report('2,000 tinted rectangles, batched, cold cache (mean)', rects.batched.cold, 'ms', 'none');
+  report('2,000 tinted rectangles, direct fills, warm cache (mean)', rects.direct.warm, 'ms', 'none');
+  report('2,000 tinted rectangles, direct fills, cold cache (mean)', rects.direct.cold, 'ms', 'none');
   await lab.close();
 
   // The page, playing the Simulated source.

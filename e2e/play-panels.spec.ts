@@ -100,6 +100,85 @@ test.describe('pixel canvas and theme', () => {
     expect(bare.theme).toEqual(bare.fallback);
     expect(bare.theme.ink).toBe('#f3dcb4');
   });
+
+  test('batched drawing reads back the same as direct fills, with the context used in between', async ({ page }) => {
+    await openStageLab(page);
+    const result = await page.evaluate(() => {
+      const lab = window.pixelLab;
+      if (!lab) throw new Error('no lab');
+      // One drawing of every kind of call, on a context a scene changes directly (through a kept reference too).
+      const scene = (pc: InstanceType<typeof lab.PixelCanvas>) => {
+        const ctx = pc.ctx;
+        ctx.fillStyle = '#102030';
+        ctx.fillRect(0, 0, 192, 108);
+        pc.setTint(40, 0.8);
+        pc.bands(0, 30, ['#203040', '#405060', '#f00']);
+        for (let i = 0; i < 300; i++)
+          pc.rect(i % 190, (i * 7) % 100, 3, 2, `#${((i * 40503) & 0xffffff).toString(16).padStart(6, '0')}`);
+        pc.circle(60, 60, 9, '#e07a5f', 6);
+        pc.ring(120, 60, 10, 7, '#ffd060');
+        pc.line(0, 107, 191, 40, '#6fb3b8', 2);
+        pc.text('PRESS ▶ PLAY', 7, 9, '#ffffff', 1, '#000000');
+        pc.text('HI', 150, 80, '#ffffff', 1.5);
+        pc.rect(20.3, 20, 0.6, 3, '#ffffff');
+        pc.rect(30, 30, 8, 8, 'rgba(255, 0, 0, 0.5)');
+        pc.rect(34, 34, 8, 8, '#00ff0080');
+        pc.rect(180, 100, 40, 40, '#abc');
+        pc.rect(-5, -5, 8, 8, '#123456');
+        ctx.globalAlpha = 0.55;
+        pc.rect(50, 90, 30, 10, '#000000');
+        ctx.globalAlpha = 1;
+        pc.rect(60, 95, 30, 10, '#ff00ff');
+        ctx.save();
+        ctx.translate(3, 2);
+        pc.rect(100, 10, 10, 10, '#00ffff');
+        ctx.translate(0.5, 0);
+        pc.rect(100, 25, 10, 10, '#ffff00');
+        ctx.restore();
+        ctx.globalCompositeOperation = 'hue';
+        pc.rect(0, 0, 60, 60, '#ff40a0');
+        ctx.globalCompositeOperation = 'source-over';
+        pc.rect(70, 40, 6, 6, '#ffffff');
+        ctx.drawImage(ctx.canvas, 0, 40, 192, 10, 4, 40, 192, 10);
+        pc.setTint(0, 1);
+        pc.rect(10, 70, 5, 5, '#e07a5f');
+        pc.flush();
+        return ctx.fillStyle;
+      };
+      const draw = (batched: boolean) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 192;
+        canvas.height = 108;
+        const ctx = canvas.getContext('2d', { alpha: false }) as CanvasRenderingContext2D;
+        ctx.imageSmoothingEnabled = false;
+        const fillStyle = scene(new lab.PixelCanvas(ctx, 192, 108, { batched }));
+        return { pixels: Array.from(ctx.getImageData(0, 0, 192, 108).data), fillStyle };
+      };
+      const direct = draw(false);
+      const batched = draw(true);
+      const differing = direct.pixels.filter((v, i) => v !== batched.pixels[i]).length;
+      // Fills waiting in the buffer land by the end of the task even without a flush.
+      const canvas = document.createElement('canvas');
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const pc = new lab.PixelCanvas(ctx, 192, 108, { batched: true });
+      pc.rect(1, 1, 2, 2, '#ff0000');
+      const before = Array.from(ctx.getImageData(1, 1, 1, 1).data);
+      return new Promise<{ differing: number; styles: string[]; before: number[]; after: number[] }>((done) =>
+        setTimeout(() =>
+          done({
+            differing,
+            styles: [direct.fillStyle, batched.fillStyle],
+            before,
+            after: Array.from(ctx.getImageData(1, 1, 1, 1).data),
+          }),
+        ),
+      );
+    });
+    expect(result.differing).toBe(0);
+    expect(result.styles[1]).toBe(result.styles[0]);
+    expect(result.before).toEqual([0, 0, 0, 0]);
+    expect(result.after).toEqual([255, 0, 0, 255]);
+  });
 });
 
 test.describe('play panels', () => {

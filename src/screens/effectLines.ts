@@ -207,3 +207,64 @@ export function readingText(raw: number, unit: string | undefined): string {
 export function cardsSignature(cards: readonly { id: string; lines: readonly SensorEffectLine[] }[]): string {
   return cards.map((c) => `${c.id}:${c.lines.map((l) => `${l.when}>${l.what}`).join(';')}`).join('|');
 }
+
+/**
+ * Writes, from index 0 of `out`, every value the cards' lines are made from: the channel ids in order, the
+ * view's routes (not their moving values), tracks and fx triggers, and the router's macros and triggers.
+ * Returns how many were written. Equal lists make equal lines, so a panel can skip making them again.
+ */
+export function cardInputsInto(
+  out: unknown[],
+  ids: readonly string[],
+  view: EffectLinesInput['view'],
+  routes: EffectLinesInput['routes'],
+): number {
+  let n = 0;
+  const put = (v: unknown): void => {
+    out[n++] = v;
+  };
+  put(ids.length);
+  for (const id of ids) put(id);
+  const viewRoutes = view ? view.routes : [];
+  put(viewRoutes.length);
+  for (const r of viewRoutes) {
+    put(r.source);
+    put(r.dest);
+    put(r.amount);
+    put(r.curve);
+  }
+  const tracks = view ? view.tracks : [];
+  put(tracks.length);
+  for (const t of tracks) {
+    put(t.slot);
+    put(t.label);
+    put(t.role);
+  }
+  const fx = view ? view.fxTriggers : [];
+  put(fx.length);
+  for (const t of fx) {
+    put(t.channelId);
+    put(t.fx);
+  }
+  put(routes.macros.length);
+  for (const m of routes.macros) {
+    put(m.channelId);
+    put(m.feature);
+    put(m.invert);
+    put(m.macro);
+    put(m.weight);
+  }
+  put(routes.triggers.length);
+  for (const t of routes.triggers) {
+    put(t.channelId);
+    put(t.trigger);
+  }
+  return n;
+}
+
+/** Whether the first `n` values of two input lists are the same (Object.is, so NaN equals NaN). */
+export function sameInputs(a: readonly unknown[], an: number, b: readonly unknown[], bn: number): boolean {
+  if (an !== bn) return false;
+  for (let i = 0; i < an; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EngineView, FormView, PendingEdit, StoredEdit } from '../engine';
 import type { MacroRoute, TriggerRoute } from '../routing';
 import { BannerModel, changedSlots, pendingLine } from './bannerLines';
-import { destinationWording, effectLines, lineLevel, readingText } from './effectLines';
+import { cardInputsInto, destinationWording, effectLines, lineLevel, readingText, sameInputs } from './effectLines';
 import { areasNote, dialSourcesLine, readoutCells } from './playTexts';
 import { changeItems } from './recentChanges';
 
@@ -125,6 +125,60 @@ describe('effect lines', () => {
     [Number.POSITIVE_INFINITY, undefined, '–'],
   ])('reading %d %s shows "%s"', (raw, unit, text) => {
     expect(readingText(raw, unit)).toBe(text);
+  });
+});
+
+describe('card inputs', () => {
+  const macros: MacroRoute[] = [
+    { channelId: 'a', feature: 'level', macro: 'space', weight: 1.2, invert: true, auto: false },
+  ];
+  const triggers: TriggerRoute[] = [{ channelId: 'a', trigger: 'fill', minStrength: 0.5, auto: false }];
+  type Case = [string, string[], EngineView | undefined, { macros: MacroRoute[]; triggers: TriggerRoute[] }, boolean];
+  const base = fixtureView();
+  const withRoute = (i: number, over: object) =>
+    fixtureView({ routes: base.routes.map((r, k) => (k === i ? { ...r, ...over } : r)) });
+  // [what changed, ids, view, router routes, expected to count as the same inputs]
+  const cases: Case[] = [
+    ['nothing (a fresh copy)', ['a', 'b'], fixtureView(), { macros: [...macros], triggers: [...triggers] }, true],
+    ['moving route values only', ['a', 'b'], withRoute(0, { value: 0.9 }), { macros, triggers }, true],
+    ['a route amount', ['a', 'b'], withRoute(0, { amount: 0.3 }), { macros, triggers }, false],
+    ['a route destination', ['a', 'b'], withRoute(1, { dest: 'g.tension' }), { macros, triggers }, false],
+    ['a route curve', ['a', 'b'], withRoute(0, { curve: 'fold' }), { macros, triggers }, false],
+    ['a route source', ['a', 'b'], withRoute(3, { source: 's:a:trend' }), { macros, triggers }, false],
+    [
+      'a track label',
+      ['a', 'b'],
+      fixtureView({ tracks: [base.tracks[0], { ...base.tracks[1], label: 'Solo' }] }),
+      { macros, triggers },
+      false,
+    ],
+    [
+      'an fx trigger',
+      ['a', 'b'],
+      fixtureView({ fxTriggers: [{ channelId: 'b', fx: 'stutter' }] }),
+      { macros, triggers },
+      false,
+    ],
+    ['no view', ['a', 'b'], undefined, { macros, triggers }, false],
+    ['the channel order', ['b', 'a'], fixtureView(), { macros, triggers }, false],
+    ['a macro weight', ['a', 'b'], fixtureView(), { macros: [{ ...macros[0], weight: 0.2 }], triggers }, false],
+    ['a macro inverted', ['a', 'b'], fixtureView(), { macros: [{ ...macros[0], invert: false }], triggers }, false],
+    ['a trigger kind', ['a', 'b'], fixtureView(), { macros, triggers: [{ ...triggers[0], trigger: 'accent' }] }, false],
+    ['a trigger more', ['a', 'b'], fixtureView(), { macros, triggers: [...triggers, ...triggers] }, false],
+  ];
+  const lines = (ids: string[], view: EngineView | undefined, routes: Case[3]) =>
+    ids.map((channelId) => effectLines({ channelId, view, routes }));
+
+  it.each(cases)('%s', (_, ids, view, routes, same) => {
+    const before: unknown[] = [];
+    // Longer than the next inputs: what is left past their count must not count.
+    const after: unknown[] = Array.from({ length: 80 }, (_, k) => `left over ${k}`);
+    const n0 = cardInputsInto(before, ['a', 'b'], base, { macros, triggers });
+    const n1 = cardInputsInto(after, ids, view, routes);
+    expect(sameInputs(before, n0, after, n1)).toBe(same);
+    // Same inputs must mean the same lines for every channel: a value the lines read but the inputs miss shows here.
+    if (same) expect(lines(ids, view, routes)).toEqual(lines(['a', 'b'], base, { macros, triggers }));
+    else expect(lines(ids, view, routes)).not.toEqual(lines(['a', 'b'], base, { macros, triggers }));
   });
 });
 

@@ -49,7 +49,7 @@ export class Stage {
     ctx.imageSmoothingEnabled = false;
     container.append(canvas);
     this.canvas = canvas;
-    this.director = new StageDirector(new PixelCanvas(ctx, STAGE_W, STAGE_H));
+    this.director = new StageDirector(new PixelCanvas(ctx, STAGE_W, STAGE_H, { batched: true }));
     const RO = (this.win as (Window & { ResizeObserver?: typeof ResizeObserver }) | null)?.ResizeObserver;
     this.observer = RO ? new RO(() => this.resizeSoon()) : undefined;
     this.observer?.observe(container);
@@ -61,7 +61,9 @@ export class Stage {
   frame(input: StageFrameInput, nowMs: number): void {
     if (this.disposed) return;
     if (this.pending) this.resize();
-    if (!this.director.frame(input, nowMs)) return;
+    const drawn = this.director.frame(input, nowMs);
+    this.director.g.flush();
+    if (!drawn) return;
     const label = this.director.description;
     if (label !== this.label) {
       this.label = label;
