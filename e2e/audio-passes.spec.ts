@@ -92,7 +92,7 @@ test('a low high-pass of the platform turns one rounding step of its input into 
     const bits = new Float32Array([nudged[at]]);
     new Int32Array(bits.buffer)[0] += nudged[at] > 0 ? 1 : -1;
     nudged[at] = bits[0];
-    const through = async (input: Float32Array, type: BiquadFilterType, hz: number, q: number) => {
+    const through = async (input: Float32Array<ArrayBuffer>, type: BiquadFilterType, hz: number, q: number) => {
       const ctx = new OfflineAudioContext(1, frames, rate);
       const buffer = ctx.createBuffer(1, frames, rate);
       buffer.copyToChannel(input, 0);
