@@ -2,7 +2,19 @@ import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
 import { openLab } from './labPage';
 
-const STYLES = ['free', 'chiptune', 'ambient', 'lofi', 'hiphop', 'jazz', 'blues', 'techno', 'dnb', 'minimal'];
+const STYLES = [
+  'free',
+  'chiptune',
+  'ambient',
+  'lofi',
+  'hiphop',
+  'jazz',
+  'blues',
+  'techno',
+  'synthwave',
+  'dnb',
+  'minimal',
+];
 
 test('a graph of one node of each kind renders the same samples every time', async ({ page }) => {
   await openLab(page);
@@ -79,17 +91,4 @@ test('two offline renders of each style, 30 s from seed 7, hash the same', async
     }),
   );
   for (const r of results) expect.soft(r.hashes[1], r.style).toBe(r.hashes[0]);
-});
-
-// The glide lead's vibrato still moves a few samples by up to about 1e-4 from run to run, from its first
-// vibrato on; where the platform lets that in is not found yet.
-test.fixme('two offline renders of synthwave hash the same', async ({ page }) => {
-  await openLab(page);
-  const same = await page.evaluate(async () => {
-    const { audio } = window.audioLab;
-    const a = (await audio.renderOffline({ style: 'synthwave', seconds: 30, seed: 7 })).buffer.getChannelData(0);
-    const b = (await audio.renderOffline({ style: 'synthwave', seconds: 30, seed: 7 })).buffer.getChannelData(0);
-    return a.every((x, i) => x === b[i]);
-  });
-  expect(same).toBe(true);
 });

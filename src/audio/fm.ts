@@ -37,7 +37,7 @@ export class FmInstrument extends TonalInstrument {
     carrier.connect(amp);
 
     nodes.connect(amp, this.tremolo(patch.tremolo, 1, t, end) ?? this.output, this.shared.join);
-    this.vibrato(patch.vibrato, [carrier.detune], t, gate, end);
+    this.vibrato(patch.vibrato, [carrier.detune], t, gate, end, nodes);
     this.run(nodes, [carrier, modulator], amp, t, end);
   }
 }

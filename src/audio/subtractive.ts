@@ -103,6 +103,7 @@ export class SubtractiveInstrument extends TonalInstrument {
       t,
       gate,
       end,
+      nodes,
     );
     this.run(nodes, oscs, amp, t, end);
   }

@@ -3,6 +3,7 @@ import { clamp } from '../foundations';
 import { type Adsr, applyEnvelope, envelopePlan, holdAt, scaleEnvelope } from './envelope';
 import { type Instrument, type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
 import { panPairBus } from './panPair';
+import { directJoin } from './sum';
 import { VoiceNodes, VoicePool } from './voices';
 
 /** Vibrato of a patch: rate in hertz, depth in cents, delay in seconds. */
@@ -123,12 +124,25 @@ export abstract class TonalInstrument implements Instrument {
   }
 
   /**
-   * Vibrato into each target detune, when the gate outlasts its delay. Voices that
-   * start together (a chord) draw the same curve, so they share one LFO that runs until the last one ends.
+   * Vibrato into each target detune (parameters of `voice`'s oscillators), when the gate outlasts its delay.
+   * Voices that start together (a chord) draw the same curve, so they share one LFO that runs until the last
+   * one ends.
    */
-  protected vibrato(spec: VibratoSpec | undefined, targets: AudioParam[], t: number, gate: number, end: number): void {
+  protected vibrato(
+    spec: VibratoSpec | undefined,
+    targets: AudioParam[],
+    t: number,
+    gate: number,
+    end: number,
+    voice: VoiceNodes,
+  ): void {
     if (!spec || !(gate > spec.delay)) return;
-    const depth = this.lfoGroup(`v|${t}|${spec.rate}|${spec.depth}|${spec.delay}`, t, end, (nodes) => {
+    // The platform adds a parameter's value and its inputs in an order that changes from run to run, and
+    // with the wobble and the vibrato both in, the value rounds differently. Offline (fixed order of
+    // addition), the two meet in one gain first, which the parameter then takes as its only input.
+    const wobble = this.shared.join ? this.shared.wobble : null;
+    const key = `v|${t}|${spec.rate}|${spec.depth}|${spec.delay}|${wobble ? 'w' : ''}`;
+    const depth = this.lfoGroup(key, t, end, (nodes) => {
       const lfo = nodes.add(this.ctx.createOscillator());
       lfo.frequency.value = spec.rate;
       const depth = nodes.add(this.ctx.createGain());
@@ -136,9 +150,16 @@ export abstract class TonalInstrument implements Instrument {
       depth.gain.setValueAtTime(0, t + spec.delay);
       depth.gain.linearRampToValueAtTime(spec.depth, t + spec.delay + 0.2);
       lfo.connect(depth);
-      return { lfo, node: depth };
+      if (!wobble) return { lfo, node: depth };
+      const sum = nodes.add(this.ctx.createGain());
+      depth.connect(sum);
+      nodes.connect(wobble, sum, directJoin);
+      return { lfo, node: sum };
     });
-    for (const target of targets) depth.connect(target);
+    for (const target of targets) {
+      if (wobble) voice.unmodulate(target);
+      depth.connect(target);
+    }
   }
 
   /**

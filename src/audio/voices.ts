@@ -60,6 +60,19 @@ export class VoiceNodes {
   }
 
   /**
+   * Takes out the outside modulation of `param` made through `modulate` and returns its source, or null
+   * when the parameter has none.
+   */
+  unmodulate(param: AudioParam): AudioNode | null {
+    const at = this.params.findIndex(([, p]) => p === param);
+    if (at < 0) return null;
+    const [source] = this.params[at];
+    source.disconnect(param);
+    this.params.splice(at, 1);
+    return source;
+  }
+
+  /**
    * Releases every node when `source` ends, which it is set to do at audio time `endAt`; a later change of
    * that stop goes through `stopAt`. With a timed ledger the release waits for the audio clock instead.
    */
