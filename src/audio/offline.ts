@@ -206,9 +206,33 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   };
 }
 
-/** Hands the page's thread back between blocks of work. */
+/** Longest stretch of work on the page's thread between two hand-backs, ms (a long task starts at 50). */
+const SLICE_MS = 30;
+
+/**
+ * Hands the page's thread back for one turn of its event loop. A message, not a timer: nested timers wait
+ * at least 4 ms each, which over the hundreds of slices of a long piece adds up to seconds.
+ */
 function yieldToPage(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs stepwise work to its end in slices of about `SLICE_MS`, handing the thread back between them. */
+async function runSliced(work: Iterator<void>): Promise<void> {
+  let began = performance.now();
+  while (!work.next().done) {
+    if (performance.now() - began >= SLICE_MS) {
+      await yieldToPage();
+      began = performance.now();
+    }
+  }
 }
 
 /**
@@ -225,10 +249,27 @@ async function addReverb(
   for (let k = 0; k < lengths.length; k++) {
     const from = Math.round(lengths[k].at * sampleRate);
     const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : mixed.length;
+    // The impulse takes tens of milliseconds to make: a slice of its own, apart from the ending mix pass.
+    await yieldToPage();
     const impulse = trimmedImpulse(sampleRate, lengths[k].seconds);
-    for (const _ of convolveInto(bus, send, from, Math.min(to, mixed.length), impulse)) await yieldToPage();
+    await yieldToPage();
+    await runSliced(convolveInto(bus, send, from, Math.min(to, mixed.length), impulse));
   }
   return bus;
+}
+
+/** Frames copied between two yields, about 1.4 s of audio at 48 kHz. */
+const COPY_FRAMES = 1 << 16;
+
+/** Copies channels into an audio buffer slice by slice. */
+function* copyInto(buffer: AudioBuffer, channels: readonly Float32Array[]): Generator<void, void, void> {
+  for (let from = 0; from < buffer.length; from += COPY_FRAMES) {
+    const to = Math.min(buffer.length, from + COPY_FRAMES);
+    channels.forEach((c, k) => {
+      buffer.copyToChannel(c.subarray(from, to) as Float32Array<ArrayBuffer>, k, from);
+    });
+    yield;
+  }
 }
 
 /** Runs the bus sum through a master stage of its own, replaying each call at the audio time it was made. */
@@ -241,8 +282,8 @@ async function masterPass(
   const ctx = new OfflineAudioContext(2, frames, sampleRate);
   const source = ctx.createBufferSource();
   const input = ctx.createBuffer(2, frames, sampleRate);
-  input.copyToChannel(bus[0] as Float32Array<ArrayBuffer>, 0);
-  input.copyToChannel(bus[1] as Float32Array<ArrayBuffer>, 1);
+  // Minutes of audio copy for a good part of a second: in slices, as the convolution runs.
+  await runSliced(copyInto(input, bus));
   source.buffer = input;
   const stage = standaloneMasterStage(ctx, source, ctx.destination);
   source.start(0);
