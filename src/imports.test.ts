@@ -75,9 +75,7 @@ describe('module graph', () => {
   });
 
   // The audio side plays what it is handed; composing a run (feeds, hubs, engines) is the session's work.
-  it.each([
-    ['audio', ['session', 'sources', 'screens', 'stage']],
-  ])('keeps %s below %j', (folder, above) => {
+  it.each([['audio', ['session', 'sources', 'screens', 'stage']]])('keeps %s below %j', (folder, above) => {
     const reaching: string[] = [];
     for (const file of files(join(ROOT, folder))) {
       const text = readFileSync(file, 'utf8');

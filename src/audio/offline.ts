@@ -15,8 +15,13 @@ export interface OfflineStep {
   readonly tracks?: readonly TrackSpec[];
   readonly view?: MixView;
   readonly events: readonly EngineEvent[];
-  /** Tempo from the next step on, BPM. */
+  /** Tempo from the next step on, BPM (the scheduler and the renderer take it at once). */
   readonly bpm?: number;
+  /**
+   * Tempo changes as live play made them, in order: the scheduler takes the last from the next step on, the
+   * renderer each one at its audio time `at` (seconds; at once when that has passed).
+   */
+  readonly tempos?: readonly { readonly bpm: number; readonly at: number }[];
 }
 
 /** Options of `renderSteps`. */
@@ -103,6 +108,8 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   renderer.setTempo(options.bpm);
   options.prepare?.(renderer);
   let tick: (() => void) | null = null;
+  /** The renderer's tempo changes still to come, by frame (steps hand them out in order). */
+  const tempoAt: { frame: number; bpm: number }[] = [];
   let producing = true;
   let maxAlive = 0;
   let stepMs = 0;
@@ -131,14 +138,28 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
         scheduler.setTempo(step.bpm);
         renderer.setTempo(step.bpm);
       }
+      if (step.tempos && step.tempos.length > 0) {
+        scheduler.setTempo(step.tempos[step.tempos.length - 1].bpm);
+        for (const change of step.tempos) {
+          // The first quantum at or after the change: never before the player made it.
+          const frame = Math.ceil((change.at * sampleRate) / QUANTUM_FRAMES) * QUANTUM_FRAMES;
+          if (frame <= ctx.currentTime * sampleRate) renderer.setTempo(change.bpm);
+          else tempoAt.push({ frame, bpm: change.bpm });
+        }
+      }
       const counts = renderer.nodeCounts();
       maxAlive = Math.max(maxAlive, counts.made - counts.released);
       stepMs += performance.now() - began;
     },
   });
   scheduler.setTempo(options.bpm);
-  /** The first quantum after `frame` at which the pump hands out the next step, or the longest wait. */
+  /** The first quantum after `frame` at which the pump hands out the next step, a tempo change is due, or the longest wait. */
   const nextWake = (frame: number): number => {
+    const step = nextStepWake(frame);
+    const change = tempoAt.length > 0 ? Math.max(frame + QUANTUM_FRAMES, tempoAt[0].frame) : step;
+    return Math.min(step, change);
+  };
+  const nextStepWake = (frame: number): number => {
     const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + MAX_WAKE_SECONDS * sampleRate);
     let at = Math.max(frame + QUANTUM_FRAMES, Math.ceil(due / QUANTUM_FRAMES) * QUANTUM_FRAMES);
     // The pump hands out steps strictly inside the look-ahead.
@@ -163,6 +184,8 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
         return;
       }
       if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
+      while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
+        renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
       tick?.();
       wakeAt(nextWake(frame));
       return ctx.resume();
