@@ -23,8 +23,8 @@ try {
   for (const id of ids) {
     const r = await page.evaluate(
       async ([style, length]) => {
-        const { audio, findStyle } = window.audioLab;
-        const res = await audio.renderOffline({ style, seconds: length, seed: 7 });
+        const { audio, session, findStyle } = window.audioLab;
+        const res = await session.renderOffline({ style, seconds: length, seed: 7 });
         const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
         // The same graph with no track and no note: the standing cost every note adds to.
         const idleSeconds = Math.min(20, length);
@@ -66,14 +66,14 @@ try {
   }
   console.log(`slowest style: ${slowest.id} at ${slowest.factor.toFixed(1)}× real time`);
   const long = await page.evaluate(async (length) => {
-    const { audio } = window.audioLab;
+    const { audio, session } = window.audioLab;
     // The page's heap, sampled while the render runs (Chromium's non-standard performance.memory).
     const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     let peakBytes = memory?.usedJSHeapSize ?? 0;
     const sampler = setInterval(() => {
       peakBytes = Math.max(peakBytes, memory?.usedJSHeapSize ?? 0);
     }, 100);
-    const res = await audio.renderOffline({ style: 'techno', seconds: length * 60, seed: 7 });
+    const res = await session.renderOffline({ style: 'techno', seconds: length * 60, seed: 7 });
     clearInterval(sampler);
     const minute = (m: number) => res.wallAt[(m + 1) * 60 - 1] - res.wallAt[m * 60];
     const hits = audio.ceilingHits([res.buffer.getChannelData(0), res.buffer.getChannelData(1)], 48000);

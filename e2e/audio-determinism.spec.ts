@@ -69,10 +69,10 @@ test('two offline renders of each style, 30 s from seed 7, hash the same', async
       const page = await browser.newPage();
       await openLab(page);
       const hashes = await page.evaluate(async (style) => {
-        const { audio } = window.audioLab;
+        const { audio, session } = window.audioLab;
         const out: string[] = [];
         for (let i = 0; i < 2; i++) {
-          const res = await audio.renderOffline({ style, seconds: 30, seed: 7 });
+          const res = await session.renderOffline({ style, seconds: 30, seed: 7 });
           const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
           const wav = audio.encodeWav(channels, res.buffer.sampleRate);
           const floats = new Uint8Array(res.buffer.length * 8);

@@ -19,9 +19,9 @@ const STYLES = [
 /** Renders 20 s of a style in passes and through the one graph, and compares them. */
 async function compare(page: import('@playwright/test').Page, style: string) {
   return page.evaluate(async (style) => {
-    const { audio } = window.audioLab;
-    const passes = await audio.renderOffline({ style, seconds: 20, seed: 7 });
-    const single = await audio.renderOffline({ style, seconds: 20, seed: 7, reference: true });
+    const { audio, session } = window.audioLab;
+    const passes = await session.renderOffline({ style, seconds: 20, seed: 7 });
+    const single = await session.renderOffline({ style, seconds: 20, seed: 7, reference: true });
     const channels = (b: AudioBuffer) => [b.getChannelData(0), b.getChannelData(1)];
     let diff = 0;
     let signal = 0;

@@ -25,8 +25,8 @@ test('every style rendered for 60 s from seed 7 is finite, under the ceiling, âˆ
       const page = await browser.newPage();
       await openLab(page);
       const r = await page.evaluate(async (style) => {
-        const { audio } = window.audioLab;
-        const res = await audio.renderOffline({ style, seconds: 60, seed: 7 });
+        const { audio, session } = window.audioLab;
+        const res = await session.renderOffline({ style, seconds: 60, seed: 7 });
         const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
         return {
           style,
@@ -57,8 +57,8 @@ test('over ten minutes the graph stays bounded and releases what ended', async (
   await openLab(page);
   // A lower rate keeps the ten minutes quick; the graph is the same at any rate.
   const r = await page.evaluate(async () => {
-    const { audio } = window.audioLab;
-    const res = await audio.renderOffline({ style: 'techno', seconds: 600, seed: 7, sampleRate: 16000 });
+    const { session } = window.audioLab;
+    const res = await session.renderOffline({ style: 'techno', seconds: 600, seed: 7, sampleRate: 16000 });
     const minute = (m: number) => res.wallAt[(m + 1) * 60 - 1] - res.wallAt[m * 60];
     return {
       maxAlive: res.maxNodesAlive,

@@ -74,6 +74,19 @@ describe('module graph', () => {
     expect(cycle?.map((f) => relative(ROOT, f))).toBeUndefined();
   });
 
+  // The audio side plays what it is handed; composing a run (feeds, hubs, engines) is the session's work.
+  it.each([['audio', ['session', 'sources', 'screens', 'stage']]])('keeps %s below %j', (folder, above) => {
+    const reaching: string[] = [];
+    for (const file of files(join(ROOT, folder))) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/^(?:import|export)\b[^;]*?from\s+'(\.[^']+)'/gms)) {
+        const target = relative(ROOT, join(dirname(file), m[1])).split(/[\\/]/)[0];
+        if (above.includes(target)) reaching.push(`${relative(ROOT, file)} -> ${m[1]}`);
+      }
+    }
+    expect(reaching).toEqual([]);
+  });
+
   it('finds a cycle when there is one', () => {
     const graph = new Map([
       ['a', ['b']],

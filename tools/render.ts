@@ -112,7 +112,7 @@ async function render(request: RenderRequest & { out: string }, recording?: Sens
           take && style
             ? new session.HeadlessRig(style, o.bpm ?? style.defaultTempo, { feed: session.recordingFeed(take) })
             : undefined;
-        const res = await audio.renderOffline(rig ? { ...o, rig } : o);
+        const res = await session.renderOffline(rig ? { ...o, rig } : o);
         const channels = [res.buffer.getChannelData(0), res.buffer.getChannelData(1)];
         const wav = audio.encodeWav(channels, res.buffer.sampleRate);
         let text = '';

@@ -69,6 +69,40 @@ describe('Fft', () => {
       expect(im[i]).toBeCloseTo(i0[i], 12);
     }
   });
+
+  // Sizes past the slice grain split stages and tables across yields; a unit pulse at p must come out as
+  // the exact spectrum e^(−2πi·k·p/N) everywhere, whichever slice a butterfly or a table entry fell in.
+  it.each([
+    [8, 3],
+    [1 << 16, 12345],
+    [1 << 17, 1],
+  ])('turns a pulse at %i/%i into its spectrum, built and run stepwise', (n, p) => {
+    const steps = Fft.build(n);
+    let built = steps.next();
+    let yields = 0;
+    while (!built.done) {
+      yields++;
+      built = steps.next();
+    }
+    const fft = built.value;
+    const re = new Float64Array(n);
+    const im = new Float64Array(n);
+    re[p] = 1;
+    for (const _ of fft.stepwise(re, im)) yields++;
+    if (n > 1 << 15) expect(yields).toBeGreaterThan(4);
+    for (const k of [0, 1, 2, n / 2 - 1, n / 2, n - 1]) {
+      const angle = (-2 * Math.PI * ((k * p) % n)) / n;
+      expect(re[k]).toBeCloseTo(Math.cos(angle), 9);
+      expect(im[k]).toBeCloseTo(Math.sin(angle), 9);
+    }
+    const again = [re.slice(), im.slice()];
+    re.fill(0);
+    im.fill(0);
+    re[p] = 1;
+    new Fft(n).transform(re, im);
+    expect(Array.from(re)).toEqual(Array.from(again[0]));
+    expect(Array.from(im)).toEqual(Array.from(again[1]));
+  });
 });
 
 describe('blockSize', () => {

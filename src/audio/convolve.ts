@@ -2,6 +2,47 @@
 // offline convolver runs every stage of a long impulse on its one render thread, which costs more than the
 // rest of the mix; large FFT blocks cost a few multiplications per sample.
 
+/**
+ * Butterflies (or samples, for the simple passes) between two yields of the stepwise work: a few tenths of
+ * a millisecond, so a caller can hand the page's thread back at any slice it likes.
+ */
+const GRAIN = 1 << 15;
+
+/** The twiddles and bit reversal of one FFT size. */
+interface FftTables {
+  readonly cos: Float64Array;
+  readonly sin: Float64Array;
+  readonly reversed: Uint32Array;
+}
+
+function checkSize(size: number): void {
+  if (!(size >= 2) || (size & (size - 1)) !== 0) throw new Error(`Fft: size must be a power of two, got ${size}`);
+}
+
+/** Fills the tables of an FFT of `size`, yielding between slices. */
+function* fftTables(size: number): Generator<void, FftTables, void> {
+  checkSize(size);
+  const cos = new Float64Array(size / 2);
+  const sin = new Float64Array(size / 2);
+  for (let from = 0; from < size / 2; from += GRAIN) {
+    const to = Math.min(size / 2, from + GRAIN);
+    for (let k = from; k < to; k++) {
+      cos[k] = Math.cos((2 * Math.PI * k) / size);
+      sin[k] = -Math.sin((2 * Math.PI * k) / size);
+    }
+    yield;
+  }
+  // Each index reversed from the one with its lowest bit dropped: the same integers as reversing bit by bit.
+  const reversed = new Uint32Array(size);
+  const top = size >> 1;
+  for (let from = 1; from < size; from += GRAIN) {
+    const to = Math.min(size, from + GRAIN);
+    for (let i = from; i < to; i++) reversed[i] = (reversed[i >> 1] >> 1) | (i & 1 ? top : 0);
+    yield;
+  }
+  return { cos, sin, reversed };
+}
+
 /** A complex radix-2 FFT of one power-of-two size, with its twiddles and bit reversal precomputed. */
 export class Fft {
   readonly size: number;
@@ -9,64 +50,93 @@ export class Fft {
   private readonly sin: Float64Array;
   private readonly reversed: Uint32Array;
 
-  constructor(size: number) {
-    if (!(size >= 2) || (size & (size - 1)) !== 0) throw new Error(`Fft: size must be a power of two, got ${size}`);
+  /** Builds an FFT of `size`, yielding between slices of its tables (large sizes take tens of milliseconds). */
+  static *build(size: number): Generator<void, Fft, void> {
+    const tables = yield* fftTables(size);
+    return new Fft(size, tables);
+  }
+
+  constructor(size: number, tables?: FftTables) {
+    checkSize(size);
+    let built = tables;
+    if (!built) {
+      const steps = fftTables(size);
+      let next = steps.next();
+      while (!next.done) next = steps.next();
+      built = next.value;
+    }
+    if (built.reversed.length !== size) throw new Error(`Fft: tables for ${built.reversed.length}, not ${size}`);
     this.size = size;
-    this.cos = new Float64Array(size / 2);
-    this.sin = new Float64Array(size / 2);
-    for (let k = 0; k < size / 2; k++) {
-      this.cos[k] = Math.cos((2 * Math.PI * k) / size);
-      this.sin[k] = -Math.sin((2 * Math.PI * k) / size);
-    }
-    this.reversed = new Uint32Array(size);
-    const bits = Math.log2(size);
-    for (let i = 0; i < size; i++) {
-      let r = 0;
-      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
-      this.reversed[i] = r;
-    }
+    this.cos = built.cos;
+    this.sin = built.sin;
+    this.reversed = built.reversed;
   }
 
   /** Transforms `re` + i·`im` in place; `inverse` runs the inverse transform including the 1/N scale. */
   transform(re: Float64Array, im: Float64Array, inverse = false): void {
+    for (const _ of this.stepwise(re, im, inverse));
+  }
+
+  /**
+   * The same transform, yielding between slices of a few thousand butterflies. The butterflies run in the
+   * same order as in one go, so the result is the same to the bit.
+   */
+  *stepwise(re: Float64Array, im: Float64Array, inverse = false): Generator<void, void, void> {
     const n = this.size;
     const rev = this.reversed;
-    for (let i = 0; i < n; i++) {
-      const j = rev[i];
-      if (j > i) {
-        const tr = re[i];
-        re[i] = re[j];
-        re[j] = tr;
-        const ti = im[i];
-        im[i] = im[j];
-        im[j] = ti;
+    for (let from = 0; from < n; from += GRAIN) {
+      const to = Math.min(n, from + GRAIN);
+      for (let i = from; i < to; i++) {
+        const j = rev[i];
+        if (j > i) {
+          const tr = re[i];
+          re[i] = re[j];
+          re[j] = tr;
+          const ti = im[i];
+          im[i] = im[j];
+          im[j] = ti;
+        }
       }
+      yield;
     }
     const cos = this.cos;
     const sin = this.sin;
     const sign = inverse ? -1 : 1;
+    let done = 0;
     for (let half = 1; half < n; half *= 2) {
       const stride = n / (2 * half);
       for (let start = 0; start < n; start += 2 * half) {
-        for (let k = 0; k < half; k++) {
-          const wr = cos[k * stride];
-          const wi = sign * sin[k * stride];
-          const a = start + k;
-          const b = a + half;
-          const xr = re[b] * wr - im[b] * wi;
-          const xi = re[b] * wi + im[b] * wr;
-          re[b] = re[a] - xr;
-          im[b] = im[a] - xi;
-          re[a] += xr;
-          im[a] += xi;
+        for (let k0 = 0; k0 < half; k0 += GRAIN) {
+          const k1 = Math.min(half, k0 + GRAIN);
+          for (let k = k0; k < k1; k++) {
+            const wr = cos[k * stride];
+            const wi = sign * sin[k * stride];
+            const a = start + k;
+            const b = a + half;
+            const xr = re[b] * wr - im[b] * wi;
+            const xi = re[b] * wi + im[b] * wr;
+            re[b] = re[a] - xr;
+            im[b] = im[a] - xi;
+            re[a] += xr;
+            im[a] += xi;
+          }
+          done += k1 - k0;
+          if (done >= GRAIN) {
+            done = 0;
+            yield;
+          }
         }
       }
     }
     if (inverse) {
       const scale = 1 / n;
-      for (let i = 0; i < n; i++) {
-        re[i] *= scale;
-        im[i] *= scale;
+      for (let from = 0; from < n; from += GRAIN) {
+        const to = Math.min(n, from + GRAIN);
+        for (let i = from; i < to; i++) {
+          re[i] *= scale;
+          im[i] *= scale;
+        }
+        yield;
       }
     }
   }
@@ -91,7 +161,8 @@ export function blockSize(impulseFrames: number, inputFrames: number): number {
 /**
  * Adds the convolution of `input` frames [from, to) (two channels) with a two-channel impulse into `out`
  * (two channels, the tail runs past `to` up to the end of `out`): left with the impulse's left, right with
- * its right. Yields after each FFT block, so a caller can hand the thread back in between.
+ * its right. Yields every few thousand operations (inside the transforms too), so a caller can hand the
+ * thread back whenever its slice of time is used up.
  */
 export function* convolveInto(
   out: readonly Float32Array[],
@@ -103,7 +174,7 @@ export function* convolveInto(
   const m = impulse[0].length;
   if (m === 0 || to <= from) return;
   const n = blockSize(m, to - from);
-  const fft = new Fft(n);
+  const fft = yield* Fft.build(n);
   const block = n - m + 1;
   // Both impulse channels in one transform: left in the real part, right in the imaginary part.
   const hr = new Float64Array(n);
@@ -112,7 +183,7 @@ export function* convolveInto(
     hr[i] = impulse[0][i];
     hi[i] = impulse[1][i];
   }
-  fft.transform(hr, hi);
+  yield* fft.stepwise(hr, hi);
   const re = new Float64Array(n);
   const im = new Float64Array(n);
   const length = out[0].length;
@@ -125,39 +196,43 @@ export function* convolveInto(
     im.fill(0);
     re.set(input[0].subarray(at, at + count));
     im.set(input[1].subarray(at, at + count));
-    fft.transform(re, im);
+    yield* fft.stepwise(re, im);
     // Split the packed spectra by conjugate symmetry, filter each channel, and pack the two real results.
-    for (let k = 0; k <= n / 2; k++) {
-      const j = (n - k) & (n - 1);
-      const xr = re[k];
-      const xi = im[k];
-      const yr = re[j];
-      const yi = im[j];
-      const lr = (xr + yr) / 2;
-      const li = (xi - yi) / 2;
-      const rr = (xi + yi) / 2;
-      const ri = (yr - xr) / 2;
-      const ar = hr[k];
-      const ai = hi[k];
-      const br = hr[j];
-      const bi = hi[j];
-      const hlr = (ar + br) / 2;
-      const hli = (ai - bi) / 2;
-      const hrr = (ai + bi) / 2;
-      const hri = (br - ar) / 2;
-      // Products at k; the values at N − k are their conjugates.
-      const plr = lr * hlr - li * hli;
-      const pli = lr * hli + li * hlr;
-      const prr = rr * hrr - ri * hri;
-      const pri = rr * hri + ri * hrr;
-      re[k] = plr - pri;
-      im[k] = pli + prr;
-      if (j !== k) {
-        re[j] = plr + pri;
-        im[j] = prr - pli;
+    for (let k0 = 0; k0 <= n / 2; k0 += GRAIN) {
+      const k1 = Math.min(n / 2 + 1, k0 + GRAIN);
+      for (let k = k0; k < k1; k++) {
+        const j = (n - k) & (n - 1);
+        const xr = re[k];
+        const xi = im[k];
+        const yr = re[j];
+        const yi = im[j];
+        const lr = (xr + yr) / 2;
+        const li = (xi - yi) / 2;
+        const rr = (xi + yi) / 2;
+        const ri = (yr - xr) / 2;
+        const ar = hr[k];
+        const ai = hi[k];
+        const br = hr[j];
+        const bi = hi[j];
+        const hlr = (ar + br) / 2;
+        const hli = (ai - bi) / 2;
+        const hrr = (ai + bi) / 2;
+        const hri = (br - ar) / 2;
+        // Products at k; the values at N − k are their conjugates.
+        const plr = lr * hlr - li * hli;
+        const pli = lr * hli + li * hlr;
+        const prr = rr * hrr - ri * hri;
+        const pri = rr * hri + ri * hrr;
+        re[k] = plr - pri;
+        im[k] = pli + prr;
+        if (j !== k) {
+          re[j] = plr + pri;
+          im[j] = prr - pli;
+        }
       }
+      yield;
     }
-    fft.transform(re, im, true);
+    yield* fft.stepwise(re, im, true);
     const produced = count + m - 1;
     for (let i = 0; i < m - 1 && i < produced; i++) {
       re[i] += tailL[i];

@@ -19,7 +19,6 @@ export { MasterFx, type MasterFxConnections, type PlayingFx } from './masterFx';
 export { type OfflineResult, type OfflineStep, type RenderStepsOptions, renderSteps } from './offline';
 export { panGains, panPairBus } from './panPair';
 export { type BusName, type MixView, Renderer, type TrackSpec } from './renderer';
-export { type RenderOfflineOptions, type RenderOfflineResult, renderOffline } from './renderOffline';
 export { Scheduler, type SchedulerOptions, type StepCallback } from './scheduler';
 export { browserTimerPlatform, pageTimer, type TimerFactory, type TimerPlatform, workerTimer } from './timers';
 export { makeLedger, type NodeLedger } from './voices';

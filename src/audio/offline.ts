@@ -15,8 +15,13 @@ export interface OfflineStep {
   readonly tracks?: readonly TrackSpec[];
   readonly view?: MixView;
   readonly events: readonly EngineEvent[];
-  /** Tempo from the next step on, BPM. */
+  /** Tempo from the next step on, BPM (the scheduler and the renderer take it at once). */
   readonly bpm?: number;
+  /**
+   * Tempo changes as live play made them, in order: the scheduler takes the last from the next step on, the
+   * renderer each one at its audio time `at` (seconds; at once when that has passed).
+   */
+  readonly tempos?: readonly { readonly bpm: number; readonly at: number }[];
 }
 
 /** Options of `renderSteps`. */
@@ -103,6 +108,8 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   renderer.setTempo(options.bpm);
   options.prepare?.(renderer);
   let tick: (() => void) | null = null;
+  /** The renderer's tempo changes still to come, by frame (steps hand them out in order). */
+  const tempoAt: { frame: number; bpm: number }[] = [];
   let producing = true;
   let maxAlive = 0;
   let stepMs = 0;
@@ -131,14 +138,28 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
         scheduler.setTempo(step.bpm);
         renderer.setTempo(step.bpm);
       }
+      if (step.tempos && step.tempos.length > 0) {
+        scheduler.setTempo(step.tempos[step.tempos.length - 1].bpm);
+        for (const change of step.tempos) {
+          // The first quantum at or after the change: never before the player made it.
+          const frame = Math.ceil((change.at * sampleRate) / QUANTUM_FRAMES) * QUANTUM_FRAMES;
+          if (frame <= ctx.currentTime * sampleRate) renderer.setTempo(change.bpm);
+          else tempoAt.push({ frame, bpm: change.bpm });
+        }
+      }
       const counts = renderer.nodeCounts();
       maxAlive = Math.max(maxAlive, counts.made - counts.released);
       stepMs += performance.now() - began;
     },
   });
   scheduler.setTempo(options.bpm);
-  /** The first quantum after `frame` at which the pump hands out the next step, or the longest wait. */
+  /** The first quantum after `frame` at which the pump hands out the next step, a tempo change is due, or the longest wait. */
   const nextWake = (frame: number): number => {
+    const step = nextStepWake(frame);
+    const change = tempoAt.length > 0 ? Math.max(frame + QUANTUM_FRAMES, tempoAt[0].frame) : step;
+    return Math.min(step, change);
+  };
+  const nextStepWake = (frame: number): number => {
     const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + MAX_WAKE_SECONDS * sampleRate);
     let at = Math.max(frame + QUANTUM_FRAMES, Math.ceil(due / QUANTUM_FRAMES) * QUANTUM_FRAMES);
     // The pump hands out steps strictly inside the look-ahead.
@@ -163,6 +184,8 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
         return;
       }
       if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
+      while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
+        renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
       tick?.();
       wakeAt(nextWake(frame));
       return ctx.resume();
@@ -206,9 +229,33 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   };
 }
 
-/** Hands the page's thread back between blocks of work. */
+/** Longest stretch of work on the page's thread between two hand-backs, ms (a long task starts at 50). */
+const SLICE_MS = 30;
+
+/**
+ * Hands the page's thread back for one turn of its event loop. A message, not a timer: nested timers wait
+ * at least 4 ms each, which over the hundreds of slices of a long piece adds up to seconds.
+ */
 function yieldToPage(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs stepwise work to its end in slices of about `SLICE_MS`, handing the thread back between them. */
+async function runSliced(work: Iterator<void>): Promise<void> {
+  let began = performance.now();
+  while (!work.next().done) {
+    if (performance.now() - began >= SLICE_MS) {
+      await yieldToPage();
+      began = performance.now();
+    }
+  }
 }
 
 /**
@@ -225,10 +272,27 @@ async function addReverb(
   for (let k = 0; k < lengths.length; k++) {
     const from = Math.round(lengths[k].at * sampleRate);
     const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : mixed.length;
+    // The impulse takes tens of milliseconds to make: a slice of its own, apart from the ending mix pass.
+    await yieldToPage();
     const impulse = trimmedImpulse(sampleRate, lengths[k].seconds);
-    for (const _ of convolveInto(bus, send, from, Math.min(to, mixed.length), impulse)) await yieldToPage();
+    await yieldToPage();
+    await runSliced(convolveInto(bus, send, from, Math.min(to, mixed.length), impulse));
   }
   return bus;
+}
+
+/** Frames copied between two yields, about 1.4 s of audio at 48 kHz. */
+const COPY_FRAMES = 1 << 16;
+
+/** Copies channels into an audio buffer slice by slice. */
+function* copyInto(buffer: AudioBuffer, channels: readonly Float32Array[]): Generator<void, void, void> {
+  for (let from = 0; from < buffer.length; from += COPY_FRAMES) {
+    const to = Math.min(buffer.length, from + COPY_FRAMES);
+    channels.forEach((c, k) => {
+      buffer.copyToChannel(c.subarray(from, to) as Float32Array<ArrayBuffer>, k, from);
+    });
+    yield;
+  }
 }
 
 /** Runs the bus sum through a master stage of its own, replaying each call at the audio time it was made. */
@@ -241,8 +305,8 @@ async function masterPass(
   const ctx = new OfflineAudioContext(2, frames, sampleRate);
   const source = ctx.createBufferSource();
   const input = ctx.createBuffer(2, frames, sampleRate);
-  input.copyToChannel(bus[0] as Float32Array<ArrayBuffer>, 0);
-  input.copyToChannel(bus[1] as Float32Array<ArrayBuffer>, 1);
+  // Minutes of audio copy for a good part of a second: in slices, as the convolution runs.
+  await runSliced(copyInto(input, bus));
   source.buffer = input;
   const stage = standaloneMasterStage(ctx, source, ctx.destination);
   source.start(0);

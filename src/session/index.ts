@@ -115,6 +115,7 @@ export {
   type PlaylistOptions,
   usablePieceWindow,
 } from './playlist';
+export { type RenderOfflineOptions, type RenderOfflineResult, renderOffline } from './renderOffline';
 export {
   EMPTY_EVENT_HASH,
   eventStreamHash,

@@ -43,6 +43,7 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
   let renderer: Renderer | undefined;
   const muted = new Set<string>();
   let style = rig.engine.currentStyle;
+  const tempos = tempoChanges(log);
   const follow = (): void => {
     for (const slot of muted) if (!rig.muted.has(slot)) renderer?.setMuted(slot, false);
     for (const slot of rig.muted) if (!muted.has(slot)) renderer?.setMuted(slot, true);
@@ -60,7 +61,7 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
         renderer = r;
         follow();
       },
-      step: (index, time): OfflineStep | null => {
+      step: (index, time, stepSeconds): OfflineStep | null => {
         if (index >= steps) return null;
         const events = rig.tick();
         hash = eventStreamHash(hash, events);
@@ -87,7 +88,7 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
             tracks: view.tracks.filter((t) => t.slot !== 'fx'),
           },
           events,
-          ...(next !== undefined && next !== log.stepSeconds[index] ? { bpm: 15 / next } : {}),
+          ...tempoFields(tempos.get(index + 1), time + stepSeconds, next, log.stepSeconds[index]),
         };
       },
     });
@@ -98,6 +99,34 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
   } finally {
     rig.engine.dispose();
   }
+}
+
+/** The tempo changes of a log with their lead before their step, by the step they came before. */
+function tempoChanges(log: PieceReplay): Map<number, { bpm: number; leadSeconds: number }[]> {
+  const out = new Map<number, { bpm: number; leadSeconds: number }[]>();
+  for (const op of log.ops) {
+    if (op.op !== 'tempo' || op.leadSeconds === undefined) continue;
+    const list = out.get(op.step);
+    const change = { bpm: op.bpm, leadSeconds: op.leadSeconds };
+    if (list) list.push(change);
+    else out.set(op.step, [change]);
+  }
+  return out;
+}
+
+/**
+ * How a step hands the next one's tempo on: the logged changes, each at its own audio time before the next
+ * step (`nextTime`), as live play made them; else, for a log without their times, the next step's length
+ * from this step on.
+ */
+function tempoFields(
+  changes: readonly { bpm: number; leadSeconds: number }[] | undefined,
+  nextTime: number,
+  nextSeconds: number | undefined,
+  stepSeconds: number,
+): Pick<OfflineStep, 'bpm' | 'tempos'> {
+  if (changes) return { tempos: changes.map((c) => ({ bpm: c.bpm, at: nextTime - c.leadSeconds })) };
+  return nextSeconds !== undefined && nextSeconds !== stepSeconds ? { bpm: 15 / nextSeconds } : {};
 }
 
 /** Frames encoded between two yields to the page, about 2.7 s of audio at 48 kHz. */

@@ -89,6 +89,29 @@ describe('piece replay log', () => {
     },
   );
 
+  // The change comes after step s − 1 entered the look-ahead and before step s did: it leads step s by at
+  // least the look-ahead and by less than the look-ahead plus one step. The re-render starts the delay's
+  // glide at that lead, as live play did.
+  it('logs how long before its step a tempo change came, in audio time', async () => {
+    const live = await playPiece(0, (session, w) => {
+      if (w === 120) session.setTempo(137);
+      if (w === 121) session.setTempo(141);
+    });
+    const replay = live.record.replay as PieceReplay;
+    const tempos = replay.ops.filter((o) => o.op === 'tempo');
+    expect(tempos.map((o) => o.bpm)).toEqual([137, 141]);
+    for (const op of tempos) {
+      const before = replay.stepSeconds[op.step - 1];
+      expect(op.leadSeconds).toBeGreaterThanOrEqual(0.12 - 1e-9);
+      expect(op.leadSeconds).toBeLessThan(0.12 + before);
+    }
+    // 25 ms apart on the clock: the later change leads its step by 25 ms less (or by a step more, past one).
+    const [a, b] = tempos;
+    const shift = (a.leadSeconds as number) - (b.leadSeconds as number);
+    const steps = b.step - a.step;
+    expect(shift + steps * replay.stepSeconds[a.step]).toBeCloseTo(0.025, 6);
+  });
+
   it('a changed reading changes the replayed stream (the log is what plays)', async () => {
     const live = await playPiece(0, () => {});
     const replay = live.record.replay as PieceReplay;
@@ -132,6 +155,16 @@ describe('piece replay log', () => {
     ['an array lost in storage', (l: PieceReplay) => ({ ...l, readingDt: [1, 2] }), 'its replay log is truncated'],
     ['no start settings', (l: PieceReplay) => ({ ...l, start: null }), 'its replay log has no start settings'],
     ['a reading of an unknown channel', (l: PieceReplay) => ({ ...l, channelIds: [] }), 'its replay log is truncated'],
+    [
+      'a tempo change without its tempo',
+      (l: PieceReplay) => ({ ...l, ops: [{ step: 3, op: 'tempo' }] }),
+      'its replay log has a bad tempo change',
+    ],
+    [
+      'a tempo change with a lead out of range',
+      (l: PieceReplay) => ({ ...l, ops: [{ step: 3, op: 'tempo', bpm: 120, leadSeconds: -1 }] }),
+      'its replay log has a bad tempo change',
+    ],
   ])('a log %s is refused with its reason', async (_name, damage, reason) => {
     const read = readReplay(damage(await good()));
     expect(read.reason).toBe(reason);

@@ -34,7 +34,11 @@ export type ReplayOp =
   | { readonly step: number; readonly reading: number; readonly op: 'remove'; readonly id: string }
   | { readonly step: number; readonly op: 'solo'; readonly id?: string }
   | { readonly step: number; readonly op: 'mute'; readonly slot: string; readonly on: boolean }
-  | { readonly step: number; readonly op: 'tempo'; readonly bpm: number }
+  /**
+   * A tempo change; `leadSeconds` is how long before step `step`'s audio time it came (the renderer's
+   * delay starts gliding to the new tempo then). Logs without it take it at the previous step's hand-out.
+   */
+  | { readonly step: number; readonly op: 'tempo'; readonly bpm: number; readonly leadSeconds?: number }
   | { readonly step: number; readonly op: 'windDown' }
   | { readonly step: number; readonly op: 'style'; readonly styleId: string };
 

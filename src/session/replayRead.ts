@@ -79,6 +79,15 @@ export function readReplay(value: unknown): ReplayRead {
     if (typeof o !== 'object' || o === null || !OPS.has(o.op as string) || !Number.isInteger(o.step)) {
       return { reason: 'its replay log has an unknown operation' };
     }
+    if (
+      o.op === 'tempo' &&
+      (typeof o.bpm !== 'number' ||
+        !(o.bpm > 0 && o.bpm < 1000) ||
+        (o.leadSeconds !== undefined &&
+          !(typeof o.leadSeconds === 'number' && o.leadSeconds >= 0 && o.leadSeconds < 10)))
+    ) {
+      return { reason: 'its replay log has a bad tempo change' };
+    }
   }
   if (steps === 0) return { reason: 'its replay log holds no step' };
   return { log };

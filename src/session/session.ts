@@ -305,7 +305,11 @@ export class Session {
   /** Tempo in BPM for the scheduler and the renderer. */
   setTempo(bpm: number): void {
     this.bpm = bpm;
-    this.replay?.op({ op: 'tempo', bpm });
+    // The audio time of the change, against the next step's: the re-render starts the delay's glide there.
+    const lead = this.scheduler && this.ctx ? this.scheduler.nextTime - this.ctx.currentTime : Number.NaN;
+    this.replay?.op(
+      Number.isFinite(lead) ? { op: 'tempo', bpm, leadSeconds: Math.max(0, lead) } : { op: 'tempo', bpm },
+    );
     this.scheduler?.setTempo(bpm);
     this.renderer?.setTempo(bpm);
   }

@@ -1,8 +1,10 @@
-// A headless run of the engine from the simulated sensors, rendered offline as the session would play it.
+// A headless run of the engine from the simulated sensors (or any rig), rendered offline as the session
+// would play it. The composition of rig and renderer lives beside the session, so the audio side knows
+// nothing of feeds, hubs or engines' runs.
+import { type OfflineResult, type OfflineStep, renderSteps } from '../audio';
 import { clamp, stepDuration } from '../foundations';
-import { HeadlessRig } from '../session/headlessRig';
 import { resolveStyle, type Style } from '../styles';
-import { type OfflineResult, type OfflineStep, renderSteps } from './offline';
+import { HeadlessRig } from './headlessRig';
 
 /** Seconds rendered after the last step of a piece, for its last chord and the reverb to ring out. */
 const PIECE_TAIL_SECONDS = 4;
