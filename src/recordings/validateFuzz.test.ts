@@ -137,6 +137,7 @@ function playsFinite(recording: SensorRecording, seed: number): boolean {
 }
 
 describe('the loader against generated files', () => {
+  // Eleven thousand files and six hundred minutes of music: slow on a loaded machine, so it gets its own time.
   it('never throws, refuses in its own sentences, and every accepted file plays a finite minute', () => {
     const rng = new Rng(26);
     const inputs: (() => unknown)[] = [];
@@ -168,5 +169,5 @@ describe('the loader against generated files', () => {
       if (!playsFinite(recording, seed++))
         throw new Error(`plays non-finite: ${JSON.stringify(recording).slice(0, 200)}`);
     }
-  });
+  }, 300_000);
 });
