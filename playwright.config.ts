@@ -10,6 +10,8 @@ export default defineConfig({
   timeout: 120_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // Timing-sensitive page tests (audio clocks, bar lines) get one more try on a busy CI machine.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: origin,

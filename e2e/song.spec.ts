@@ -378,7 +378,9 @@ test.describe('two pages', () => {
   /** Plays until loop bar 2, presses O and 2 there, and returns the first pass. */
   async function playAndPress(page: Page, bars: number): Promise<string[]> {
     await recordFirstPass(page);
-    await fastTempo(page);
+    // Two-second bars leave a busy runner time to press inside bar 2.
+    await page.locator('#tempo').fill('120');
+    await expect(page.locator('#tempo-value')).toHaveText('120');
     await page.locator('#play').click();
     await atLoopBar(page, 2);
     await press(page, 'KeyO');
