@@ -2,19 +2,27 @@
 import type { Page } from '@playwright/test';
 import { expect, onlySources, openPage, test } from './pageFixture';
 
-/** Shown elements of the page whose box reaches past the window's left or right edge. */
+/** Shown elements whose box reaches past the window's edges, and panels wider than the page's content. */
 function pastTheEdges(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const out: string[] = [];
+    const name = (el: Element, box: DOMRect) =>
+      `${el.tagName.toLowerCase()}#${el.id}.${el.className} ${Math.round(box.left)}..${Math.round(box.right)}`;
     for (const el of document.querySelectorAll<HTMLElement>('#top *, #app *')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        out.push(
-          `${el.tagName.toLowerCase()}#${el.id}.${el.className} ${Math.round(box.left)}..${Math.round(box.right)}`,
-        );
-      }
+      if (box.left < -0.5 || box.right > width + 0.5) out.push(name(el, box));
+    }
+    const app = document.getElementById('app') as HTMLElement;
+    const style = getComputedStyle(app);
+    const frame = app.getBoundingClientRect();
+    const left = frame.left + Number.parseFloat(style.paddingLeft);
+    const right = frame.right - Number.parseFloat(style.paddingRight);
+    for (const el of document.querySelectorAll('.panel, .console')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (box.left < left - 0.5 || box.right > right + 0.5) out.push(`panel ${name(el, box)}`);
     }
     return out;
   });
