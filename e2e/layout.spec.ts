@@ -71,7 +71,7 @@ test.describe('on a phone', () => {
 
     // With a timed stop the time left joins the transport; the readout still shows the seed's key in full.
     await onlySources(page, []);
-    await page.evaluate(() => window.korvalenPage?.session.setDeterministic({ seed: 42, loopBars: 2 }));
+    await page.locator('#song-on').setChecked(true);
     await page.locator('#stop-after').selectOption('15');
     await page.locator('#play').tap();
     await expect(page.locator('#stop-left')).toBeVisible();
