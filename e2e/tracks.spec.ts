@@ -338,6 +338,27 @@ test.describe('tracks test page', () => {
       'After 6 bars the music is 25% away from where it started',
     );
   });
+  test('drift chart: its pixels are those of drawing every rectangle on the canvas', async ({ page }) => {
+    await openTracksLab(page);
+    const diffs = await page.evaluate(() => {
+      const lab = window.tracksLab!;
+      const slots = ['t1', 't2', 't3', 't4', 't5', 't6', 't7', 'fx'];
+      const out: { bar: number; differ: number; size: number }[] = [];
+      // Holes (a track gone for a while), marks of every reason, a climbing and falling total, 700 bars (scrolling).
+      for (let bar = 0; bar < 700; bar++) {
+        const tracks = slots.map((slot, i) => ({
+          slot,
+          value: ((bar * (i + 3)) % 97) / 100,
+          ...(i === 2 && bar % 40 < 9 ? { gone: true as const } : {}),
+        }));
+        const marks = ['scene', 'edit', 'evolve', 'rewrite'].map((reason, k) => ({ bar: bar - 5 - k * 7, reason }));
+        lab.chart.update(lab.view([], lab.fixtureDrift(bar, [0.05, 0.5 + 0.45 * Math.sin(bar / 30)], tracks, marks)));
+        if ([0, 1, 7, 60, 511, 699].includes(bar)) out.push({ bar, ...lab.driftPlainDiff() });
+      }
+      return out;
+    });
+    for (const d of diffs) expect(d, `bar ${d.bar}`).toEqual({ bar: d.bar, differ: 0, size: d.size });
+  });
 });
 
 test.describe('the playing page', () => {

@@ -2,7 +2,9 @@
 import '../src/screens/style.css';
 import type { EngineView, TrackView } from '../src/engine';
 import { DriftChart, TracksPanel } from '../src/screens';
+import { drawDrift } from '../src/screens/driftSeries';
 import { fixtureDrift, fixtureTrack, fixtureTrig } from '../src/screens/tracks.test-helpers';
+import { PixelCanvas, theme } from '../src/stage';
 
 /** Context calls counted on every canvas of the page since the last reset. */
 let drawCalls = 0;
@@ -61,6 +63,29 @@ const lab = {
     osc.start();
     analyserOf = () => analyser;
     return ctx.resume();
+  },
+  /**
+   * Draws what the chart holds again the plain way (each rectangle on a canvas of its size) and counts the
+   * channel values that differ from the chart's canvas.
+   */
+  driftPlainDiff(): { differ: number; size: number } {
+    const canvas = document.getElementById('drift-chart') as HTMLCanvasElement;
+    const plain = document.createElement('canvas');
+    plain.width = canvas.width;
+    plain.height = canvas.height;
+    const ctx = plain.getContext('2d') as CanvasRenderingContext2D;
+    ctx.imageSmoothingEnabled = false;
+    drawDrift(new PixelCanvas(ctx, plain.width, plain.height), chart.state, theme());
+    const a = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    ).data;
+    const b = ctx.getImageData(0, 0, plain.width, plain.height).data;
+    let differ = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differ++;
+    return { differ, size: a.length };
   },
   drawCalls: () => drawCalls,
   resetCalls() {

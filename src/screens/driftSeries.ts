@@ -211,7 +211,10 @@ export function drawDrift(pc: PixelCanvas, s: DriftSeries, palette: DriftTheme):
   const held = s.totals.length;
   const n = Math.max(8, held);
   const top = driftTop(s);
-  const x = (i: number): number => 2 + Math.round((i / (n - 1)) * (w - 5));
+  // Every line reads the same columns: worked out once per drawing.
+  const columns = new Int32Array(n);
+  for (let i = 0; i < n; i++) columns[i] = 2 + Math.round((i / (n - 1)) * (w - 5));
+  const x = (i: number): number => (i < n ? columns[i] : 2 + Math.round((i / (n - 1)) * (w - 5)));
   const y = (v: number): number => Math.round(y0 - Math.min(1, Math.max(0, v / top)) * (y0 - 3));
   const ctx = pc.ctx;
   ctx.fillStyle = pc.c(palette.line);
