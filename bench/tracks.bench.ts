@@ -152,7 +152,13 @@ try {
   const settle = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics();
-    return { heapMb: m.JSHeapUsedSize / 1e6, nodes: m.Nodes };
+    // The tracks panel, the drift row and the form block on their own, apart from the rest of the page.
+    const own = await page.evaluate(() =>
+      ['tracks-list', 'drift-row', 'form-block']
+        .map((id) => document.getElementById(id)?.getElementsByTagName('*').length ?? 0)
+        .reduce((a, b) => a + b, 0),
+    );
+    return { heapMb: m.JSHeapUsedSize / 1e6, nodes: m.Nodes, own };
   };
   await sleep(5000);
   const before = await metrics();
@@ -183,9 +189,12 @@ try {
     return row ? row.querySelectorAll('*').length + 1 : 0;
   });
   let maxNodes = one.nodes;
+  let maxOwn = one.own;
   for (let m = 1; m < minutes; m++) {
     await sleep(60_000);
-    maxNodes = Math.max(maxNodes, (await settle()).nodes);
+    const at = await settle();
+    maxNodes = Math.max(maxNodes, at.nodes);
+    maxOwn = Math.max(maxOwn, at.own);
   }
   const end = await settle();
   report(`DOM nodes at minute 1 / most up to minute ${minutes}`, one.nodes, 'nodes', 'none');
@@ -196,6 +205,13 @@ try {
     `≤ ${rowNodes} (one row rebuild)`,
   );
   if (maxNodes - one.nodes > rowNodes) failed = true;
+  report(
+    `of which the tracks, drift and form elements, growth 1 → ${minutes} minutes (from ${one.own})`,
+    maxOwn - one.own,
+    'elements',
+    `≤ ${rowNodes} (one row rebuild)`,
+  );
+  if (maxOwn - one.own > rowNodes) failed = true;
   report(`heap growth 1 → ${minutes} minutes`, end.heapMb - one.heapMb, 'MB', `≤ ${HEAP_FLOOR_MB} MB`);
   if (end.heapMb - one.heapMb > HEAP_FLOOR_MB) failed = true;
   console.log(`still playing: ${await page.evaluate(() => window.korvalenPage?.session.playing)}`);

@@ -176,7 +176,8 @@ export function steppedRects(
       if (cy > hi) hi = cy;
     } else {
       emit(colX, lo, t, hi - lo + t);
-      emit(colX, lastY, Math.max(t, cx - colX), t);
+      // A step to the next column no wider than the line lies inside the span just handed out.
+      if (cx - colX > t) emit(colX, lastY, cx - colX, t);
       colX = cx;
       lo = Math.min(lastY, cy);
       hi = Math.max(lastY, cy);
