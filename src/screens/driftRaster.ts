@@ -130,10 +130,10 @@ export class PixelRaster {
         this.inexact = true;
         return;
       }
-      const x0 = x > 0 ? x : 0;
-      const x1 = x + rw < w ? x + rw : w;
-      const y1 = y + rh < h ? y + rh : h;
-      for (let py = y > 0 ? y : 0; py < y1; py++) {
+      const x0 = Math.max(0, x);
+      const x1 = Math.min(w, x + rw);
+      const y1 = Math.min(h, y + rh);
+      for (let py = Math.max(0, y); py < y1; py++) {
         const end = py * w + x1;
         if (solid !== null) {
           for (let at = py * w + x0; at < end; at++) {
