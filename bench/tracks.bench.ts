@@ -1,12 +1,14 @@
 // The tracks panel and the drift chart in Chromium: a tracks refresh per 60 fps frame (8 tracks, the effects
 // lane and scopes at 200 BPM), a drift draw on a new bar with 512 bars held, then the playing page with the
-// playlist on: main-thread load over 30 s, DOM nodes and heap from minute 1 on (KORVALEN_BENCH_MINUTES, default 10).
+// playlist on: main-thread load over 30 s, then the same with the whole page (the stage and every Play panel) in
+// view, and DOM nodes and heap from minute 1 on (KORVALEN_BENCH_MINUTES, default 10).
 import { report } from './measure';
 import { servePage } from './pageServer';
 
 const TRACKS_FLOOR_MS = 1;
 const DRIFT_FLOOR_MS = 0.3;
 const BUSY_FLOOR = 20;
+const PAGE_BUSY_FLOOR = 25;
 const HEAP_FLOOR_MB = 10;
 const minutes = Number(process.env.KORVALEN_BENCH_MINUTES ?? 10);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -62,6 +64,8 @@ try {
     const times: number[] = [];
     for (let f = 0; f < views.length; f++) {
       if (f % 60 === 0) l.setFxNow(f % 120 === 0 ? ['wash'] : []);
+      // A few milliseconds between frames: the analyser has moved on, as it has between two real frames.
+      await new Promise((resolve) => setTimeout(resolve, 4));
       const t0 = performance.now();
       l.panel.update(views[f], true);
       times.push(performance.now() - t0);
@@ -148,7 +152,13 @@ try {
   const settle = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const m = await metrics();
-    return { heapMb: m.JSHeapUsedSize / 1e6, nodes: m.Nodes };
+    // The tracks panel, the drift row and the form block on their own, apart from the rest of the page.
+    const own = await page.evaluate(() =>
+      ['tracks-list', 'drift-row', 'form-block']
+        .map((id) => document.getElementById(id)?.getElementsByTagName('*').length ?? 0)
+        .reduce((a, b) => a + b, 0),
+    );
+    return { heapMb: m.JSHeapUsedSize / 1e6, nodes: m.Nodes, own };
   };
   await sleep(5000);
   const before = await metrics();
@@ -157,16 +167,34 @@ try {
   const busy = ((after.TaskDuration - before.TaskDuration) / (after.Timestamp - before.Timestamp)) * 100;
   report('main thread busy, all Play panels, playlist on, 30 s', busy, '%', `≤ ${BUSY_FLOOR} %`);
   if (busy > BUSY_FLOOR) failed = true;
-  await sleep(Math.max(0, 60_000 - 35_000));
+  // The whole page in view: the stage, every Play panel, the tracks, the drift chart and the form bar.
+  const tall = await page.evaluate(() => document.documentElement.scrollHeight);
+  await page.setViewportSize({ width: 1280, height: Math.min(8000, tall) });
+  await sleep(1000);
+  const inView0 = await metrics();
+  await sleep(30_000);
+  const inView1 = await metrics();
+  const pageBusy = ((inView1.TaskDuration - inView0.TaskDuration) / (inView1.Timestamp - inView0.Timestamp)) * 100;
+  report(
+    `main thread busy, whole page in view (${tall} px tall, stage and every Play panel), 30 s`,
+    pageBusy,
+    '%',
+    `≤ ${PAGE_BUSY_FLOOR} %`,
+  );
+  if (pageBusy > PAGE_BUSY_FLOOR) failed = true;
+  await sleep(Math.max(0, 60_000 - 66_000));
   const one = await settle();
   const rowNodes = await page.evaluate(() => {
     const row = document.querySelector('.track-row');
     return row ? row.querySelectorAll('*').length + 1 : 0;
   });
   let maxNodes = one.nodes;
+  let maxOwn = one.own;
   for (let m = 1; m < minutes; m++) {
     await sleep(60_000);
-    maxNodes = Math.max(maxNodes, (await settle()).nodes);
+    const at = await settle();
+    maxNodes = Math.max(maxNodes, at.nodes);
+    maxOwn = Math.max(maxOwn, at.own);
   }
   const end = await settle();
   report(`DOM nodes at minute 1 / most up to minute ${minutes}`, one.nodes, 'nodes', 'none');
@@ -174,8 +202,16 @@ try {
     `DOM node growth 1 → ${minutes} minutes (one row is ${rowNodes} elements)`,
     maxNodes - one.nodes,
     'nodes',
-    'within one row rebuild',
+    `≤ ${rowNodes} (one row rebuild)`,
   );
+  if (maxNodes - one.nodes > rowNodes) failed = true;
+  report(
+    `of which the tracks, drift and form elements, growth 1 → ${minutes} minutes (from ${one.own})`,
+    maxOwn - one.own,
+    'elements',
+    `≤ ${rowNodes} (one row rebuild)`,
+  );
+  if (maxOwn - one.own > rowNodes) failed = true;
   report(`heap growth 1 → ${minutes} minutes`, end.heapMb - one.heapMb, 'MB', `≤ ${HEAP_FLOOR_MB} MB`);
   if (end.heapMb - one.heapMb > HEAP_FLOOR_MB) failed = true;
   console.log(`still playing: ${await page.evaluate(() => window.korvalenPage?.session.playing)}`);

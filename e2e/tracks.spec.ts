@@ -338,6 +338,53 @@ test.describe('tracks test page', () => {
       'After 6 bars the music is 25% away from where it started',
     );
   });
+  test('step grids: a playing step that moves leaves the pixels of a grid drawn afresh', async ({ page }) => {
+    await openTracksLab(page);
+    const diffs = await page.evaluate(() => {
+      const lab = window.tracksLab!;
+      const trigs: Record<number, ReturnType<typeof lab.fixtureTrig>> = {};
+      for (let s = 0; s < 40; s += 3)
+        trigs[s] = lab.fixtureTrig({ vel: 0.4 + (s % 5) / 8, micro: ((s % 3) - 1) * 0.4, prob: s % 2 ? 0.6 : 1 });
+      const base = [
+        lab.fixtureTrack({ slot: 't1', length: 12 }, trigs),
+        lab.fixtureTrack({ slot: 't2', length: 40 }, trigs),
+        lab.fixtureTrack({ slot: 't3', length: 16, version: 2 }, trigs),
+      ];
+      const out: { at: string; differ: number; size: number }[] = [];
+      // Steps forward, back, off the grid (−1, past the end), fired or not, then a new version of the pattern.
+      const positions = [0, 1, 2, 3, 11, -1, 5, 39, 40, 6, 6];
+      positions.forEach((position, k) => {
+        const tracks = base.map((t) => ({ ...t, position, fired: k % 2, version: k < 9 ? t.version : t.version + 1 }));
+        lab.panel.update(lab.view(tracks), false);
+        for (const t of tracks) out.push({ at: `${t.slot} step ${position} #${k}`, ...lab.gridPlainDiff(t) });
+      });
+      return out;
+    });
+    for (const d of diffs) expect(d, d.at).toEqual({ at: d.at, differ: 0, size: d.size });
+    expect(diffs.every((d) => d.size > 0)).toBe(true);
+  });
+
+  test('drift chart: its pixels are those of drawing every rectangle on the canvas', async ({ page }) => {
+    await openTracksLab(page);
+    const diffs = await page.evaluate(() => {
+      const lab = window.tracksLab!;
+      const slots = ['t1', 't2', 't3', 't4', 't5', 't6', 't7', 'fx'];
+      const out: { bar: number; differ: number; size: number }[] = [];
+      // Holes (a track gone for a while), marks of every reason, a climbing and falling total, 700 bars (scrolling).
+      for (let bar = 0; bar < 700; bar++) {
+        const tracks = slots.map((slot, i) => ({
+          slot,
+          value: ((bar * (i + 3)) % 97) / 100,
+          ...(i === 2 && bar % 40 < 9 ? { gone: true as const } : {}),
+        }));
+        const marks = ['scene', 'edit', 'evolve', 'rewrite'].map((reason, k) => ({ bar: bar - 5 - k * 7, reason }));
+        lab.chart.update(lab.view([], lab.fixtureDrift(bar, [0.05, 0.5 + 0.45 * Math.sin(bar / 30)], tracks, marks)));
+        if ([0, 1, 7, 60, 511, 699].includes(bar)) out.push({ bar, ...lab.driftPlainDiff() });
+      }
+      return out;
+    });
+    for (const d of diffs) expect(d, `bar ${d.bar}`).toEqual({ bar: d.bar, differ: 0, size: d.size });
+  });
 });
 
 test.describe('the playing page', () => {

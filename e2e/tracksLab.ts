@@ -2,7 +2,10 @@
 import '../src/screens/style.css';
 import type { EngineView, TrackView } from '../src/engine';
 import { DriftChart, TracksPanel } from '../src/screens';
+import { drawDrift } from '../src/screens/driftSeries';
+import { drawGrid, gridGeometry } from '../src/screens/trackGrid';
 import { fixtureDrift, fixtureTrack, fixtureTrig } from '../src/screens/tracks.test-helpers';
+import { PixelCanvas, theme } from '../src/stage';
 
 /** Context calls counted on every canvas of the page since the last reset. */
 let drawCalls = 0;
@@ -61,6 +64,52 @@ const lab = {
     osc.start();
     analyserOf = () => analyser;
     return ctx.resume();
+  },
+  /**
+   * Draws what the chart holds again the plain way (each rectangle on a canvas of its size) and counts the
+   * channel values that differ from the chart's canvas.
+   */
+  driftPlainDiff(): { differ: number; size: number } {
+    const canvas = document.getElementById('drift-chart') as HTMLCanvasElement;
+    const plain = document.createElement('canvas');
+    plain.width = canvas.width;
+    plain.height = canvas.height;
+    const ctx = plain.getContext('2d') as CanvasRenderingContext2D;
+    ctx.imageSmoothingEnabled = false;
+    drawDrift(new PixelCanvas(ctx, plain.width, plain.height), chart.state, theme());
+    const a = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      canvas.width,
+      canvas.height,
+    ).data;
+    const b = ctx.getImageData(0, 0, plain.width, plain.height).data;
+    let differ = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differ++;
+    return { differ, size: a.length };
+  },
+  /** Draws a track's grid afresh the plain way and counts the channel values that differ from its row's canvas. */
+  gridPlainDiff(track: TrackView): { differ: number; size: number } {
+    const rows = (panel as unknown as { rows: { slot: string; grid: HTMLCanvasElement; gridWidth: number }[] }).rows;
+    const row = rows.find((r) => r.slot === track.slot);
+    if (!row) return { differ: -1, size: 0 };
+    const ratio = Math.min(2, Math.max(1, window.devicePixelRatio));
+    const plain = document.createElement('canvas');
+    plain.width = row.grid.width;
+    plain.height = row.grid.height;
+    const ctx = plain.getContext('2d') as CanvasRenderingContext2D;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawGrid(ctx, track, gridGeometry(row.gridWidth, track.length), theme());
+    const a = (row.grid.getContext('2d') as CanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      plain.width,
+      plain.height,
+    ).data;
+    const b = ctx.getImageData(0, 0, plain.width, plain.height).data;
+    let differ = 0;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differ++;
+    return { differ, size: a.length };
   },
   drawCalls: () => drawCalls,
   resetCalls() {

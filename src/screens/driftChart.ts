@@ -1,6 +1,7 @@
 // The "Drift" panel's chart: how far the music has moved since the piece began, drawn in 2 × 2 pixels.
 import type { EngineView } from '../engine';
 import { PixelCanvas, theme } from '../stage';
+import { type BlendProbe, canvasBlendProbe, PixelRaster } from './driftRaster';
 import { type DriftSeries, drawDrift, driftBadge, driftName, emptySeries, takeDrift } from './driftSeries';
 import { setText } from './element';
 
@@ -27,12 +28,17 @@ export class DriftChart {
   private dirty = true;
   private name = '';
   private disposed = false;
+  /** Where the chart is drawn first, then put on the canvas whole; none where the canvas cannot be read. */
+  private readonly probe: BlendProbe | undefined;
+  private raster: PixelRaster | undefined;
+  private image: ImageData | undefined;
 
   constructor(o: DriftChartOptions) {
     this.canvas = o.canvas;
     this.badge = o.badge;
     const ctx = o.canvas.getContext('2d');
     this.pc = ctx ? new PixelCanvas(ctx, 1, 1) : undefined;
+    this.probe = ctx ? canvasBlendProbe(o.canvas.ownerDocument) : undefined;
     const Observer = o.canvas.ownerDocument.defaultView?.ResizeObserver;
     this.resize = Observer
       ? new Observer((entries) => {
@@ -90,7 +96,33 @@ export class DriftChart {
     const pc = this.pc;
     this.dirty = false;
     if (!pc) return;
+    const palette = theme();
+    if (this.drawBuffered(pc, palette)) return;
     pc.ctx.imageSmoothingEnabled = false;
-    drawDrift(pc, this.series, theme());
+    drawDrift(pc, this.series, palette);
+  }
+
+  /**
+   * Draws the chart into the pixel buffer and puts it on the canvas in one call, with the canvas's own blending;
+   * false when that cannot show the same pixels (no buffer, or a drawing that is not whole pixels).
+   */
+  private drawBuffered(pc: PixelCanvas, palette: ReturnType<typeof theme>): boolean {
+    if (!this.probe) return false;
+    const { w, h } = pc;
+    try {
+      if (!this.raster || this.raster.w !== w || this.raster.h !== h) {
+        this.image = pc.ctx.createImageData(w, h);
+        this.raster = new PixelRaster(w, h, this.probe, this.image.data);
+      } else this.raster.reset();
+      const raster = this.raster;
+      drawDrift(new PixelCanvas(raster as unknown as CanvasRenderingContext2D, w, h), this.series, palette);
+      if (raster.inexact || !this.image) return false;
+      pc.ctx.putImageData(this.image, 0, 0);
+      return true;
+    } catch {
+      // A canvas that cannot be read back (or a buffer that cannot be made) draws the plain way.
+      this.raster = undefined;
+      return false;
+    }
   }
 }

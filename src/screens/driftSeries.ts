@@ -176,7 +176,8 @@ export function steppedRects(
       if (cy > hi) hi = cy;
     } else {
       emit(colX, lo, t, hi - lo + t);
-      emit(colX, lastY, Math.max(t, cx - colX), t);
+      // A step to the next column no wider than the line lies inside the span just handed out.
+      if (cx - colX > t) emit(colX, lastY, cx - colX, t);
       colX = cx;
       lo = Math.min(lastY, cy);
       hi = Math.max(lastY, cy);
@@ -211,7 +212,10 @@ export function drawDrift(pc: PixelCanvas, s: DriftSeries, palette: DriftTheme):
   const held = s.totals.length;
   const n = Math.max(8, held);
   const top = driftTop(s);
-  const x = (i: number): number => 2 + Math.round((i / (n - 1)) * (w - 5));
+  // Every line reads the same columns: worked out once per drawing.
+  const columns = new Int32Array(n);
+  for (let i = 0; i < n; i++) columns[i] = 2 + Math.round((i / (n - 1)) * (w - 5));
+  const x = (i: number): number => (i < n ? columns[i] : 2 + Math.round((i / (n - 1)) * (w - 5)));
   const y = (v: number): number => Math.round(y0 - Math.min(1, Math.max(0, v / top)) * (y0 - 3));
   const ctx = pc.ctx;
   ctx.fillStyle = pc.c(palette.line);

@@ -205,6 +205,42 @@ function drawTrig(
  * that is not a multiple of 16 an end bar and empty outlines. A trig that cannot be drawn is skipped.
  */
 export function drawGrid(ctx: GridContext, view: TrackView, g: GridGeometry, t: GridTheme): void {
+  drawGridCells(ctx, view, g, t);
+  drawPlayingStep(ctx, view, g, t);
+  drawGridEnd(ctx, view, g, t);
+}
+
+/** The grid without its playing step: what stays put while only the position moves. */
+export function drawGridStill(ctx: GridContext, view: TrackView, g: GridGeometry, t: GridTheme): void {
+  drawGridCells(ctx, view, g, t);
+  drawGridEnd(ctx, view, g, t);
+}
+
+/**
+ * Whether the playing step drawn over `drawGridStill` gives the same pixels as `drawGrid`: it does while the
+ * gap keeps the step's frame clear of the end bar, which `drawGrid` draws after it.
+ */
+export function stepLayersApart(g: GridGeometry): boolean {
+  return g.gap >= 3;
+}
+
+/** The cell box (page pixels) the playing step of position `p` draws in, or none off the grid. */
+export function stepBox(
+  g: GridGeometry,
+  length: number,
+  p: number,
+): { x: number; y: number; w: number; h: number } | undefined {
+  if (!(Number.isInteger(p) && p >= 0 && p < gridLength(length))) return undefined;
+  const pitch = g.cell + g.gap;
+  return {
+    x: (p % GRID_STEPS_PER_ROW) * pitch,
+    y: Math.floor(p / GRID_STEPS_PER_ROW) * g.rowHeight,
+    w: g.cell,
+    h: g.cell,
+  };
+}
+
+function drawGridCells(ctx: GridContext, view: TrackView, g: GridGeometry, t: GridTheme): void {
   const length = gridLength(view.length);
   const colour = trackColour(view.slot, t as Theme);
   const { cell, gap, rowHeight } = g;
@@ -234,20 +270,29 @@ export function drawGrid(ctx: GridContext, view: TrackView, g: GridGeometry, t: 
       ctx.setLineDash([]);
     }
   }
-  const p = view.position;
-  if (Number.isInteger(p) && p >= 0 && p < length) {
-    const x = (p % GRID_STEPS_PER_ROW) * pitch;
-    const y = Math.floor(p / GRID_STEPS_PER_ROW) * rowHeight;
-    ctx.fillStyle = t.ink;
-    if (view.trigs[p] && view.fired > 0) ctx.fillRect(x + 2, y + 2, cell - 4, cell - 4);
-    ctx.strokeStyle = t.ink;
-    ctx.lineWidth = 2;
-    ctx.strokeRect(x + 2, y + 2, cell - 4, cell - 4);
-  }
+}
+
+/** The playing step's frame, filled when its trig fired; nothing for a position off the grid. */
+export function drawPlayingStep(ctx: GridContext, view: TrackView, g: GridGeometry, t: GridTheme): void {
+  const box = stepBox(g, view.length, view.position);
+  if (!box) return;
+  const { x, y } = box;
+  const cell = g.cell;
+  ctx.fillStyle = t.ink;
+  if (view.trigs[view.position] && view.fired > 0) ctx.fillRect(x + 2, y + 2, cell - 4, cell - 4);
+  ctx.strokeStyle = t.ink;
+  ctx.lineWidth = 2;
+  ctx.strokeRect(x + 2, y + 2, cell - 4, cell - 4);
+}
+
+function drawGridEnd(ctx: GridContext, view: TrackView, g: GridGeometry, t: GridTheme): void {
+  const length = gridLength(view.length);
+  const { cell, gap, rowHeight } = g;
+  const pitch = cell + gap;
   const rest = length % GRID_STEPS_PER_ROW;
   if (rest !== 0) {
     const y = Math.floor((length - 1) / GRID_STEPS_PER_ROW) * rowHeight;
-    ctx.fillStyle = colour;
+    ctx.fillStyle = trackColour(view.slot, t as Theme);
     ctx.fillRect((rest - 1) * pitch + cell + gap / 2 - 1, y, 2, cell);
     ctx.strokeStyle = t.line;
     ctx.lineWidth = 1;

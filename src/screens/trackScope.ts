@@ -21,12 +21,21 @@ export function scopeGain(samples: ArrayLike<number>): number {
   return Math.min(MAX_GAIN, PEAK_SHARE / peak);
 }
 
+function sameSamples(a: Float32Array, b: Float32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** A track's waveform: flat across the middle without an analyser, else the analyser's samples scaled to fit. */
 export class TrackScope {
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly pixelRatio: () => number;
   private buffer: Float32Array<ArrayBuffer> = new Float32Array(0);
+  /** The samples last drawn and what they were drawn at, so a frame whose samples did not change is skipped. */
+  private drawn: Float32Array<ArrayBuffer> = new Float32Array(0);
+  private drawnKey = '';
   private widthPx = 0;
   private heightPx = 0;
   /** What the canvas shows while flat, so an idle scope is not drawn again. */
@@ -59,13 +68,14 @@ export class TrackScope {
     const ch = Math.max(1, Math.round(h * ratio));
     if (this.canvas.width !== cw) this.canvas.width = cw;
     if (this.canvas.height !== ch) this.canvas.height = ch;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, w, h);
-    ctx.strokeStyle = colour;
-    ctx.lineWidth = 2;
-    ctx.beginPath();
     const mid = h / 2;
     if (!analyser) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = 2;
+      ctx.beginPath();
+      this.drawnKey = '';
       ctx.moveTo(0, mid);
       ctx.lineTo(w, mid);
       ctx.stroke();
@@ -76,6 +86,16 @@ export class TrackScope {
     if (this.buffer.length !== analyser.fftSize) this.buffer = new Float32Array(analyser.fftSize);
     const data = this.buffer;
     analyser.getFloatTimeDomainData(data);
+    // A resting track, or a suspended context, hands over the same samples frame after frame: drawn once.
+    if (key === this.drawnKey && sameSamples(data, this.drawn)) return;
+    this.buffer = this.drawn;
+    this.drawn = data;
+    this.drawnKey = key;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = 2;
+    ctx.beginPath();
     const amp = scopeGain(data) * h;
     const last = Math.max(1, data.length - 1);
     for (let i = 0; i < data.length; i++) {
@@ -90,6 +110,8 @@ export class TrackScope {
   /** Lets go of the sample buffer; safe to call twice. */
   dispose(): void {
     this.buffer = new Float32Array(0);
+    this.drawn = new Float32Array(0);
     this.flatKey = '';
+    this.drawnKey = '';
   }
 }

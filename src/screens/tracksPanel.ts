@@ -3,7 +3,18 @@ import { EFFECT_IDS, EFFECTS, type EffectId, type EngineView, isEffectId, type T
 import { TRACK_PARAMS, type TrackParam } from '../patterns';
 import { theme, trackColour } from '../stage';
 import { element, setText } from './element';
-import { drawGrid, type GridTheme, gridGeometry, gridKey, gridLabel, trackMeta } from './trackGrid';
+import {
+  drawGrid,
+  drawGridStill,
+  drawPlayingStep,
+  type GridTheme,
+  gridGeometry,
+  gridKey,
+  gridLabel,
+  stepBox,
+  stepLayersApart,
+  trackMeta,
+} from './trackGrid';
 import { TrackScope } from './trackScope';
 
 /** The parameters a row meters, in order. */
@@ -67,6 +78,16 @@ interface Meter {
   value: HTMLElement;
   scale: string;
   baseAt: string;
+  /** The value and base the texts were last made from (NaN before any). */
+  lastValue: number;
+  lastBase: number;
+}
+
+interface DeviceBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 interface Row {
@@ -74,6 +95,8 @@ interface Row {
   colour: string;
   el: HTMLLIElement;
   meta: HTMLElement;
+  /** What the meta line was last made from. */
+  metaKey: string;
   mute: HTMLButtonElement;
   muted: boolean | undefined;
   scope?: TrackScope;
@@ -85,6 +108,14 @@ interface Row {
   gridCtx: CanvasRenderingContext2D | null;
   gridWidth: number;
   key: string;
+  /** The grid without its playing step, at the canvas's size, and what it was drawn for ("" when none). */
+  still?: HTMLCanvasElement;
+  stillCtx?: CanvasRenderingContext2D;
+  stillKey: string;
+  /** What the grid's name was last made from. */
+  labelKey: string;
+  /** The device-pixel box the playing step was last drawn in. */
+  stepAt?: DeviceBox;
   label: string;
   meters: Meter[];
 }
@@ -118,10 +149,12 @@ export class TracksPanel {
     const tracks = view ? view.tracks : [];
     const signature = tracksSignature(tracks);
     if (signature !== this.signature) this.rebuild(tracks, signature);
-    this.empty.hidden = tracks.length > 0;
-    if (tracks.length === 0) return;
+    const none = tracks.length === 0;
+    if (this.empty.hidden === none) this.empty.hidden = !none;
+    if (none) return;
     const drift = view?.drift.tracks;
     const t = theme();
+    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, this.pixelRatio() || 1));
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i];
       const row = this.rows[i];
@@ -131,12 +164,21 @@ export class TracksPanel {
       if (!fx && drift) {
         for (const entry of drift) if (entry.slot === track.slot) d = entry.value;
       }
-      setText(row.meta, trackMeta(track, d));
+      const metaKey = `${track.role}|${track.length}|${track.scale}|${d}`;
+      if (metaKey !== row.metaKey) {
+        row.metaKey = metaKey;
+        setText(row.meta, trackMeta(track, d));
+      }
       this.showMute(row, this.controls.isMuted(row.slot));
-      this.drawGrid(row, track, t);
+      this.drawGrid(row, track, t, ratio);
       if (fx) this.refreshEffects(row, track);
       for (const m of row.meters) {
-        const texts = meterTexts(track.params?.[m.param], track.base?.[m.param]);
+        const value = track.params?.[m.param];
+        const baseValue = track.base?.[m.param];
+        if (Object.is(value, m.lastValue) && Object.is(baseValue, m.lastBase)) continue;
+        m.lastValue = value;
+        m.lastBase = baseValue;
+        const texts = meterTexts(value, baseValue);
         const scale = `scaleX(${texts.scale})`;
         if (scale !== m.scale) {
           m.scale = scale;
@@ -224,6 +266,7 @@ export class TracksPanel {
       colour,
       el,
       meta,
+      metaKey: '',
       mute,
       muted: undefined,
       legendKey: '',
@@ -231,6 +274,8 @@ export class TracksPanel {
       gridCtx: grid.getContext('2d'),
       gridWidth: 0,
       key: '',
+      stillKey: '',
+      labelKey: '',
       label: '',
       meters: [],
     };
@@ -273,7 +318,16 @@ export class TracksPanel {
             value,
           ),
         );
-        row.meters.push({ param, fill, base, value, scale: '', baseAt: '' });
+        row.meters.push({
+          param,
+          fill,
+          base,
+          value,
+          scale: '',
+          baseAt: '',
+          lastValue: Number.NaN,
+          lastBase: Number.NaN,
+        });
       }
     }
     el.append(side);
@@ -292,7 +346,11 @@ export class TracksPanel {
     row.el.classList.toggle('is-muted', muted);
   }
 
-  private drawGrid(row: Row, track: TrackView, t: GridTheme): void {
+  /**
+   * Draws a row's grid when its key changed. The grid without the playing step is kept on a canvas of its own,
+   * so a step that moved only puts back the cell it left and draws the new one.
+   */
+  private drawGrid(row: Row, track: TrackView, t: GridTheme, ratio: number): void {
     let width = row.gridWidth;
     if (width <= 0) width = row.gridWidth = row.grid.clientWidth;
     const g = gridGeometry(width, track.length);
@@ -301,7 +359,6 @@ export class TracksPanel {
     row.key = key;
     const ctx = row.gridCtx;
     if (ctx) {
-      const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, this.pixelRatio() || 1));
       const cw = Math.max(1, Math.round(g.width * ratio));
       const ch = Math.max(1, Math.round(g.height * ratio));
       if (row.grid.width !== cw) row.grid.width = cw;
@@ -309,14 +366,56 @@ export class TracksPanel {
         row.grid.height = ch;
         row.grid.style.height = `${g.height}px`;
       }
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      drawGrid(ctx, track, g, t);
+      const stillKey = `${cw}:${ch}:${ratio}:${track.length}:${track.version}`;
+      const still = stepLayersApart(g) ? this.stillLayer(row, stillKey, cw, ch) : undefined;
+      if (!still) {
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        drawGrid(ctx, track, g, t);
+        row.stillKey = '';
+        row.stepAt = undefined;
+      } else {
+        const sctx = row.stillCtx;
+        if (row.stillKey !== stillKey && sctx) {
+          sctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+          drawGridStill(sctx, track, g, t);
+          row.stillKey = stillKey;
+          row.stepAt = undefined;
+          putBack(ctx, still, { x: 0, y: 0, w: cw, h: ch });
+        } else if (row.stepAt) putBack(ctx, still, row.stepAt);
+        const box = stepBox(g, track.length, track.position);
+        row.stepAt = box ? deviceBox(box, ratio, cw, ch) : undefined;
+        if (row.stepAt) putBack(ctx, still, row.stepAt);
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        drawPlayingStep(ctx, track, g, t);
+      }
     }
+    const labelKey = `${track.slot}|${track.label}|${track.length}|${track.version}`;
+    if (labelKey === row.labelKey) return;
+    row.labelKey = labelKey;
     const label = gridLabel(track);
     if (label !== row.label) {
       row.label = label;
       row.grid.setAttribute('aria-label', label);
     }
+  }
+
+  /** The row's still layer at `w` × `h` device pixels (made or resized as needed), none without a 2D context. */
+  private stillLayer(row: Row, key: string, w: number, h: number): HTMLCanvasElement | undefined {
+    let still = row.still;
+    if (!still) {
+      still = this.doc.createElement('canvas');
+      const sctx = still.getContext('2d');
+      if (!sctx) return undefined;
+      row.still = still;
+      row.stillCtx = sctx;
+    }
+    if (still.width !== w || still.height !== h) {
+      still.width = w;
+      still.height = h;
+      row.stillKey = '';
+    }
+    if (row.stillKey !== key) row.stillKey = '';
+    return still;
   }
 
   private refreshEffects(row: Row, track: TrackView): void {
@@ -346,4 +445,28 @@ export class TracksPanel {
       }
     }
   }
+}
+
+/** A page-pixel box in whole device pixels, one pixel wider each way for the frame's smoothed edge, on the canvas. */
+function deviceBox(
+  box: { x: number; y: number; w: number; h: number },
+  ratio: number,
+  cw: number,
+  ch: number,
+): DeviceBox {
+  const x = Math.max(0, Math.floor(box.x * ratio) - 1);
+  const y = Math.max(0, Math.floor(box.y * ratio) - 1);
+  const right = Math.min(cw, Math.ceil((box.x + box.w) * ratio) + 1);
+  const bottom = Math.min(ch, Math.ceil((box.y + box.h) * ratio) + 1);
+  return { x, y, w: Math.max(0, right - x), h: Math.max(0, bottom - y) };
+}
+
+/** Puts a device-pixel box of the still layer back on the grid canvas, as it is. */
+function putBack(ctx: CanvasRenderingContext2D, still: HTMLCanvasElement, b: DeviceBox): void {
+  if (b.w <= 0 || b.h <= 0) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.clearRect(b.x, b.y, b.w, b.h);
+  ctx.drawImage(still, b.x, b.y, b.w, b.h, b.x, b.y, b.w, b.h);
 }
