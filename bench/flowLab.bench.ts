@@ -150,7 +150,18 @@ try {
     const sample = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const nodes = (await cdp.send('Memory.getDOMCounters')).nodes;
-      return { nodes, heapMb: (await metric('JSHeapUsedSize')) / 1e6 };
+      // Nodes in the document under their nearest ancestor with an id, to name what grew.
+      const under = await page.evaluate(() => {
+        const out: Record<string, number> = {};
+        const stack: [Node, string][] = [[document, 'document']];
+        while (stack.length > 0) {
+          const [n, key] = stack.pop() as [Node, string];
+          out[key] = (out[key] ?? 0) + 1;
+          for (const c of n.childNodes) stack.push([c, c instanceof Element && c.id ? `#${c.id}` : key]);
+        }
+        return out;
+      });
+      return { nodes, under, heapMb: (await metric('JSHeapUsedSize')) / 1e6 };
     };
     await wiggle(page, 60_000);
     const first = await sample();
@@ -164,6 +175,12 @@ try {
       `more (${first.nodes} → ${last.nodes})`,
       '≤ 0',
     );
+    const grew = Object.keys(last.under)
+      .map((k) => [k, last.under[k] - (first.under[k] ?? 0)] as const)
+      .filter(([, d]) => d > 0)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 6);
+    if (grew.length > 0) console.log(`  grew in the document: ${grew.map(([k, d]) => `${k} +${d}`).join(', ')}`);
     report(`heap growth in Flow, minute 1 → ${minutes}`, last.heapMb - first.heapMb, 'MB', `≤ ${HEAP_FLOOR_MB} MB`);
   }
 } finally {
