@@ -169,4 +169,155 @@ test.describe('Flow and Lab modes', () => {
     await page.locator('#flow-picker').selectOption(next ?? '');
     await expect.poll(async () => (await drawn()).paths.join('|')).not.toBe(first.paths.join('|'));
   });
+
+  test('steady sources add or remove no element; dots move, and hold still under Pause', async ({ page }) => {
+    await openPage(page, '/?piece=20-30');
+    await onlySources(page, ['sim']);
+    await page.locator('#mode-flow').click();
+    await expect(page.locator('#flow-sensors .flow-node').first()).toBeVisible();
+    await page.waitForTimeout(300);
+    const changed = await page.evaluate(async () => {
+      let count = 0;
+      const observer = new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of [...r.addedNodes, ...r.removedNodes]) if (n instanceof Element) count++;
+        }
+      });
+      observer.observe(document.getElementById('flow-graph') as HTMLElement, { subtree: true, childList: true });
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      observer.disconnect();
+      return count;
+    });
+    expect(changed).toBe(0);
+    // Playing, the sounding tracks' audio links carry moving dots.
+    await page.locator('#play').click();
+    await expect(page.locator('#flow-tracks .flow-node').first()).toBeVisible({ timeout: 15_000 });
+    const offsets = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<SVGPathElement>('#flow-links path.flow-dots')]
+          .filter((p) => Number(p.getAttribute('stroke-opacity')) > 0 && p.getAttribute('d'))
+          .map((p) => p.getAttribute('stroke-dashoffset') ?? ''),
+      );
+    await expect.poll(async () => (await offsets()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const before = await offsets();
+    await expect.poll(async () => (await offsets()).join()).not.toBe(before.join());
+    await page.locator('#flow-pause').click();
+    await expect(page.locator('#flow-pause')).toHaveAttribute('aria-pressed', 'true');
+    const paused = await offsets();
+    await page.waitForTimeout(300);
+    expect(await offsets()).toEqual(paused);
+  });
+
+  test('markup in labels stays text everywhere, and a channel id with quotes finds its node', async ({ page }) => {
+    await openPage(page, '/?piece=20-30');
+    await onlySources(page, []);
+    const markup = '<img src="/nope.png" onerror="window.hacked=1"><b>bold</b>';
+    const samples: [number, number, number][] = [];
+    for (let i = 0; i < 600; i++) {
+      const t = i / 20;
+      samples.push([t, 0, i % 20 === 0 ? 9 : Math.sin(t)], [t, 1, Math.cos(t)]);
+    }
+    const recording = {
+      format: 'korvalen-recording',
+      version: 1,
+      startedAt: '2026-01-01T00:00:00.000Z',
+      descriptors: [
+        { id: 'x.a', kind: 'motion.accel', label: markup, source: 'x' },
+        { id: `x."q']`, kind: 'motion.accel', label: 'Quoted', source: 'x' },
+      ],
+      samples,
+    };
+    await page.locator('#load-file').setInputFiles({
+      name: 'markup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(recording)),
+    });
+    const label = `${markup} (replay)`;
+    await page.locator('#mode-flow').click();
+    const marked = page.locator('#flow-sensors .flow-node').filter({ hasText: 'bold' });
+    await expect(marked.locator('.flow-node-title')).toHaveText(label);
+    await expect(page.locator('#flow-picker option').filter({ hasText: 'bold' })).toHaveText(label);
+    // The quoted id: its node carries the id as it is, and a click on it pins it.
+    const quoted = page.locator('#flow-sensors .flow-node').filter({ hasText: 'Quoted' });
+    expect(await quoted.getAttribute('data-node')).toBe(`ch:replay:x."q']`);
+    await quoted.click();
+    await expect(quoted).toHaveClass(/pinned/);
+    await page.keyboard.press('Escape');
+    // A tooltip over the marked sensor's genome link, and the list of every link.
+    const tip = await page.evaluate(() => {
+      const flow = window.korvalenPage!.flowLab.flow;
+      const index = flow.currentLinks().findIndex((l) => l.from === 'ch:replay:x.a' && l.kind === 'genome');
+      const paths = document.querySelectorAll('#flow-links path.flow-link');
+      paths[index]?.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 40, clientY: 40 }));
+      return document.getElementById('flow-tip')?.querySelector('strong')?.textContent;
+    });
+    expect(tip).toBe(`${label} → Genome`);
+    await page.locator('#flow-list-fold summary').click();
+    await expect(page.locator('#flow-list li').filter({ hasText: 'bold' }).first()).toContainText(label);
+    await page.locator('#mode-lab').click();
+    await expect(page.locator('#lab-picker option').filter({ hasText: 'bold' })).toHaveText(label);
+    await expect(page.locator('#live-list .live-label').filter({ hasText: 'bold' })).toHaveText(label);
+    expect(await page.locator('img, #flow-panels b, #lab-panels b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  });
+
+  test('reduced motion turns transitions off and drawing goes on; the LED lights within 0.15 s of an onset', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openPage(page, '/?piece=20-30');
+    await onlySources(page, ['sim']);
+    await page.locator('#mode-flow').click();
+    const node = page.locator('#flow-sensors .flow-node').first();
+    await node.click();
+    const durations = await page.evaluate(() => {
+      const link = document.querySelector('#flow-links path.flow-link') as Element;
+      const svg = document.getElementById('flow-links') as Element;
+      svg.classList.add('fading');
+      const during = getComputedStyle(link).transitionDuration;
+      return [getComputedStyle(document.querySelector('.flow-node') as Element).transitionDuration, during];
+    });
+    expect(durations).toEqual(['0s', '0s']);
+    const picture = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector('#flow-sensors canvas.processed') as HTMLCanvasElement;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+        let sum = 0;
+        for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]) % 1_000_000_007;
+        return sum;
+      });
+    const first = await picture();
+    await expect.poll(picture).not.toBe(first);
+    // The LED: lit at the first slow tick after an onset, well within 0.15 s.
+    await page.locator('#mode-lab').click();
+    const lag = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const hub = window.korvalenPage!.session.hub;
+          const rows = [...document.querySelectorAll('#live-list .live-row')];
+          const channels = hub.list();
+          const seen = new Map(channels.map((c) => [c.desc.id, c.lastOnsetT]));
+          const give = setTimeout(() => reject(new Error('no onset in 15 s')), 15_000);
+          const watch = () => {
+            for (const [i, c] of hub.list().entries()) {
+              if (c.lastOnsetT === seen.get(c.desc.id)) continue;
+              const onsetMs = c.lastOnsetT * 1000;
+              const led = rows[i]?.querySelector('.live-led');
+              const check = () => {
+                if (led?.classList.contains('lit')) {
+                  clearTimeout(give);
+                  resolve(performance.now() - onsetMs);
+                } else if (performance.now() - onsetMs > 1000) reject(new Error('LED never lit'));
+                else requestAnimationFrame(check);
+              };
+              check();
+              return;
+            }
+            requestAnimationFrame(watch);
+          };
+          watch();
+        }),
+    );
+    expect(lag).toBeLessThan(150);
+  });
 });

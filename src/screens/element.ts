@@ -33,7 +33,11 @@ export const el = element;
 
 /** Writes a text only when it differs, so an unchanged panel writes nothing. */
 export function setText(node: Node, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
+  if (node.textContent === text) return;
+  // A lone text child is rewritten in place: no node is removed and added, and nothing is left for the collector.
+  const only = node.firstChild;
+  if (only !== null && only === node.lastChild && only.nodeType === 3) (only as Text).data = text;
+  else node.textContent = text;
 }
 
 /** Sets an attribute only when it differs. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { EngineView } from '../engine';
 import type { MacroRoute, ModRouteView, TriggerRoute } from '../routing';
-import type { Channel } from '../signals';
+import { type Channel, Hub } from '../signals';
 import { railPath } from './flowGeometry';
 import { type FlowInput, flowLinks, flowSummaries, linkStyle, linkTooltip, litLinks, signedTwo } from './flowLinks';
-import { boundDecimals, describeChannel, type LabEntry, labReadout, mappedRangeText } from './labTexts';
+import { boundDecimals, describeChannel, type LabEntry, labReadout, mappedRangeText, markOnset } from './labTexts';
 import { routesSignature, routingGroups } from './routingList';
 
 const channel = (id: string, label = id, extra: Partial<Channel['desc']> = {}): Channel => ({
@@ -182,5 +182,34 @@ describe('routing list', () => {
     ];
     expect(routingGroups(routes).map((g) => g.title)).toEqual(['Sensors · 1', 'LFOs · 1', 'Dials · 1']);
     expect(routesSignature(routes)).toBe('m:energy>g.fx:0.50|s:a:level>t1.cutoff:0.25|lfo:t1>t1.pan:-0.30');
+  });
+});
+
+describe('onset marks from a hub tap', () => {
+  it('marks exactly the readings the hub took as onsets, the newest one included', () => {
+    const hub = new Hub();
+    hub.announce({ id: 'p.accel', kind: 'motion.accel', label: 'Accel', source: 'sim' });
+    const entries: { t: number; onset: boolean }[] = [];
+    hub.tap({
+      push: (sample) => {
+        markOnset(entries, hub.get(sample.id)?.lastOnsetT ?? Number.NEGATIVE_INFINITY);
+        entries.push({ t: sample.t, onset: false });
+      },
+    });
+    const taken: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      for (const [t, v] of [
+        [i, 0],
+        [i + 0.5, 1],
+      ]) {
+        hub.push({ id: 'p.accel', t, v });
+        const last = hub.get('p.accel')?.lastOnsetT ?? Number.NEGATIVE_INFINITY;
+        if (last === t) taken.push(t);
+      }
+    }
+    markOnset(entries, hub.get('p.accel')?.lastOnsetT ?? Number.NEGATIVE_INFINITY);
+    expect(taken.length).toBeGreaterThan(1);
+    expect(taken).toContain(5.5);
+    expect(entries.filter((e) => e.onset).map((e) => e.t)).toEqual(taken);
   });
 });

@@ -1,6 +1,7 @@
 // The Flow graph's node elements: bars, meters, the small charts and the fixed modulator and bus nodes.
 import { DIALS } from '../routing';
 import { theme } from '../stage';
+import type { CanvasBox } from './canvasSizes';
 import { element, setText } from './element';
 
 /** One reading of a channel as the sensor nodes' small charts keep it. */
@@ -10,7 +11,8 @@ export interface FlowSample {
   readonly normalized: number;
   readonly level: number;
   readonly activity: number;
-  readonly onset: boolean;
+  /** Whether this reading set the channel's last onset. */
+  onset: boolean;
 }
 
 /** A bar whose fill is written only when its width changes. */
@@ -135,16 +137,17 @@ export class BusNode {
 
 const MAX_PIXEL_RATIO = 2;
 
-/** Fits a canvas to its box; returns its context and size in page pixels, or undefined. */
+/** Fits a canvas to its box (the given one, else read from layout); returns its context and size in page pixels, or undefined. */
 function fitted(
   canvas: HTMLCanvasElement,
   ctx: CanvasRenderingContext2D | null,
   ratioOf: () => number,
+  box: CanvasBox | undefined,
 ): { w: number; h: number } | undefined {
   if (!ctx) return undefined;
   const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, ratioOf()));
-  const w = Math.max(1, canvas.clientWidth);
-  const h = Math.max(1, canvas.clientHeight);
+  const w = Math.max(1, box ? box.w : canvas.clientWidth);
+  const h = Math.max(1, box ? box.h : canvas.clientHeight);
   const pw = Math.round(w * ratio);
   const ph = Math.round(h * ratio);
   if (canvas.width !== pw) canvas.width = pw;
@@ -163,8 +166,9 @@ export function drawMiniRaw(
   ratio: () => number,
   samples: readonly FlowSample[],
   now: number,
+  box?: CanvasBox,
 ): void {
-  const size = fitted(canvas, ctx, ratio);
+  const size = fitted(canvas, ctx, ratio, box);
   if (!size || !ctx) return;
   const c = theme();
   ctx.fillStyle = c.inset;
@@ -204,8 +208,9 @@ export function drawMiniProcessed(
   ratio: () => number,
   samples: readonly FlowSample[],
   now: number,
+  box?: CanvasBox,
 ): void {
-  const size = fitted(canvas, ctx, ratio);
+  const size = fitted(canvas, ctx, ratio, box);
   if (!size || !ctx) return;
   const c = theme();
   ctx.fillStyle = c.inset;
@@ -262,8 +267,9 @@ export function drawMiniScope(
   ctx: CanvasRenderingContext2D | null,
   ratio: () => number,
   data: Float32Array<ArrayBuffer> | undefined,
+  box?: CanvasBox,
 ): void {
-  const size = fitted(canvas, ctx, ratio);
+  const size = fitted(canvas, ctx, ratio, box);
   if (!size || !ctx) return;
   const c = theme();
   ctx.fillStyle = c.inset;

@@ -2,6 +2,7 @@
 import { EFFECTS, type EngineView, isEffectId } from '../engine';
 import type { Router } from '../routing';
 import type { Channel, Hub } from '../signals';
+import { CanvasSizes } from './canvasSizes';
 import { element, setText } from './element';
 import { type NodeBox, railPath, widePaths } from './flowGeometry';
 import {
@@ -28,6 +29,7 @@ import {
   Modulators,
   nodeShell,
 } from './flowNodes';
+import { markOnset } from './labTexts';
 
 /** What the view reads of the session and the page. */
 export interface FlowContext {
@@ -96,6 +98,10 @@ const LAYOUT_MS = 500;
 const NARROW_PX = 880;
 const DOT_WRAP = 1600;
 const DOT_GAP = 22;
+/** How long links keep their opacity transition after the focus changes, milliseconds. */
+const FADE_MS = 250;
+/** The kept focus after a refresh: no real node id, so the next frame re-lights the links. */
+const REFRESHED = '\u0000';
 /** History kept per channel: beyond 64 entries, those older than 13 s go. */
 const HISTORY_SECONDS = 13;
 const HISTORY_MIN = 64;
@@ -176,7 +182,9 @@ export class FlowView {
   private narrow = false;
   private dirty = true;
   private lit: LitSet = litLinks([], undefined);
-  private litFocus: string | undefined = '\u0000';
+  private litFocus: string | undefined = REFRESHED;
+  private fadedFocus: string | undefined;
+  private fadeUntil = Number.NEGATIVE_INFINITY;
   private lastFrame: number | undefined;
   private lastRefresh = Number.NEGATIVE_INFINITY;
   private lastLayout = Number.NEGATIVE_INFINITY;
@@ -184,6 +192,7 @@ export class FlowView {
   private scratch: Float32Array<ArrayBuffer> = new Float32Array(0);
   private readonly cleanups: (() => void)[] = [];
   private readonly resize: ResizeObserver | undefined;
+  private readonly sizes: CanvasSizes;
   private disposed = false;
 
   constructor(context: FlowContext, elements: FlowElements) {
@@ -191,6 +200,7 @@ export class FlowView {
     this.el = elements;
     this.doc = elements.graph.ownerDocument;
     const doc = this.doc;
+    this.sizes = new CanvasSizes(doc.defaultView);
     this.mods = new Modulators(doc);
     elements.modulators.replaceChildren(
       this.mods.genome,
@@ -221,13 +231,14 @@ export class FlowView {
           list = [];
           this.history.set(sample.id, list);
         }
+        markOnset(list, ch.lastOnsetT);
         list.push({
           t: sample.t,
           raw: sample.v,
           normalized: ch.debug.normalized,
           level: ch.features.level,
           activity: ch.features.activity,
-          onset: ch.lastOnsetT === sample.t,
+          onset: false,
         });
         if (list.length > HISTORY_MIN && sample.t - list[0].t > HISTORY_SECONDS) {
           let cut = 0;
@@ -338,7 +349,7 @@ export class FlowView {
       this.lastLayout = timeMs;
       this.layout();
     }
-    this.applyStyles();
+    this.applyStyles(timeMs);
     if (!this.paused) this.moveDots(dt);
   }
 
@@ -349,6 +360,7 @@ export class FlowView {
     this.active = false;
     for (const fn of this.cleanups.splice(0)) fn();
     this.resize?.disconnect();
+    this.sizes.dispose();
     this.history.clear();
   }
 
@@ -442,8 +454,9 @@ export class FlowView {
       const n = this.sensorNodes.get(c.desc.id);
       if (!n) continue;
       const samples = this.history.get(c.desc.id) ?? [];
-      drawMiniRaw(n.raw, n.rawCtx, ctx.pixelRatio, samples, now);
-      drawMiniProcessed(n.processed, n.processedCtx, ctx.pixelRatio, samples, now);
+      markOnset(samples, c.lastOnsetT);
+      drawMiniRaw(n.raw, n.rawCtx, ctx.pixelRatio, samples, now, this.sizes.box(n.raw));
+      drawMiniProcessed(n.processed, n.processedCtx, ctx.pixelRatio, samples, now, this.sizes.box(n.processed));
       setText(n.value, flowValueText(c.raw, n.unit));
       setText(n.level, `level ${Number.isFinite(c.features.level) ? c.features.level.toFixed(2) : '–'}`);
     }
@@ -493,7 +506,7 @@ export class FlowView {
       if (!n) continue;
       const firing = t.fired > 0;
       if (n.led.classList.contains('lit') !== firing) n.led.classList.toggle('lit', firing);
-      drawMiniScope(n.scope, n.scopeCtx, ctx.pixelRatio, analyser ? this.scratch : undefined);
+      drawMiniScope(n.scope, n.scopeCtx, ctx.pixelRatio, analyser ? this.scratch : undefined, this.sizes.box(n.scope));
       n.bars.lvl.set(l);
       n.bars.pan.set(t.params.pan);
       n.bars.rev.set(t.params.sendReverb);
@@ -556,14 +569,21 @@ export class FlowView {
       const n = this.trackNodes.get(t.slot);
       if (n) setText(n.input, summaries.get(`trk:${t.slot}`) ?? '');
     }
-    this.litFocus = '\u0000';
+    this.litFocus = REFRESHED;
     this.writeList();
   }
 
   private rebuildNodes(live: readonly Channel[], tracks: EngineView['tracks'], name: (c: Channel) => string): void {
     const doc = this.doc;
-    for (const n of this.sensorNodes.values()) this.unregisterNode(n.node);
-    for (const n of this.trackNodes.values()) this.unregisterNode(n.node);
+    for (const n of this.sensorNodes.values()) {
+      this.unregisterNode(n.node);
+      this.sizes.unwatch(n.raw);
+      this.sizes.unwatch(n.processed);
+    }
+    for (const n of this.trackNodes.values()) {
+      this.unregisterNode(n.node);
+      this.sizes.unwatch(n.scope);
+    }
     this.sensorNodes = new Map();
     this.trackNodes = new Map();
     const blocks: HTMLElement[] = [];
@@ -599,6 +619,8 @@ export class FlowView {
         out,
       );
       this.registerNode(node);
+      this.sizes.watch(raw);
+      this.sizes.watch(processed);
       blocks.push(node);
       this.sensorNodes.set(c.desc.id, {
         node,
@@ -636,6 +658,7 @@ export class FlowView {
         input,
       );
       this.registerNode(node);
+      this.sizes.watch(scope);
       trackEls.push(node);
       this.trackNodes.set(t.slot, { node, led, scope, scopeCtx: scope.getContext('2d'), bars, muted, input });
     }
@@ -739,8 +762,15 @@ export class FlowView {
     }
   }
 
-  private applyStyles(): void {
+  private applyStyles(timeMs: number): void {
     const focus = this.focus();
+    const svg = this.el.svg;
+    // Only a change of focus fades the links (a refresh re-lights them without one).
+    if (focus !== this.fadedFocus) {
+      this.fadedFocus = focus;
+      this.fadeUntil = timeMs + FADE_MS;
+      if (!svg.classList.contains('fading')) svg.classList.add('fading');
+    }
     if (focus !== this.litFocus) {
       this.litFocus = focus;
       this.lit = litLinks(this.links, focus);
@@ -765,6 +795,7 @@ export class FlowView {
       }
       d.dotsOn = s.dots;
     }
+    if (timeMs > this.fadeUntil && svg.classList.contains('fading')) svg.classList.remove('fading');
   }
 
   private moveDots(dt: number): void {

@@ -1,5 +1,6 @@
 // The Lab's two 15-second charts of the selected channel: the raw reading, and what the processing makes of it.
 import { theme } from '../stage';
+import { CanvasSizes } from './canvasSizes';
 import { boundDecimals, LAB_WINDOW_SECONDS, type LabEntry } from './labTexts';
 
 /** Which chart: the raw values, or level, normalised value, activity and onsets on 0..1. */
@@ -32,17 +33,25 @@ export class LabChart {
   private readonly kind: LabChartKind;
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly pixelRatio: () => number;
+  private readonly sizes: CanvasSizes;
 
   constructor(canvas: HTMLCanvasElement, kind: LabChartKind, pixelRatio: () => number = () => 1) {
     this.canvas = canvas;
     this.kind = kind;
     this.ctx = canvas.getContext('2d');
     this.pixelRatio = pixelRatio;
+    this.sizes = new CanvasSizes(canvas.ownerDocument?.defaultView ?? null);
+    this.sizes.watch(canvas);
+  }
+
+  /** Stops watching the canvas's size; safe twice. */
+  dispose(): void {
+    this.sizes.dispose();
   }
 
   /** The time under a pointer at page-pixel `x` of the canvas box, or undefined outside the plot. */
   timeAt(x: number, now: number): number | undefined {
-    const w = this.canvas.clientWidth;
+    const w = this.sizes.box(this.canvas).w;
     const plot = w - LEFT - RIGHT;
     if (!(plot > 0) || !(x >= LEFT && x <= w - RIGHT)) return undefined;
     return now - LAB_WINDOW_SECONDS + ((x - LEFT) / plot) * LAB_WINDOW_SECONDS;
@@ -53,8 +62,9 @@ export class LabChart {
     const ctx = this.ctx;
     if (!ctx) return;
     const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, this.pixelRatio()));
-    const cssW = Math.max(1, this.canvas.clientWidth);
-    const cssH = Math.max(1, this.canvas.clientHeight);
+    const box = this.sizes.box(this.canvas);
+    const cssW = Math.max(1, box.w);
+    const cssH = Math.max(1, box.h);
     const w = Math.round(cssW * ratio);
     const h = Math.round(cssH * ratio);
     if (this.canvas.width !== w) this.canvas.width = w;

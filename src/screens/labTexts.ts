@@ -13,7 +13,17 @@ export interface LabEntry {
   readonly activity: number;
   readonly trend: number;
   /** Whether this reading set the channel's last onset. */
-  readonly onset: boolean;
+  onset: boolean;
+}
+
+/**
+ * Marks the newest entry as an onset when the channel's last onset time is that entry's time. A hub tap sees a
+ * reading before the hub has decided whether it is an onset, so each tap marks the previous reading when the next
+ * one arrives, and a view marks the newest one before it draws.
+ */
+export function markOnset(entries: readonly { readonly t: number; onset: boolean }[], lastOnsetT: number): void {
+  const last = entries[entries.length - 1];
+  if (last && !last.onset && last.t === lastOnsetT) last.onset = true;
 }
 
 /** The Lab keeps this many seconds of history; charts show the last 15. */

@@ -3,7 +3,15 @@ import type { Router } from '../routing';
 import type { Hub } from '../signals';
 import { element, setText } from './element';
 import { LabChart } from './labChart';
-import { describeChannel, drivesText, LAB_KEEP_SECONDS, type LabEntry, type LabReadout, labReadout } from './labTexts';
+import {
+  describeChannel,
+  drivesText,
+  LAB_KEEP_SECONDS,
+  type LabEntry,
+  type LabReadout,
+  labReadout,
+  markOnset,
+} from './labTexts';
 import { sourceGroupName } from './sourceGroups';
 
 /** The Lab's elements, found once in the page. */
@@ -102,6 +110,7 @@ export class LabView {
         const ch = hub.get(sample.id);
         if (!ch) return;
         const h = this.history;
+        markOnset(h, ch.lastOnsetT);
         h.push({
           t: sample.t,
           raw: sample.v,
@@ -109,7 +118,7 @@ export class LabView {
           level: ch.features.level,
           activity: ch.features.activity,
           trend: ch.features.trend,
-          onset: ch.lastOnsetT === sample.t,
+          onset: false,
         });
         if (h.length > 0 && sample.t - h[0].t > LAB_KEEP_SECONDS) {
           let cut = 0;
@@ -191,6 +200,7 @@ export class LabView {
     }
     const ch = this.selected === undefined ? undefined : hub.get(this.selected);
     if (!ch) return;
+    markOnset(this.history, ch.lastOnsetT);
     const now = this.clock();
     if (this.hoverChart && this.hoverX !== undefined) this.hoverT = this.hoverChart.timeAt(this.hoverX, now);
     setText(this.el.rawTitle, ch.desc.unit ? `Raw reading (${ch.desc.unit})` : 'Raw reading');
@@ -215,6 +225,8 @@ export class LabView {
     this.active = false;
     this.untap();
     for (const fn of this.cleanups.splice(0)) fn();
+    this.rawChart.dispose();
+    this.processedChart.dispose();
   }
 
   private select(id: string | undefined): void {

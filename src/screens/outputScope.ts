@@ -1,5 +1,6 @@
 // The master output oscilloscope on the console.
 import { theme } from '../stage';
+import { CanvasSizes } from './canvasSizes';
 
 /** Canvas pixels per page pixel at most. */
 const MAX_PIXEL_RATIO = 2;
@@ -20,20 +21,30 @@ export class OutputScope {
   private readonly ctx: CanvasRenderingContext2D | null;
   private buffer: Float32Array<ArrayBuffer> = new Float32Array(0);
   private readonly pixelRatio: () => number;
+  private readonly sizes: CanvasSizes;
 
   constructor(canvas: HTMLCanvasElement, pixelRatio: () => number = () => 1) {
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d');
     this.pixelRatio = pixelRatio;
+    this.sizes = new CanvasSizes(canvas.ownerDocument?.defaultView ?? null);
+    this.sizes.watch(canvas);
   }
 
-  /** Draws one frame from the analyser, or the flat line without one. */
+  /** Stops watching the canvas's size; safe twice. */
+  dispose(): void {
+    this.sizes.dispose();
+  }
+
+  /** Draws one frame from the analyser, or the flat line without one; a hidden scope (no box) is skipped. */
   draw(analyser: AnalyserNode | undefined): void {
     const ctx = this.ctx;
     if (!ctx) return;
+    const box = this.sizes.box(this.canvas);
+    if (!(box.w > 0 && box.h > 0)) return;
     const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, this.pixelRatio()));
-    const w = Math.max(1, Math.round(this.canvas.clientWidth * ratio));
-    const h = Math.max(1, Math.round(this.canvas.clientHeight * ratio));
+    const w = Math.max(1, Math.round(box.w * ratio));
+    const h = Math.max(1, Math.round(box.h * ratio));
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
     const colours = theme();
