@@ -1,20 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
-import { openLab } from './labPage';
+import { openLab, STYLE_IDS } from './labPage';
 
-const STYLES = [
-  'free',
-  'chiptune',
-  'ambient',
-  'lofi',
-  'hiphop',
-  'jazz',
-  'blues',
-  'techno',
-  'synthwave',
-  'dnb',
-  'minimal',
-];
+const STYLES = STYLE_IDS;
 
 test('a graph of one node of each kind renders the same samples every time', async ({ page }) => {
   await openLab(page);

@@ -1,20 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
-import { openLab } from './labPage';
+import { openLab, STYLE_IDS } from './labPage';
 
-const STYLES = [
-  'free',
-  'chiptune',
-  'ambient',
-  'lofi',
-  'hiphop',
-  'jazz',
-  'blues',
-  'techno',
-  'synthwave',
-  'dnb',
-  'minimal',
-];
+const STYLES = STYLE_IDS;
 
 /** Renders 20 s of a style in passes and through the one graph, and compares them. */
 async function compare(page: import('@playwright/test').Page, style: string) {

@@ -1,20 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type {} from './audioLab';
-import { openLab } from './labPage';
+import { openLab, STYLE_IDS } from './labPage';
 
-const STYLES = [
-  'free',
-  'chiptune',
-  'ambient',
-  'lofi',
-  'hiphop',
-  'jazz',
-  'blues',
-  'techno',
-  'synthwave',
-  'dnb',
-  'minimal',
-];
+const STYLES = STYLE_IDS;
 
 test('every style rendered for 60 s from seed 7 is finite, under the ceiling, −20..−10 LUFS and within 5 LU', async ({
   browser,
