@@ -167,6 +167,13 @@ describe('lab texts', () => {
       readings: '1.0 per second',
       trend: '↑ rising (0.20)',
     });
+    const still = labReadout({
+      history: [{ ...entry(9.9, 1), trend: -0.001 }],
+      now: 10,
+      unit: 'dB',
+      timescale: 'fast',
+    });
+    expect(still.trend).toBe('→ steady (0.00)');
     const past = labReadout({ history, now: 10, hoverT: 1.2, unit: 'dB', timescale: 'fast' });
     expect(past).toMatchObject({ time: 'at \u22128.8 s', raw: '150.0 dB', level: '0.25' });
     expect(labReadout({ history: [], now: 10, timescale: 'slow' }).raw).toBe('–');

@@ -97,7 +97,8 @@ export class LabChart {
       let label = '';
       if (this.kind === 'processed') label = f.toFixed(1);
       else if (range) label = (range[0] + f * (range[1] - range[0])).toFixed(decimals);
-      if (label) ctx.fillText(label, LEFT - 6, y);
+      // Long readings are squeezed into the gutter rather than cut at the canvas edge.
+      if (label) ctx.fillText(label, LEFT - 6, y, LEFT - 8);
     }
     ctx.textAlign = 'center';
     ctx.textBaseline = 'alphabetic';

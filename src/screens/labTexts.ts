@@ -121,7 +121,9 @@ export function labReadout(input: ReadoutInput): LabReadout {
   let trend = '–';
   if (entry && Number.isFinite(entry.trend)) {
     const word = entry.trend > 0.15 ? '↑ rising' : entry.trend < -0.15 ? '↓ falling' : '→ steady';
-    trend = `${word} (${entry.trend.toFixed(2)})`;
+    // A trend that rounds to zero reads 0.00, never -0.00.
+    const shown = Math.abs(entry.trend) < 0.005 ? 0 : entry.trend;
+    trend = `${word} (${shown.toFixed(2)})`;
   }
   return {
     time: hovering ? `at \u2212${ago.toFixed(1)} s` : 'now',
