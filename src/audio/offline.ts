@@ -17,6 +17,10 @@ export interface OfflineStep {
   readonly events: readonly EngineEvent[];
   /** Tempo from the next step on, BPM (the scheduler and the renderer take it at once). */
   readonly bpm?: number;
+  /** The parts muted from this step on (slots and `fx`); the mutes stay as they are when absent. */
+  readonly muted?: readonly string[];
+  /** A style to switch the mix to before this step (its fx, as `setStyle`). */
+  readonly style?: Style;
   /**
    * Tempo changes as live play made them, in order: the scheduler takes the last from the next step on, the
    * renderer each one at its audio time `at` (seconds; at once when that has passed).
@@ -37,7 +41,7 @@ export interface RenderStepsOptions {
   readonly lookahead?: number;
   /** Produces step `index` starting at audio time `time`, or null to stop producing steps. */
   readonly step: (index: number, time: number, stepSeconds: number) => OfflineStep | null;
-  /** Runs on the renderer before the first step (mutes, for instance). */
+  /** Runs on each part's renderer before the first step (mutes, for instance). */
   readonly prepare?: (renderer: Renderer) => void;
   /** Stops the render at its next wake-up: the renderer lets go of its nodes and the promise rejects. */
   readonly signal?: AbortSignal;
@@ -46,6 +50,11 @@ export interface RenderStepsOptions {
    * master stage on the same context) instead of in passes; slower, kept to compare against.
    */
   readonly reference?: boolean;
+  /**
+   * Graphs a render in passes splits its tracks over (by default as many as its length allows, at most
+   * four); 1 keeps every track in one graph, for checks that look into the renderer `prepare` hands out.
+   */
+  readonly parts?: number;
 }
 
 /** Wall-clock seconds of each pass of a render in passes. */
@@ -73,47 +82,104 @@ export interface OfflineResult {
   readonly wallAt: readonly number[];
   /** How the wall-clock time splits over the passes; absent for a reference render. */
   readonly phases?: RenderPhases;
+  /** Graphs the mix was split over. */
+  readonly parts: number;
 }
 
 /** Longest stretch of audio between two wake-ups of the offline scheduler, seconds. */
 const MAX_WAKE_SECONDS = 0.25;
 /** Frames of one render quantum, the grain of suspend times. */
 const QUANTUM_FRAMES = 128;
+/** Most graphs a mix is split over; each renders on a thread of its own. */
+const MAX_PARTS = (globalThis as any).__maxParts ?? 4;
+/** Bytes the parts' four-channel float outputs may hold together: longer renders use fewer parts. */
+const PARTS_BUDGET_BYTES = 512 * 2 ** 20;
 
 /**
- * Renders `seconds` of audio, waking the scheduler through the context's suspend and resume whenever
- * the next step enters the look-ahead (at least every 0.25 s), so only the look-ahead's worth of notes
- * exists in the graph at any time. A wake-up stops the render thread: waking only when a step is due
- * instead of every timer period saves half of them.
+ * How many graphs a render of `frames` in passes splits its tracks over. It depends on the length only,
+ * never on the machine, so the same render adds its parts the same way everywhere.
  */
-export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
-  const sampleRate = options.sampleRate ?? 48000;
-  if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
-  const frames = Math.round(options.seconds * sampleRate);
-  const passes = options.reference !== true;
-  const ctx = new OfflineAudioContext(passes ? 4 : 2, frames, sampleRate);
-  const renderer = new Renderer(ctx, options.style, ctx.destination, { deterministic: true, stems: passes });
-  if (renderer.stems) {
-    // Dry sum on channels 0 and 1, the reverb's input on 2 and 3.
-    const merger = ctx.createChannelMerger(4);
-    [renderer.stems.dry, renderer.stems.send].forEach((stem, k) => {
-      const split = ctx.createChannelSplitter(2);
-      stem.connect(split);
-      split.connect(merger, 0, 2 * k);
-      split.connect(merger, 1, 2 * k + 1);
-    });
-    ctx.destination.channelInterpretation = 'discrete';
-    merger.connect(ctx.destination);
+export function mixParts(frames: number): number {
+  return Math.max(1, Math.min(MAX_PARTS, Math.floor(PARTS_BUDGET_BYTES / (Math.max(1, frames) * 16))));
+}
+
+/** The part of a split mix that plays track `slot` ("t1" … "t8" in turn, any other name by its letters). */
+export function slotPart(slot: string, parts: number): number {
+  const numbered = /^t(\d+)$/.exec(slot);
+  if (numbered) return (Number(numbered[1]) - 1) % parts;
+  let sum = 0;
+  for (let i = 0; i < slot.length; i++) sum += slot.charCodeAt(i);
+  return sum % parts;
+}
+
+/**
+ * Steps produced once and handed to every part of a split mix when its own clock reaches them: the
+ * parts render at their own pace, and the step source runs each step once, in order.
+ */
+class SharedSteps {
+  private readonly made = new Map<number, { step: OfflineStep | null; left: number }>();
+  private ended = false;
+  /** Milliseconds spent producing steps. */
+  ms = 0;
+
+  constructor(
+    private readonly produce: RenderStepsOptions['step'],
+    private readonly parts: number,
+  ) {}
+
+  take(index: number, time: number, stepSeconds: number): OfflineStep | null {
+    let entry = this.made.get(index);
+    if (!entry) {
+      const began = performance.now();
+      const step = this.ended ? null : this.produce(index, time, stepSeconds);
+      this.ms += performance.now() - began;
+      if (!step) this.ended = true;
+      entry = { step, left: this.parts };
+      this.made.set(index, entry);
+    }
+    if (--entry.left === 0) this.made.delete(index);
+    return entry.step;
   }
-  renderer.setTempo(options.bpm);
-  options.prepare?.(renderer);
+}
+
+/** One graph of a render on its own context, driven step by step by its own scheduler. */
+interface MixPart {
+  readonly ctx: OfflineAudioContext;
+  readonly renderer: Renderer;
+  readonly rendered: Promise<AudioBuffer>;
+  /** Most voice and chain nodes alive at one of its wake-ups. */
+  readonly maxAlive: () => number;
+  /** Milliseconds its renderer spent on steps. */
+  readonly stepMs: () => number;
+}
+
+/** What the parts of one render share. */
+interface PartPlan {
+  readonly options: RenderStepsOptions;
+  readonly frames: number;
+  readonly sampleRate: number;
+  readonly lookahead: number;
+  readonly steps: SharedSteps;
+  /** Called at each wake-up the part passes a whole second of audio, with the frame. */
+  readonly onSecond?: (frame: number) => void;
+  /** Called with the reason when the render is to stop. */
+  readonly abandon: (reason: unknown) => void;
+}
+
+/**
+ * Starts one part: the context's suspend and resume wake the scheduler whenever the next step enters the
+ * look-ahead (at least every 0.25 s), so only the look-ahead's worth of notes exists in the graph at any
+ * time. A wake-up stops the render thread: waking only when a step is due instead of every timer period
+ * saves half of them.
+ */
+function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan): MixPart {
+  const { options, frames, sampleRate, lookahead } = plan;
   let tick: (() => void) | null = null;
   /** The renderer's tempo changes still to come, by frame (steps hand them out in order). */
   const tempoAt: { frame: number; bpm: number }[] = [];
   let producing = true;
   let maxAlive = 0;
   let stepMs = 0;
-  const lookahead = options.lookahead ?? 0.12;
   const scheduler = new Scheduler(() => ctx.currentTime, {
     lookahead,
     timers: (_ms, fn) => {
@@ -124,12 +190,14 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     },
     onStep: (index, time, stepSeconds) => {
       if (!producing) return;
+      const step = plan.steps.take(index, time, stepSeconds);
       const began = performance.now();
-      const step = options.step(index, time, stepSeconds);
       if (!step) {
         producing = false;
         return;
       }
+      if (step.muted) followMutes(renderer, step.muted);
+      if (step.style) renderer.setStyle(step.style);
       if (step.fx) renderer.setFx(step.fx);
       if (step.tracks) renderer.setTracks(step.tracks);
       if (step.view) renderer.update(step.view, time);
@@ -168,10 +236,6 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     }
     return at;
   };
-  let abandon: (reason: unknown) => void = () => {};
-  const abandoned = new Promise<never>((_, reject) => {
-    abandon = reject;
-  });
   const wakeAt = (frame: number): void => {
     if (frame >= frames) return;
     // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
@@ -180,10 +244,10 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
         // Left suspended, the context holds no thread and goes with its last reference.
         scheduler.stop();
         renderer.dispose();
-        abandon(options.signal.reason ?? new Error('renderSteps: cancelled'));
+        plan.abandon(options.signal.reason ?? new Error('renderSteps: cancelled'));
         return;
       }
-      if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
+      plan.onSecond?.(frame);
       while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
         renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
       tick?.();
@@ -191,21 +255,92 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       return ctx.resume();
     });
   };
-  const wallAt: number[] = [];
-  let started = 0;
   scheduler.start(options.bpm, 0.05);
   wakeAt(nextWake(0));
+  const rendered = ctx.startRendering().finally(() => scheduler.stop());
+  return { ctx, renderer, rendered, maxAlive: () => maxAlive, stepMs: () => stepMs };
+}
+
+/** Mutes and unmutes the parts of `renderer` so that exactly `muted` are muted. */
+function followMutes(renderer: Renderer, muted: readonly string[]): void {
+  const wanted = new Set(muted);
+  for (const part of [...renderer.muted]) if (!wanted.has(part)) renderer.setMuted(part, false);
+  for (const part of wanted) if (!renderer.muted.has(part)) renderer.setMuted(part, true);
+}
+
+/**
+ * Renders `seconds` of audio. In passes (the default) the tracks are split over a few graphs that render
+ * side by side, each with its own buses, and their stems are added; the reverb's convolution and the master
+ * stage then run over the sum. With `reference` everything plays in the one graph the live page builds.
+ */
+export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
+  const sampleRate = options.sampleRate ?? 48000;
+  if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
+  const frames = Math.round(options.seconds * sampleRate);
+  const passes = options.reference !== true;
+  const count = passes ? Math.max(1, Math.floor(options.parts ?? mixParts(frames))) : 1;
+  let abandon: (reason: unknown) => void = () => {};
+  const abandoned = new Promise<never>((_, reject) => {
+    abandon = reject;
+  });
+  const wallAt: number[] = [];
+  let started = 0;
+  const steps = new SharedSteps(options.step, count);
+  const parts: MixPart[] = [];
+  const plan = (k: number): PartPlan => ({
+    options,
+    frames,
+    sampleRate,
+    lookahead: options.lookahead ?? 0.12,
+    steps,
+    abandon: (reason) => {
+      for (const part of parts) part.renderer.dispose();
+      abandon(reason);
+    },
+    onSecond:
+      k === 0
+        ? (frame) => {
+            if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
+          }
+        : undefined,
+  });
+  for (let k = 0; k < count; k++) {
+    const ctx = new OfflineAudioContext(passes ? 4 : 2, frames, sampleRate);
+    const renderer = new Renderer(ctx, options.style, ctx.destination, {
+      deterministic: true,
+      stems: passes,
+      lead: k === 0,
+      slots: count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
+    });
+    if (renderer.stems) {
+      // Dry sum on channels 0 and 1, the reverb's input on 2 and 3.
+      const merger = ctx.createChannelMerger(4);
+      [renderer.stems.dry, renderer.stems.send].forEach((stem, s) => {
+        const split = ctx.createChannelSplitter(2);
+        stem.connect(split);
+        split.connect(merger, 0, 2 * s);
+        split.connect(merger, 1, 2 * s + 1);
+      });
+      ctx.destination.channelInterpretation = 'discrete';
+      merger.connect(ctx.destination);
+    }
+    renderer.setTempo(options.bpm);
+    options.prepare?.(renderer);
+    parts.push({ ctx, renderer } as MixPart);
+  }
   started = performance.now();
-  const mixed = await Promise.race([ctx.startRendering(), abandoned]);
+  for (let k = 0; k < count; k++) parts[k] = startPart(parts[k].ctx, parts[k].renderer, plan(k));
+  parts.forEach((p, k) => p.rendered.then(() => ((globalThis as any).__done ??= []).push([k, performance.now() - started])));
+  const mixed = await Promise.race([Promise.all(parts.map((p) => p.rendered)), abandoned]);
   const mixSeconds = (performance.now() - started) / 1000;
-  scheduler.stop();
-  let buffer = mixed;
+  let buffer = mixed[0];
   let phases: RenderPhases | undefined;
   if (passes) {
     const reverbStarted = performance.now();
-    const bus = await addReverb(mixed, renderer.reverbLengths);
+    const stems = await addParts(mixed);
+    const bus = await addReverb(stems.dry, stems.send, parts[0].renderer.reverbLengths, sampleRate);
     const masterStarted = performance.now();
-    buffer = await masterPass(bus, renderer.masterCalls, sampleRate);
+    buffer = await masterPass(bus, parts[0].renderer.masterCalls, sampleRate);
     const ended = performance.now();
     phases = {
       mixSeconds,
@@ -216,16 +351,27 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const renderSeconds = (performance.now() - started) / 1000;
   // Ended voices report on the page's thread after the render; let those reports arrive.
   await new Promise((done) => setTimeout(done, 0));
-  const counts = renderer.nodeCounts();
+  let made = 0;
+  let released = 0;
+  let maxAlive = 0;
+  let stepMs = steps.ms;
+  for (const part of parts) {
+    const counts = part.renderer.nodeCounts();
+    made += counts.made;
+    released += counts.released;
+    maxAlive += part.maxAlive();
+    stepMs += part.stepMs();
+  }
   return {
     buffer,
     phases,
-    nodesMade: counts.made,
-    nodesReleased: counts.released,
+    nodesMade: made,
+    nodesReleased: released,
     maxNodesAlive: maxAlive,
     renderSeconds,
     stepSeconds: stepMs / 1000,
     wallAt,
+    parts: count,
   };
 }
 
@@ -259,24 +405,48 @@ async function runSliced(work: Iterator<void>): Promise<void> {
 }
 
 /**
+ * The dry and send stems of the parts added up, in part order (each sample rounded as a chain of adders
+ * would). The first part's channels take the sum.
+ */
+async function addParts(mixed: readonly AudioBuffer[]): Promise<{ dry: Float32Array[]; send: Float32Array[] }> {
+  const sum = [0, 1, 2, 3].map((c) => mixed[0].getChannelData(c));
+  for (let k = 1; k < mixed.length; k++) {
+    for (let c = 0; c < 4; c++) {
+      const part = mixed[k].getChannelData(c);
+      await runSliced(addInto(sum[c], part));
+    }
+  }
+  return { dry: [sum[0], sum[1]], send: [sum[2], sum[3]] };
+}
+
+/** Adds `from` into `into` sample by sample, slice by slice. */
+function* addInto(into: Float32Array, from: Float32Array): Generator<void, void, void> {
+  for (let at = 0; at < into.length; at += COPY_FRAMES) {
+    const to = Math.min(into.length, at + COPY_FRAMES);
+    for (let i = at; i < to; i++) into[i] += from[i];
+    yield;
+  }
+}
+
+/**
  * The bus sum the master stage takes in: the dry stem plus the reverb's input convolved with the impulse
  * of each length from the audio time it was set (an earlier impulse rings out over what it took in).
  */
 async function addReverb(
-  mixed: AudioBuffer,
+  bus: Float32Array[],
+  send: readonly Float32Array[],
   lengths: readonly { at: number; seconds: number }[],
+  sampleRate: number,
 ): Promise<Float32Array[]> {
-  const sampleRate = mixed.sampleRate;
-  const bus = [mixed.getChannelData(0), mixed.getChannelData(1)];
-  const send = [mixed.getChannelData(2), mixed.getChannelData(3)];
+  const length = bus[0].length;
   for (let k = 0; k < lengths.length; k++) {
     const from = Math.round(lengths[k].at * sampleRate);
-    const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : mixed.length;
+    const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : length;
     // The impulse takes tens of milliseconds to make: a slice of its own, apart from the ending mix pass.
     await yieldToPage();
     const impulse = trimmedImpulse(sampleRate, lengths[k].seconds);
     await yieldToPage();
-    await runSliced(convolveInto(bus, send, from, Math.min(to, mixed.length), impulse));
+    await runSliced(convolveInto(bus, send, from, Math.min(to, length), impulse));
   }
   return bus;
 }

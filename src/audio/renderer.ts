@@ -48,6 +48,16 @@ export interface RendererOptions {
    * `reverbLengths`, and every call on the master stage in `masterCalls`, for a second pass to finish.
    */
   readonly stems?: boolean;
+  /**
+   * Play only the tracks of the slots this accepts, every slot when absent: one part of a mix rendered as
+   * several graphs side by side, whose stems add up to the whole (every bus before the master stage is linear).
+   */
+  readonly slots?: (slot: string) => boolean;
+  /**
+   * Whether this graph plays the mix's own sources (the crackle) and lists the master calls, default true;
+   * false for every part of a split mix but one, so the parts' sum has each once.
+   */
+  readonly lead?: boolean;
 }
 
 /** The two stereo stems of a renderer built with `stems`. */
@@ -99,6 +109,8 @@ export class Renderer {
   readonly reverbLengths: { at: number; seconds: number }[] = [];
   readonly masterCalls: MasterCall[] = [];
   private readonly logMaster: boolean;
+  private readonly slots: ((slot: string) => boolean) | undefined;
+  private readonly lead: boolean;
   private readonly wobbleDrift: GainNode;
   private readonly wobbleFlutter: GainNode;
   private readonly crackle: GainNode;
@@ -138,7 +150,9 @@ export class Renderer {
 
     const deterministic = options.deterministic === true;
     const stems = options.stems === true;
-    this.logMaster = stems;
+    this.lead = options.lead !== false;
+    this.logMaster = stems && this.lead;
+    this.slots = options.slots;
     this.ledger = makeLedger(deterministic);
     const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
     const into = join ?? directJoin;
@@ -324,6 +338,7 @@ export class Renderer {
     const now = this.now;
     const listed = new Set<string>();
     for (const spec of list) {
+      if (this.slots && !this.slots(spec.slot)) continue;
       listed.add(spec.slot);
       const old = this.tracks[spec.slot];
       if (old && old.machineId === spec.machineId) continue;
@@ -428,7 +443,7 @@ export class Renderer {
     const w = fx.wobble ? lerp(fx.wobble[0], fx.wobble[1], dial('texture')) : 0;
     glideTo(this.wobbleDrift.gain, w, t, 0.5);
     glideTo(this.wobbleFlutter.gain, 0.15 * w, t, 0.5);
-    const crackle = fx.crackle ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0;
+    const crackle = fx.crackle && this.lead ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0;
     glideTo(this.crackle.gain, crackle, t, 0.5);
     this.crackleLink.target(crackle, t + CRACKLE_SETTLE_SECONDS);
     for (const track of view.tracks) this.tracks[track.slot]?.apply(track.params, t, 0.025);

@@ -79,6 +79,7 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
     seconds,
     sampleRate: options.sampleRate,
     reference: options.reference,
+    parts: (options as { parts?: number }).parts,
     step: (): OfflineStep | null => {
       if (piece && engine.ended) return null;
       const stepEvents = rig.tick();
