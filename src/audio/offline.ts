@@ -1,11 +1,12 @@
 // Offline rendering: a step source drives a Renderer on an OfflineAudioContext, step by step with look-ahead.
 import type { EngineEvent } from '../engine';
 import type { Style, StyleFx } from '../styles';
-import { trimmedImpulse } from './buffers';
-import { convolveInto } from './convolve';
-import { type MasterCall, standaloneMasterStage } from './masterStage';
+import { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
+import { masterStream } from './masterStream';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
+import { ReverbStream } from './reverbStream';
 import { Scheduler } from './scheduler';
+import { StemSum, StemTap, TAP_FRAMES } from './stemSum';
 
 /** What one step hands the renderer; every field but `events` is optional. */
 export interface OfflineStep {
@@ -90,17 +91,27 @@ export interface OfflineResult {
 const MAX_WAKE_SECONDS = 0.25;
 /** Frames of one render quantum, the grain of suspend times. */
 const QUANTUM_FRAMES = 128;
-/** Most graphs a mix is split over; each renders on a thread of its own. */
-const MAX_PARTS = (globalThis as any).__maxParts ?? 4;
-/** Bytes the parts' four-channel float outputs may hold together: longer renders use fewer parts. */
-const PARTS_BUDGET_BYTES = 512 * 2 ** 20;
+/**
+ * Most frames between two wake-ups: 0.25 s, or less at very high rates, where the stem taps (read at every
+ * wake-up) could not hold that much.
+ */
+function maxWake(sampleRate: number): number {
+  return Math.min(MAX_WAKE_SECONDS * sampleRate, TAP_FRAMES - 2 * QUANTUM_FRAMES);
+}
+
+/** Most graphs a mix is split over (one per track slot); each renders on a thread of its own. */
+const MAX_PARTS = 8;
+/** Bytes the parts' one-channel outputs, which the platform allocates whole, may hold together. */
+const PARTS_BUDGET_BYTES = 256 * 2 ** 20;
+/** Seconds of audio a part may run ahead of the slowest before it waits. */
+const PART_LEAD_SECONDS = 4;
 
 /**
  * How many graphs a render of `frames` in passes splits its tracks over. It depends on the length only,
  * never on the machine, so the same render adds its parts the same way everywhere.
  */
 export function mixParts(frames: number): number {
-  return Math.max(1, Math.min(MAX_PARTS, Math.floor(PARTS_BUDGET_BYTES / (Math.max(1, frames) * 16))));
+  return Math.max(1, Math.min(MAX_PARTS, Math.floor(PARTS_BUDGET_BYTES / (Math.max(1, frames) * 4))));
 }
 
 /** The part of a split mix that plays track `slot` ("t1" … "t8" in turn, any other name by its letters). */
@@ -144,7 +155,6 @@ class SharedSteps {
 
 /** One graph of a render on its own context, driven step by step by its own scheduler. */
 interface MixPart {
-  readonly ctx: OfflineAudioContext;
   readonly renderer: Renderer;
   readonly rendered: Promise<AudioBuffer>;
   /** Most voice and chain nodes alive at one of its wake-ups. */
@@ -153,15 +163,21 @@ interface MixPart {
   readonly stepMs: () => number;
 }
 
-/** What the parts of one render share. */
+/** What the parts of one render share, and what each does at its wake-ups. */
 interface PartPlan {
   readonly options: RenderStepsOptions;
+  /** Frames of the render (the context may be a little longer, for a last read of its taps). */
   readonly frames: number;
   readonly sampleRate: number;
   readonly lookahead: number;
   readonly steps: SharedSteps;
-  /** Called at each wake-up the part passes a whole second of audio, with the frame. */
-  readonly onSecond?: (frame: number) => void;
+  /**
+   * Runs at every wake-up after the step work, and at `lastFrame`, while the context is suspended. The
+   * context resumes once the returned `wait` resolves, and then `after` runs, while it renders on.
+   */
+  readonly onWake?: (frame: number, next: number) => { wait?: Promise<void>; after?: () => void } | undefined;
+  /** A last wake-up at or past the end of the render, or none. */
+  readonly lastFrame?: number;
   /** Called with the reason when the render is to stop. */
   readonly abandon: (reason: unknown) => void;
 }
@@ -174,6 +190,7 @@ interface PartPlan {
  */
 function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan): MixPart {
   const { options, frames, sampleRate, lookahead } = plan;
+  const maxWakeFrames = maxWake(sampleRate);
   let tick: (() => void) | null = null;
   /** The renderer's tempo changes still to come, by frame (steps hand them out in order). */
   const tempoAt: { frame: number; bpm: number }[] = [];
@@ -228,37 +245,66 @@ function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan)
     return Math.min(step, change);
   };
   const nextStepWake = (frame: number): number => {
-    const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + MAX_WAKE_SECONDS * sampleRate);
+    const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + maxWakeFrames);
     let at = Math.max(frame + QUANTUM_FRAMES, Math.ceil(due / QUANTUM_FRAMES) * QUANTUM_FRAMES);
     // The pump hands out steps strictly inside the look-ahead.
-    if (at / sampleRate + lookahead <= scheduler.nextTime && at - frame < MAX_WAKE_SECONDS * sampleRate) {
+    if (at / sampleRate + lookahead <= scheduler.nextTime && at - frame < maxWakeFrames) {
       at += QUANTUM_FRAMES;
     }
     return at;
   };
+  const stop = (reason: unknown): void => {
+    // Left suspended, the context holds no thread and goes with its last reference.
+    scheduler.stop();
+    plan.abandon(reason);
+  };
   const wakeAt = (frame: number): void => {
     if (frame >= frames) return;
     // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
-    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
+    ctx.suspend((frame + 0.5) / sampleRate).then(async () => {
       if (options.signal?.aborted) {
-        // Left suspended, the context holds no thread and goes with its last reference.
-        scheduler.stop();
-        renderer.dispose();
-        plan.abandon(options.signal.reason ?? new Error('renderSteps: cancelled'));
+        stop(options.signal.reason ?? new Error('renderSteps: cancelled'));
         return;
       }
-      plan.onSecond?.(frame);
-      while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
-        renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
-      tick?.();
-      wakeAt(nextWake(frame));
-      return ctx.resume();
+      try {
+        while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
+          renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
+        tick?.();
+        const next = nextWake(frame);
+        wakeAt(next);
+        // After the step work: what it listed at this frame (a reverb length, a master call) is listed
+        // before the stems up to this frame are handed on.
+        await resumeAfter(ctx, plan.onWake?.(frame, next < frames ? next : (plan.lastFrame ?? next)));
+      } catch (error) {
+        stop(error);
+      }
     });
   };
+  if (plan.lastFrame !== undefined) {
+    const last = plan.lastFrame;
+    ctx.suspend((last + 0.5) / sampleRate).then(async () => {
+      try {
+        await resumeAfter(ctx, plan.onWake?.(last, last));
+      } catch (error) {
+        stop(error);
+      }
+    });
+  }
   scheduler.start(options.bpm, 0.05);
   wakeAt(nextWake(0));
   const rendered = ctx.startRendering().finally(() => scheduler.stop());
-  return { ctx, renderer, rendered, maxAlive: () => maxAlive, stepMs: () => stepMs };
+  return { renderer, rendered, maxAlive: () => maxAlive, stepMs: () => stepMs };
+}
+
+/** Resumes `ctx` once the wake-up's wait is over, then runs its work that need not hold the render. */
+async function resumeAfter(
+  ctx: OfflineAudioContext,
+  woken: { wait?: Promise<void>; after?: () => void } | undefined,
+): Promise<void> {
+  if (woken?.wait) await woken.wait;
+  const resumed = ctx.resume();
+  woken?.after?.();
+  await resumed;
 }
 
 /** Mutes and unmutes the parts of `renderer` so that exactly `muted` are muted. */
@@ -270,15 +316,16 @@ function followMutes(renderer: Renderer, muted: readonly string[]): void {
 
 /**
  * Renders `seconds` of audio. In passes (the default) the tracks are split over a few graphs that render
- * side by side, each with its own buses, and their stems are added; the reverb's convolution and the master
- * stage then run over the sum. With `reference` everything plays in the one graph the live page builds.
+ * side by side, each with its own buses; their stems are read out as they render and added up, the reverb
+ * convolves its input block by block as the sum fills, and the master stage follows the bus as it becomes
+ * final. With `reference` everything plays in the one graph the live page builds.
  */
 export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
   const sampleRate = options.sampleRate ?? 48000;
   if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
   const frames = Math.round(options.seconds * sampleRate);
   const passes = options.reference !== true;
-  const count = passes ? Math.max(1, Math.floor(options.parts ?? mixParts(frames))) : 1;
+  const count = passes ? Math.max(1, Math.min(MAX_PARTS, Math.floor(options.parts ?? mixParts(frames)))) : 1;
   let abandon: (reason: unknown) => void = () => {};
   const abandoned = new Promise<never>((_, reject) => {
     abandon = reject;
@@ -286,26 +333,15 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const wallAt: number[] = [];
   let started = 0;
   const steps = new SharedSteps(options.step, count);
-  const parts: MixPart[] = [];
-  const plan = (k: number): PartPlan => ({
-    options,
-    frames,
-    sampleRate,
-    lookahead: options.lookahead ?? 0.12,
-    steps,
-    abandon: (reason) => {
-      for (const part of parts) part.renderer.dispose();
-      abandon(reason);
-    },
-    onSecond:
-      k === 0
-        ? (frame) => {
-            if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
-          }
-        : undefined,
-  });
+  const renderers: Renderer[] = [];
+  const taps: StemTap[] = [];
+  const contexts: OfflineAudioContext[] = [];
+  // The parts' outputs stay silent (the taps carry the stems); one quantum past the end holds the last read.
+  const lastFrame = Math.ceil(frames / QUANTUM_FRAMES) * QUANTUM_FRAMES;
   for (let k = 0; k < count; k++) {
-    const ctx = new OfflineAudioContext(passes ? 4 : 2, frames, sampleRate);
+    const ctx = passes
+      ? new OfflineAudioContext(1, lastFrame + QUANTUM_FRAMES, sampleRate)
+      : new OfflineAudioContext(2, frames, sampleRate);
     const renderer = new Renderer(ctx, options.style, ctx.destination, {
       deterministic: true,
       stems: passes,
@@ -313,42 +349,112 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       slots: count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
     });
     if (renderer.stems) {
-      // Dry sum on channels 0 and 1, the reverb's input on 2 and 3.
-      const merger = ctx.createChannelMerger(4);
-      [renderer.stems.dry, renderer.stems.send].forEach((stem, s) => {
-        const split = ctx.createChannelSplitter(2);
-        stem.connect(split);
-        split.connect(merger, 0, 2 * s);
-        split.connect(merger, 1, 2 * s + 1);
-      });
-      ctx.destination.channelInterpretation = 'discrete';
-      merger.connect(ctx.destination);
+      taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send], TAP_FRAMES));
     }
     renderer.setTempo(options.bpm);
     options.prepare?.(renderer);
-    parts.push({ ctx, renderer } as MixPart);
+    contexts.push(ctx);
+    renderers.push(renderer);
   }
-  started = performance.now();
-  for (let k = 0; k < count; k++) parts[k] = startPart(parts[k].ctx, parts[k].renderer, plan(k));
-  parts.forEach((p, k) => p.rendered.then(() => ((globalThis as any).__done ??= []).push([k, performance.now() - started])));
-  const mixed = await Promise.race([Promise.all(parts.map((p) => p.rendered)), abandoned]);
-  const mixSeconds = (performance.now() - started) / 1000;
-  let buffer = mixed[0];
-  let phases: RenderPhases | undefined;
+  const lead = renderers[0];
+  let reverb: ReverbStream | null = null;
+  let convolver: BlockConvolver | null = null;
+  let sum: StemSum | null = null;
+  let mastered: Promise<AudioBuffer> | null = null;
+  let mixEnded = 0;
+  let reverbEnded = 0;
   if (passes) {
-    const reverbStarted = performance.now();
-    const stems = await addParts(mixed);
-    const bus = await addReverb(stems.dry, stems.send, parts[0].renderer.reverbLengths, sampleRate);
-    const masterStarted = performance.now();
-    buffer = await masterPass(bus, parts[0].renderer.masterCalls, sampleRate);
-    const ended = performance.now();
-    phases = {
-      mixSeconds,
-      reverbSeconds: (masterStarted - reverbStarted) / 1000,
-      masterSeconds: (ended - masterStarted) / 1000,
-    };
+    convolver = ConvolvePool.open() ?? new LocalConvolver(runSliced);
+    const stemSum = new StemSum(
+      count,
+      frames,
+      (globalThis as any).__exp?.nogate ? 1e12 : Math.round(PART_LEAD_SECONDS * sampleRate),
+      (frame) => reverb?.advance(frame, frame >= frames),
+    );
+    sum = stemSum;
+    const stream = new ReverbStream(stemSum.bus, stemSum.send, lead.reverbLengths, sampleRate, frames, convolver);
+    reverb = stream;
+    stream.waitFinal(frames).then(
+      () => {
+        reverbEnded = performance.now();
+      },
+      () => {},
+    );
+    if (!(globalThis as any).__exp?.nomaster)
+      mastered = masterStream(
+        {
+          bus: stemSum.bus,
+          waitFinal: (frame) => stream.waitFinal(frame),
+          calls: lead.masterCalls,
+          signal: options.signal,
+        },
+        frames,
+        sampleRate,
+      );
+    // Awaited once the mix has ended; a failure before then is the render's failure, not an unhandled one.
+    mastered?.catch(() => {});
   }
-  const renderSeconds = (performance.now() - started) / 1000;
+  const plan = (k: number): PartPlan => ({
+    options,
+    frames,
+    sampleRate,
+    lookahead: options.lookahead ?? 0.12,
+    steps,
+    lastFrame: passes ? lastFrame : undefined,
+    abandon: (reason) => {
+      for (const renderer of renderers) renderer.dispose();
+      abandon(reason);
+    },
+    onWake: (frame, next) => {
+      if (k === 0 && Math.floor(frame / sampleRate) >= wallAt.length && frame < frames)
+        wallAt.push((performance.now() - started) / 1000);
+      if (!sum) return undefined;
+      const stems = sum;
+      const tap = taps[k];
+      // A read copies the tap's whole window: read only when the next wake-up would be past it, or at the end.
+      if (frame < lastFrame && next - tap.readFrames <= tap.frames) return undefined;
+      const T = ((globalThis as any).__T ??= { read: 0, hand: 0, n: 0 });
+      const t0 = performance.now();
+      // A part with no track yet has rendered silence: no need to read it out.
+      const read = renderers[k].silentSoFar ? tap.skip(frame) : tap.read(frame);
+      T.read += performance.now() - t0;
+      T.n++;
+      const hand = (): void => {
+        const t1 = performance.now();
+        stems.hand(k, frame, read);
+        T.hand += performance.now() - t1;
+      };
+      // A part far enough ahead waits for the others; the slowest hands its stems on while it renders on.
+      if (stems.ahead(frame)) {
+        hand();
+        return { wait: stems.gate(frame) };
+      }
+      return { after: hand };
+    },
+  });
+  started = performance.now();
+  const parts = contexts.map((ctx, k) => startPart(ctx, renderers[k], plan(k)));
+  let buffer: AudioBuffer;
+  try {
+    parts.forEach((p, k) =>
+      p.rendered.then(() => ((globalThis as any).__done ??= []).push([k, performance.now() - started])),
+    );
+    const mixed = await Promise.race([Promise.all(parts.map((p) => p.rendered)), abandoned]);
+    mixEnded = performance.now();
+    buffer = mastered ? await Promise.race([mastered, abandoned]) : mixed[0];
+  } finally {
+    convolver?.close();
+    for (const tap of taps) tap.dispose();
+  }
+  const ended = performance.now();
+  const renderSeconds = (ended - started) / 1000;
+  const phases: RenderPhases | undefined = passes
+    ? {
+        mixSeconds: (mixEnded - started) / 1000,
+        reverbSeconds: Math.max(0, (reverbEnded || ended) - mixEnded) / 1000,
+        masterSeconds: (ended - Math.max(mixEnded, reverbEnded || ended)) / 1000,
+      }
+    : undefined;
   // Ended voices report on the page's thread after the render; let those reports arrive.
   await new Promise((done) => setTimeout(done, 0));
   let made = 0;
@@ -402,101 +508,4 @@ async function runSliced(work: Iterator<void>): Promise<void> {
       began = performance.now();
     }
   }
-}
-
-/**
- * The dry and send stems of the parts added up, in part order (each sample rounded as a chain of adders
- * would). The first part's channels take the sum.
- */
-async function addParts(mixed: readonly AudioBuffer[]): Promise<{ dry: Float32Array[]; send: Float32Array[] }> {
-  const sum = [0, 1, 2, 3].map((c) => mixed[0].getChannelData(c));
-  for (let k = 1; k < mixed.length; k++) {
-    for (let c = 0; c < 4; c++) {
-      const part = mixed[k].getChannelData(c);
-      await runSliced(addInto(sum[c], part));
-    }
-  }
-  return { dry: [sum[0], sum[1]], send: [sum[2], sum[3]] };
-}
-
-/** Adds `from` into `into` sample by sample, slice by slice. */
-function* addInto(into: Float32Array, from: Float32Array): Generator<void, void, void> {
-  for (let at = 0; at < into.length; at += COPY_FRAMES) {
-    const to = Math.min(into.length, at + COPY_FRAMES);
-    for (let i = at; i < to; i++) into[i] += from[i];
-    yield;
-  }
-}
-
-/**
- * The bus sum the master stage takes in: the dry stem plus the reverb's input convolved with the impulse
- * of each length from the audio time it was set (an earlier impulse rings out over what it took in).
- */
-async function addReverb(
-  bus: Float32Array[],
-  send: readonly Float32Array[],
-  lengths: readonly { at: number; seconds: number }[],
-  sampleRate: number,
-): Promise<Float32Array[]> {
-  const length = bus[0].length;
-  for (let k = 0; k < lengths.length; k++) {
-    const from = Math.round(lengths[k].at * sampleRate);
-    const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : length;
-    // The impulse takes tens of milliseconds to make: a slice of its own, apart from the ending mix pass.
-    await yieldToPage();
-    const impulse = trimmedImpulse(sampleRate, lengths[k].seconds);
-    await yieldToPage();
-    await runSliced(convolveInto(bus, send, from, Math.min(to, length), impulse));
-  }
-  return bus;
-}
-
-/** Frames copied between two yields, about 1.4 s of audio at 48 kHz. */
-const COPY_FRAMES = 1 << 16;
-
-/** Copies channels into an audio buffer slice by slice. */
-function* copyInto(buffer: AudioBuffer, channels: readonly Float32Array[]): Generator<void, void, void> {
-  for (let from = 0; from < buffer.length; from += COPY_FRAMES) {
-    const to = Math.min(buffer.length, from + COPY_FRAMES);
-    channels.forEach((c, k) => {
-      buffer.copyToChannel(c.subarray(from, to) as Float32Array<ArrayBuffer>, k, from);
-    });
-    yield;
-  }
-}
-
-/** Runs the bus sum through a master stage of its own, replaying each call at the audio time it was made. */
-async function masterPass(
-  bus: readonly Float32Array[],
-  calls: readonly MasterCall[],
-  sampleRate: number,
-): Promise<AudioBuffer> {
-  const frames = bus[0].length;
-  const ctx = new OfflineAudioContext(2, frames, sampleRate);
-  const source = ctx.createBufferSource();
-  const input = ctx.createBuffer(2, frames, sampleRate);
-  // Minutes of audio copy for a good part of a second: in slices, as the convolution runs.
-  await runSliced(copyInto(input, bus));
-  source.buffer = input;
-  const stage = standaloneMasterStage(ctx, source, ctx.destination);
-  source.start(0);
-  const byFrame = new Map<number, MasterCall[]>();
-  for (const call of calls) {
-    const frame = Math.round(call.at * sampleRate);
-    if (frame === 0 || call.ahead) {
-      call.run(stage);
-      continue;
-    }
-    const list = byFrame.get(frame);
-    if (list) list.push(call);
-    else byFrame.set(frame, [call]);
-  }
-  for (const [frame, list] of byFrame) {
-    if (frame >= frames) continue;
-    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
-      for (const call of list) call.run(stage);
-      return ctx.resume();
-    });
-  }
-  return ctx.startRendering();
 }

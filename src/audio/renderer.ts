@@ -122,6 +122,8 @@ export class Renderer {
   private readonly busTaps: Record<BusName, AudioNode>;
   private readonly buses: Partial<Record<BusName, AnalyserNode>> = {};
   private pending: { at: number; release: () => void }[] = [];
+  /** Whether a track chain has been built yet: until then, all but the lead's crackle is silence. */
+  private played = false;
   private disposed = false;
 
   constructor(ctx: BaseAudioContext, style: Style, output: AudioNode, options: RendererOptions = {}) {
@@ -343,6 +345,7 @@ export class Renderer {
       const old = this.tracks[spec.slot];
       if (old && old.machineId === spec.machineId) continue;
       if (old) this.retire(old, now);
+      this.played = true;
       this.tracks[spec.slot] = new TrackChain(
         this.ctx,
         spec.machineId,
@@ -392,6 +395,11 @@ export class Renderer {
     else this.muted.delete(part);
     if (part === 'fx' && muted) this.master((m) => m.perf.stop());
     this.tracks[part]?.setMuted(muted, this.now);
+  }
+
+  /** Whether everything this renderer has played so far is silence (no track chain yet, no crackle). */
+  get silentSoFar(): boolean {
+    return !this.played && !this.lead;
   }
 
   /** Whether a part is muted. */
