@@ -365,11 +365,8 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   let reverbEnded = 0;
   if (passes) {
     convolver = ConvolvePool.open() ?? new LocalConvolver(runSliced);
-    const stemSum = new StemSum(
-      count,
-      frames,
-      (globalThis as any).__exp?.nogate ? 1e12 : Math.round(PART_LEAD_SECONDS * sampleRate),
-      (frame) => reverb?.advance(frame, frame >= frames),
+    const stemSum = new StemSum(count, frames, Math.round(PART_LEAD_SECONDS * sampleRate), (frame) =>
+      reverb?.advance(frame, frame >= frames),
     );
     sum = stemSum;
     const stream = new ReverbStream(stemSum.bus, stemSum.send, lead.reverbLengths, sampleRate, frames, convolver);
@@ -380,19 +377,18 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       },
       () => {},
     );
-    if (!(globalThis as any).__exp?.nomaster)
-      mastered = masterStream(
-        {
-          bus: stemSum.bus,
-          waitFinal: (frame) => stream.waitFinal(frame),
-          calls: lead.masterCalls,
-          signal: options.signal,
-        },
-        frames,
-        sampleRate,
-      );
+    mastered = masterStream(
+      {
+        bus: stemSum.bus,
+        waitFinal: (frame) => stream.waitFinal(frame),
+        calls: lead.masterCalls,
+        signal: options.signal,
+      },
+      frames,
+      sampleRate,
+    );
     // Awaited once the mix has ended; a failure before then is the render's failure, not an unhandled one.
-    mastered?.catch(() => {});
+    mastered.catch(() => {});
   }
   const plan = (k: number): PartPlan => ({
     options,
@@ -413,17 +409,9 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       const tap = taps[k];
       // A read copies the tap's whole window: read only when the next wake-up would be past it, or at the end.
       if (frame < lastFrame && next - tap.readFrames <= tap.frames) return undefined;
-      const T = ((globalThis as any).__T ??= { read: 0, hand: 0, n: 0 });
-      const t0 = performance.now();
       // A part with no track yet has rendered silence: no need to read it out.
       const read = renderers[k].silentSoFar ? tap.skip(frame) : tap.read(frame);
-      T.read += performance.now() - t0;
-      T.n++;
-      const hand = (): void => {
-        const t1 = performance.now();
-        stems.hand(k, frame, read);
-        T.hand += performance.now() - t1;
-      };
+      const hand = (): void => stems.hand(k, frame, read);
       // A part far enough ahead waits for the others; the slowest hands its stems on while it renders on.
       if (stems.ahead(frame)) {
         hand();
@@ -436,9 +424,6 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const parts = contexts.map((ctx, k) => startPart(ctx, renderers[k], plan(k)));
   let buffer: AudioBuffer;
   try {
-    parts.forEach((p, k) =>
-      p.rendered.then(() => ((globalThis as any).__done ??= []).push([k, performance.now() - started])),
-    );
     const mixed = await Promise.race([Promise.all(parts.map((p) => p.rendered)), abandoned]);
     mixEnded = performance.now();
     buffer = mastered ? await Promise.race([mastered, abandoned]) : mixed[0];

@@ -239,6 +239,14 @@ export class Renderer {
     this.wobbleFlutter = gain(0);
     drift.connect(this.wobbleDrift).connect(wobble);
     flutter.connect(this.wobbleFlutter).connect(wobble);
+    if (deterministic) {
+      // The platform advances an oscillator only while something pulls it, so the wobble's phase would
+      // follow when voices happened to listen. An analyser is always pulled: the wobble runs on from 0
+      // whatever plays, the same in every graph of a split mix.
+      const listener = ctx.createAnalyser();
+      wobble.connect(listener);
+      this.nodes.push(listener);
+    }
     this.sources.push(crackleSource, drift, flutter);
     this.nodes.push(crackleSource, drift, flutter);
 
