@@ -6,6 +6,7 @@ import { masterStream } from './masterStream';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
 import { ReverbStream } from './reverbStream';
 import { Scheduler } from './scheduler';
+import { runSliced } from './slices';
 import { StemSum, StemTap, TAP_FRAMES } from './stemSum';
 
 /** What one step hands the renderer; every field but `events` is optional. */
@@ -464,33 +465,4 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     wallAt,
     parts: count,
   };
-}
-
-/** Longest stretch of work on the page's thread between two hand-backs, ms (a long task starts at 50). */
-const SLICE_MS = 30;
-
-/**
- * Hands the page's thread back for one turn of its event loop. A message, not a timer: nested timers wait
- * at least 4 ms each, which over the hundreds of slices of a long piece adds up to seconds.
- */
-function yieldToPage(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Runs stepwise work to its end in slices of about `SLICE_MS`, handing the thread back between them. */
-async function runSliced(work: Iterator<void>): Promise<void> {
-  let began = performance.now();
-  while (!work.next().done) {
-    if (performance.now() - began >= SLICE_MS) {
-      await yieldToPage();
-      began = performance.now();
-    }
-  }
 }

@@ -111,6 +111,8 @@ export class Renderer {
   private readonly logMaster: boolean;
   private readonly slots: ((slot: string) => boolean) | undefined;
   private readonly lead: boolean;
+  /** Starts listening to the wobble (deterministic renders), once. */
+  private wobbleListener: (() => void) | null = null;
   private readonly wobbleDrift: GainNode;
   private readonly wobbleFlutter: GainNode;
   private readonly crackle: GainNode;
@@ -241,11 +243,14 @@ export class Renderer {
     flutter.connect(this.wobbleFlutter).connect(wobble);
     if (deterministic) {
       // The platform advances an oscillator only while something pulls it, so the wobble's phase would
-      // follow when voices happened to listen. An analyser is always pulled: the wobble runs on from 0
-      // whatever plays, the same in every graph of a split mix.
-      const listener = ctx.createAnalyser();
-      wobble.connect(listener);
-      this.nodes.push(listener);
+      // follow when voices happened to listen. From the first mix settings with a wobble on, an analyser
+      // (always pulled) listens: the wobble runs on whatever plays, the same in every graph of a split mix.
+      this.wobbleListener = () => {
+        const listener = ctx.createAnalyser();
+        wobble.connect(listener);
+        this.nodes.push(listener);
+        this.wobbleListener = null;
+      };
     }
     this.sources.push(crackleSource, drift, flutter);
     this.nodes.push(crackleSource, drift, flutter);
@@ -315,6 +320,7 @@ export class Renderer {
   setFx(fx: StyleFx): void {
     if (this.disposed) return;
     this.fx = fx;
+    if (fx.wobble) this.wobbleListener?.();
     const trim = trimGain(fx);
     const now = this.now;
     this.master((m) => glideTo(m.trim.gain, trim, now, 0.3), true);

@@ -1,7 +1,11 @@
 // The stems of a mix split over several graphs, read out while they render and added up in part order.
+import { yieldToPage } from './slices';
 
 /** Channels of a part's stems: the dry sum (left, right) and the reverb's input (left, right). */
 const STEM_CHANNELS = 4;
+/** Frames added in one go, and the most milliseconds of adding before the page's thread is handed back. */
+const SLICE_FRAMES = 4096;
+const SLICE_MS = 0.5;
 
 /** Longest the platform's analyser keeps: the most frames a tap can ever be read behind. */
 export const TAP_FRAMES = 32768;
@@ -17,26 +21,26 @@ export function tapWindow(gapFrames: number): number {
  */
 export class StemTap {
   private readonly analysers: AnalyserNode[] = [];
-  private readonly window: Float32Array;
+  private readonly size: number;
   private readonly nodes: AudioNode[] = [];
   /** Frames read so far. */
   readFrames = 0;
 
   /** The most frames one read can reach back. */
   get frames(): number {
-    return this.window.length;
+    return this.size;
   }
 
   /** Taps on `stems` (stereo nodes) for reads at most `gapFrames` apart. */
   constructor(ctx: BaseAudioContext, stems: readonly AudioNode[], gapFrames: number) {
-    this.window = new Float32Array(tapWindow(gapFrames));
+    this.size = tapWindow(gapFrames);
     for (const stem of stems) {
       const split = ctx.createChannelSplitter(2);
       stem.connect(split);
       this.nodes.push(split);
       for (let c = 0; c < 2; c++) {
         const analyser = ctx.createAnalyser();
-        analyser.fftSize = this.window.length;
+        analyser.fftSize = this.size;
         split.connect(analyser, c);
         this.analysers.push(analyser);
         this.nodes.push(analyser);
@@ -47,12 +51,14 @@ export class StemTap {
   /** The frames rendered since the last read, up to `frame` (the suspended context's current frame). */
   read(frame: number): Float32Array[] {
     const count = frame - this.readFrames;
-    const size = this.window.length;
+    const size = this.size;
     if (count < 0 || count > size) throw new Error(`StemTap.read: ${count} frames since the last read`);
     this.readFrames = frame;
+    // A fresh window per channel, kept as the piece: one copy instead of two.
     return this.analysers.map((analyser) => {
-      analyser.getFloatTimeDomainData(this.window as Float32Array<ArrayBuffer>);
-      return this.window.slice(size - count);
+      const window = new Float32Array(size);
+      analyser.getFloatTimeDomainData(window);
+      return window.subarray(size - count);
     });
   }
 
@@ -88,6 +94,7 @@ export class StemSum {
   private readonly pieces: Piece[][];
   private readonly handed: number[];
   private gates: { frame: number; open: () => void }[] = [];
+  private adding = false;
 
   constructor(
     private readonly parts: number,
@@ -124,19 +131,59 @@ export class StemSum {
     return new Promise((open) => this.gates.push({ frame, open }));
   }
 
+  /**
+   * Adds what every part has handed in, a slice at a time: past `SLICE_MS` the rest waits for the next
+   * turn of the page's event loop, so the parts' wake-ups (which hold their render threads) come first.
+   */
   private add(): void {
-    const to = Math.min(...this.handed);
-    if (to <= this.summedTo) return;
-    const from = this.summedTo;
-    const scratch = new Float32Array(to - from);
-    for (let c = 0; c < STEM_CHANNELS; c++) {
-      if (c > 0) scratch.fill(0);
-      for (let k = 0; k < this.parts; k++) this.addPart(k, c, from, to, scratch);
-      // The dry bus may already hold the reverb's tail of an earlier length: the parts' sum joins it in one
-      // addition, which rounds the same whichever came first.
-      const target = (c < 2 ? this.bus[c] : this.send[c - 2]).subarray(from, to);
-      for (let i = 0; i < scratch.length; i++) target[i] += scratch[i];
+    if (this.adding) return;
+    const began = performance.now();
+    for (;;) {
+      const to = Math.min(...this.handed);
+      if (to <= this.summedTo) return;
+      if (performance.now() - began > SLICE_MS) {
+        this.adding = true;
+        yieldToPage().then(() => {
+          this.adding = false;
+          this.add();
+        });
+        return;
+      }
+      this.advanceTo(this.addSlice(this.summedTo, Math.min(to, this.summedTo + SLICE_FRAMES)));
     }
+  }
+
+  /**
+   * Adds the parts over [from, to), or up to where a part's stretch ends, and returns where it stopped:
+   * each sample's parts in one go, in part order, rounded to float32 after each addition.
+   */
+  private addSlice(from: number, to: number): number {
+    let end = to;
+    const data: { channels: Float32Array[]; offset: number }[] = [];
+    for (const list of this.pieces) {
+      while (list.length > 0 && list[0].to <= from) list.shift();
+      const piece = list[0] as Piece;
+      end = Math.min(end, piece.to);
+      if (piece.data) data.push({ channels: piece.data, offset: from - piece.from });
+    }
+    const n = end - from;
+    if (data.length === 0) return end;
+    for (let c = 0; c < STEM_CHANNELS; c++) {
+      // The dry bus may already hold the reverb's tail of an earlier length: the parts' sum joins it in
+      // one addition, which rounds the same whichever came first.
+      const target = (c < 2 ? this.bus[c] : this.send[c - 2]).subarray(from, end);
+      const first = data[0].channels[c].subarray(data[0].offset, data[0].offset + n);
+      const rest = data.slice(1).map((d) => d.channels[c].subarray(d.offset, d.offset + n));
+      for (let i = 0; i < n; i++) {
+        let v = first[i];
+        for (let k = 0; k < rest.length; k++) v = Math.fround(v + rest[k][i]);
+        target[i] += v;
+      }
+    }
+    return end;
+  }
+
+  private advanceTo(to: number): void {
     for (const list of this.pieces) while (list.length > 0 && list[0].to <= to) list.shift();
     this.summedTo = to;
     const open = this.gates.filter((g) => g.frame - this.leadFrames <= to);
