@@ -150,7 +150,9 @@ test('the master stage fed buffer by buffer gives the bits of one whole buffer, 
     // The same stage over one buffer, each call at its frame.
     const ctx = new OfflineAudioContext(2, frames, rate);
     const buffer = ctx.createBuffer(2, frames, rate);
-    bus.forEach((c, k) => buffer.copyToChannel(c as Float32Array<ArrayBuffer>, k));
+    bus.forEach((c, k) => {
+      buffer.copyToChannel(c as Float32Array<ArrayBuffer>, k);
+    });
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     const stage = audio.standaloneMasterStage(ctx, source, ctx.destination);

@@ -59,13 +59,13 @@ export interface RenderStepsOptions {
   readonly parts?: number;
 }
 
-/** Wall-clock seconds of each pass of a render in passes. */
+/** Wall-clock seconds of a render in passes: the mix, and what is left of the reverb and the master after it. */
 export interface RenderPhases {
-  /** The tracks and buses, with the page's step work. */
+  /** Until every graph of the mix has rendered (the reverb and the master stage follow meanwhile). */
   readonly mixSeconds: number;
-  /** The reverb's convolution. */
+  /** From then until the reverb's last block is in the bus. */
   readonly reverbSeconds: number;
-  /** The master effects and the mastering chain. */
+  /** From then until the master stage has rendered the rest. */
   readonly masterSeconds: number;
 }
 

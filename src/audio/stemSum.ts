@@ -97,7 +97,7 @@ export class StemSum {
   private adding = false;
 
   constructor(
-    private readonly parts: number,
+    parts: number,
     private readonly frames: number,
     private readonly leadFrames: number,
     private readonly onSummed: (frame: number) => void,
@@ -190,19 +190,5 @@ export class StemSum {
     this.gates = this.gates.filter((g) => g.frame - this.leadFrames > to);
     for (const g of open) g.open();
     this.onSummed(to);
-  }
-
-  /** Adds channel `c` of part `k` over [from, to) into `scratch` (which starts at `from`). */
-  private addPart(k: number, c: number, from: number, to: number, scratch: Float32Array): void {
-    for (const piece of this.pieces[k]) {
-      if (piece.to <= from) continue;
-      if (piece.from >= to) break;
-      if (!piece.data) continue;
-      const a = Math.max(from, piece.from);
-      const b = Math.min(to, piece.to);
-      const data = piece.data[c].subarray(a - piece.from, b - piece.from);
-      const into = scratch.subarray(a - from, b - from);
-      for (let i = 0; i < data.length; i++) into[i] += data[i];
-    }
   }
 }
