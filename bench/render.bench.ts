@@ -1,7 +1,8 @@
 // Offline render of every style in headless Chromium: real-time factor, and the milliseconds per audio second
-// split into the page's step work, the mix graph's standing cost with no note (buses, delay, master effects,
-// mastering) and the passes of the render (mix with the page's work, the reverb's convolution, the master
-// stage); loudness, peak and how often the mastering ceiling is reached.
+// split into the page's step work, the standing cost of a render with no note (buses, delay, master effects,
+// mastering, the passes' start and end), the mix (the track graphs rendering side by side, with the page's
+// work) and what is left after it: the reverb's last blocks, then the master stage's last stretch (both follow
+// the mix while it renders); loudness, peak and how often the mastering ceiling is reached.
 // Then ten minutes of techno: what the last minute costs against the first, and the page's peak heap.
 // KORVALEN_BENCH_SECONDS shortens each style's render (default 60), KORVALEN_BENCH_MINUTES the long one (10).
 import type {} from '../e2e/audioLab';
@@ -50,6 +51,7 @@ try {
           peak: audio.samplePeak(channels),
           hitsPerMinute: hits.perMinute,
           longestRun: hits.longestRun,
+          parts: res.parts,
         };
       },
       [id, seconds] as const,
@@ -58,8 +60,8 @@ try {
     console.log(
       `${id.padEnd(10)} ${r.factor.toFixed(1).padStart(5)}x  ${r.msPerSecond.toFixed(1)} ms per audio second ` +
         `(page ${r.pageMsPerSecond.toFixed(1)}, graph with no notes ${r.idleMsPerSecond.toFixed(1)}, ` +
-        `mix pass ${r.mixMs.toFixed(1)}, reverb ${r.reverbSeconds} s ${r.reverbMs.toFixed(1)}, ` +
-        `master pass ${r.masterMs.toFixed(1)})  ${r.lufs.toFixed(1)} LUFS  ` +
+        `mix ${r.mixMs.toFixed(1)}, then reverb ${r.reverbSeconds} s ${r.reverbMs.toFixed(1)}, ` +
+        `then master ${r.masterMs.toFixed(1)}, ${r.parts} graphs)  ${r.lufs.toFixed(1)} LUFS  ` +
         `peak ${r.peak.toFixed(3)}  ceiling hits per minute ${r.hitsPerMinute.join('/')}, longest run ${r.longestRun}`,
     );
     report(`${id}, ${seconds} s render at 48 kHz`, r.factor, '× real time', '≥ 20×');

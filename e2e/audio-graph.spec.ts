@@ -133,6 +133,8 @@ test('effect paths leave the graph when idle and a later throw sounds as one on 
         bpm: 120,
         seconds: 13,
         sampleRate: sr,
+        // One graph: the checks look into the renderer as the steps go.
+        parts: 1,
         prepare: (r) => {
           renderer = r;
         },

@@ -53,8 +53,9 @@ test('the render in passes sounds as the one graph does: loudness, peak and the 
   }
 });
 
-// Not reachable against this platform: the render's bus sum matches the one graph's to -140..-148 dB (our
-// convolution and the platform's convolver round differently by about one step of 32-bit floats), but the
+// Not reachable against this platform: the render's bus sum matches the one graph's to about one step of
+// 32-bit floats (its graphs' stems add in another order, and our convolution and the platform's convolver
+// round differently), but the
 // mastering chain's 42 Hz high-passes (and the master effects' 20 Hz one) turn such one-step differences into
 // -80..-87 dB; the crush effect's 3-bit steps add another 15-20 dB. The check below shows the platform's part.
 test.fixme('the render in passes differs from the one graph by at most -90 dB for every style', async ({ page }) => {
@@ -121,4 +122,109 @@ test('a low high-pass of the platform turns one rounding step of its input into 
   // grows to -85..-95 dB (measured): any difference in the bus sum at all ends up above -120 dB.
   expect(r['highpass 42 Hz'], JSON.stringify(r)).toBeGreaterThan(-120);
   expect(r['highpass 20 Hz'], JSON.stringify(r)).toBeGreaterThan(-120);
+});
+
+test('the master stage fed buffer by buffer gives the bits of one whole buffer, calls and all', async ({ page }) => {
+  await openLab(page);
+  const r = await page.evaluate(async () => {
+    const { audio } = window.audioLab;
+    const rate = 48000;
+    const frames = Math.round(4.3 * rate);
+    const bus = [0, 1].map((c) => {
+      const x = new Float32Array(frames);
+      let seed = 7 + c;
+      for (let i = 0; i < frames; i++) {
+        seed = (seed * 16807) % 2147483647;
+        x[i] = 0.4 * Math.sin((2 * Math.PI * (55 + 30 * c) * i) / rate) + 0.3 * (seed / 2147483647 - 0.5);
+      }
+      return x;
+    });
+    // A glide made ahead of its time, an effect thrown at a quantum, and one at the very start.
+    const calls: import('../src/audio').MasterCall[] = [
+      { at: 0, run: (m) => m.perf.trigger('sweep', 0.2, 0.6, 0.9, 0.125) },
+      { at: 0.5, ahead: true, run: (m) => m.filter.frequency.setTargetAtTime(1200, 0.5, 0.3) },
+      { at: (128 * 700) / rate, run: (m) => m.perf.trigger('crush', (128 * 700) / rate, 0.8, 0.8, 0.125) },
+      { at: (128 * 1100) / rate, run: (m) => m.perf.trigger('tapeStop', (128 * 1100) / rate, 0.5, 0.7, 0.125) },
+    ];
+    const streamed = await audio.masterStream({ bus, waitFinal: async () => {}, calls }, frames, rate);
+    // The same stage over one buffer, each call at its frame.
+    const ctx = new OfflineAudioContext(2, frames, rate);
+    const buffer = ctx.createBuffer(2, frames, rate);
+    bus.forEach((c, k) => {
+      buffer.copyToChannel(c as Float32Array<ArrayBuffer>, k);
+    });
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    const stage = audio.standaloneMasterStage(ctx, source, ctx.destination);
+    source.start(0);
+    for (const call of calls) {
+      const frame = Math.round(call.at * rate);
+      if (frame === 0 || call.ahead) call.run(stage);
+      else
+        ctx.suspend((frame + 0.5) / rate).then(() => {
+          call.run(stage);
+          return ctx.resume();
+        });
+    }
+    const whole = await ctx.startRendering();
+    let differ = 0;
+    let power = 0;
+    for (let c = 0; c < 2; c++) {
+      const x = streamed.getChannelData(c);
+      const y = whole.getChannelData(c);
+      for (let i = 0; i < frames; i++) {
+        if (x[i] !== y[i]) differ++;
+        power += y[i] ** 2;
+      }
+    }
+    return { differ, power, exact: audio.exactFrame(48000 * 2 + 1, rate) };
+  });
+  expect(r.power).toBeGreaterThan(1000);
+  expect(r.differ).toBe(0);
+  expect(r.exact % 128).toBe(0);
+});
+
+test('the reverb convolved in workers gives the bits of a convolution on the page itself', async ({ page }) => {
+  await openLab(page);
+  const r = await page.evaluate(async () => {
+    const { audio } = window.audioLab;
+    const rate = 48000;
+    const frames = 9 * rate;
+    let seed = 3;
+    const noise = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647 - 0.5;
+    };
+    const send = [0, 1].map(() => Float32Array.from({ length: frames }, noise));
+    const dry = [0, 1].map(() => Float32Array.from({ length: frames }, noise));
+    const lengths = [
+      { at: 0, seconds: 2.4 },
+      { at: 5.5, seconds: 1.2 },
+    ];
+    const run = async (convolver: import('../src/audio').BlockConvolver) => {
+      const bus = dry.map((c) => c.slice());
+      const reverb = new audio.ReverbStream(bus, send, lengths, rate, frames, convolver);
+      for (let at = 24000; at < frames + 24000; at += 24000) reverb.advance(Math.min(at, frames), at >= frames);
+      await reverb.waitFinal(frames);
+      convolver.close();
+      return bus;
+    };
+    const pool = audio.ConvolvePool.open();
+    if (!pool) return { pool: false, differ: -1 };
+    const workers = await run(pool);
+    const local = await run(
+      new audio.LocalConvolver(async (work) => {
+        while (!work.next().done) {
+          // every slice at once
+        }
+      }),
+    );
+    let differ = 0;
+    for (let c = 0; c < 2; c++) for (let i = 0; i < frames; i++) if (workers[c][i] !== local[c][i]) differ++;
+    const changed = workers[0].some((x, i) => x !== dry[0][i]);
+    return { pool: true, differ, changed };
+  });
+  expect(r.pool, 'module workers in Chromium').toBe(true);
+  expect(r.changed).toBe(true);
+  expect(r.differ).toBe(0);
 });

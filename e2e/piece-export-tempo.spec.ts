@@ -37,15 +37,24 @@ test('a re-render takes each tempo change at its own audio time, as live play di
     const proto = audio.Renderer.prototype;
     const setTempo = proto.setTempo;
     const schedule = proto.schedule;
-    const tempos: [number, number][] = [];
-    const times: number[] = [];
+    // Each graph of the render (one per track slot) takes the same calls at the same audio times.
+    type Seen = { tempos: [number, number][]; times: number[] };
+    const seen = new Map<object, Seen>();
+    const of = (renderer: object): Seen => {
+      let entry = seen.get(renderer);
+      if (!entry) {
+        entry = { tempos: [], times: [] };
+        seen.set(renderer, entry);
+      }
+      return entry;
+    };
     proto.setTempo = function (this: InstanceType<typeof audio.Renderer>, value: number) {
       const ctx = (this as unknown as { ctx: BaseAudioContext }).ctx;
-      tempos.push([value, ctx.currentTime]);
+      of(this).tempos.push([value, ctx.currentTime]);
       setTempo.call(this, value);
     };
     proto.schedule = function (this: InstanceType<typeof audio.Renderer>, ...args: Parameters<typeof schedule>) {
-      times.push(args[1]);
+      of(this).times.push(args[1]);
       schedule.apply(this, args);
     };
     try {
@@ -54,8 +63,11 @@ test('a re-render takes each tempo change at its own audio time, as live play di
       proto.setTempo = setTempo;
       proto.schedule = schedule;
     }
-    return { tempos, times };
+    const all = [...seen.values()];
+    return { ...all[0], same: all.every((e) => JSON.stringify(e) === JSON.stringify(all[0])), graphs: all.length };
   });
+  expect(r.graphs).toBeGreaterThan(0);
+  expect(r.same, 'every graph of the render takes the changes alike').toBe(true);
   const quantum = 128 / 48000;
   const changes = r.tempos.filter(([bpm]) => bpm !== 120);
   expect(changes.map(([bpm]) => bpm)).toEqual([140, 150]);

@@ -158,6 +158,147 @@ export function blockSize(impulseFrames: number, inputFrames: number): number {
   return best;
 }
 
+/** A two-channel impulse transformed for one FFT size: what every block of a convolution is multiplied by. */
+export interface ImpulseSpectrum {
+  readonly fft: Fft;
+  /** The impulse's length in frames. */
+  readonly frames: number;
+  /** Both impulse channels in one transform: left in the real part, right in the imaginary part. */
+  readonly re: Float64Array;
+  readonly im: Float64Array;
+}
+
+/** Transforms a two-channel impulse for FFT size `n`, yielding between slices. */
+export function* impulseSpectrum(n: number, impulse: readonly Float32Array[]): Generator<void, ImpulseSpectrum, void> {
+  const fft = yield* Fft.build(n);
+  const m = impulse[0].length;
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  for (let i = 0; i < m; i++) {
+    re[i] = impulse[0][i];
+    im[i] = impulse[1][i];
+  }
+  yield* fft.stepwise(re, im);
+  return { fft, frames: m, re, im };
+}
+
+/**
+ * Convolves one block in place: `re` and `im` hold its left and right channels zero-padded to the FFT
+ * size, and afterwards the left and right channels convolved with the impulse's left and right.
+ */
+export function* filterBlock(h: ImpulseSpectrum, re: Float64Array, im: Float64Array): Generator<void, void, void> {
+  const fft = h.fft;
+  const n = fft.size;
+  const hr = h.re;
+  const hi = h.im;
+  yield* fft.stepwise(re, im);
+  // Split the packed spectra by conjugate symmetry, filter each channel, and pack the two real results.
+  for (let k0 = 0; k0 <= n / 2; k0 += GRAIN) {
+    const k1 = Math.min(n / 2 + 1, k0 + GRAIN);
+    for (let k = k0; k < k1; k++) {
+      const j = (n - k) & (n - 1);
+      const xr = re[k];
+      const xi = im[k];
+      const yr = re[j];
+      const yi = im[j];
+      const lr = (xr + yr) / 2;
+      const li = (xi - yi) / 2;
+      const rr = (xi + yi) / 2;
+      const ri = (yr - xr) / 2;
+      const ar = hr[k];
+      const ai = hi[k];
+      const br = hr[j];
+      const bi = hi[j];
+      const hlr = (ar + br) / 2;
+      const hli = (ai - bi) / 2;
+      const hrr = (ai + bi) / 2;
+      const hri = (br - ar) / 2;
+      // Products at k; the values at N − k are their conjugates.
+      const plr = lr * hlr - li * hli;
+      const pli = lr * hli + li * hlr;
+      const prr = rr * hrr - ri * hri;
+      const pri = rr * hri + ri * hrr;
+      re[k] = plr - pri;
+      im[k] = pli + prr;
+      if (j !== k) {
+        re[j] = plr + pri;
+        im[j] = prr - pli;
+      }
+    }
+    yield;
+  }
+  yield* fft.stepwise(re, im, true);
+}
+
+/** Runs stepwise work to its end in one go. */
+export function drain<T>(work: Generator<void, T, void>): T {
+  for (;;) {
+    const next = work.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** The blocks a convolution of input frames [from, to) with an impulse of `m` frames splits into. */
+export function convolutionBlocks(m: number, from: number, to: number): { n: number; starts: number[] } {
+  const n = blockSize(m, to - from);
+  const block = n - m + 1;
+  const starts: number[] = [];
+  for (let at = from; at < to; at += block) starts.push(at);
+  return { n, starts };
+}
+
+/**
+ * Adds convolved blocks into `out` in order, each block's head summed with the previous block's tail in
+ * float64 so that each output sample is rounded once. `add` takes the blocks in order; `finish` adds what
+ * rings on after the last.
+ */
+export class OverlapAdd {
+  private tailL: Float64Array;
+  private tailR: Float64Array;
+
+  constructor(
+    private readonly out: readonly Float32Array[],
+    private readonly m: number,
+  ) {
+    this.tailL = new Float64Array(m - 1);
+    this.tailR = new Float64Array(m - 1);
+  }
+
+  /** Adds the block of `count` input frames from `at`, convolved into `re` and `im`. */
+  add(at: number, count: number, re: Float64Array, im: Float64Array): void {
+    const m = this.m;
+    const out = this.out;
+    const produced = count + m - 1;
+    for (let i = 0; i < m - 1 && i < produced; i++) {
+      re[i] += this.tailL[i];
+      im[i] += this.tailR[i];
+    }
+    const end = Math.min(out[0].length, at + count);
+    for (let i = at; i < end; i++) {
+      out[0][i] += re[i - at];
+      out[1][i] += im[i - at];
+    }
+    const nextL = new Float64Array(m - 1);
+    const nextR = new Float64Array(m - 1);
+    for (let i = 0; i < m - 1; i++) {
+      nextL[i] = re[count + i];
+      nextR[i] = im[count + i];
+    }
+    this.tailL = nextL;
+    this.tailR = nextR;
+  }
+
+  /** Adds what rings on past `to`, the end of the last block's input. */
+  finish(to: number): void {
+    const out = this.out;
+    const end = Math.min(out[0].length, to + this.m - 1);
+    for (let i = to; i < end; i++) {
+      out[0][i] += this.tailL[i - to];
+      out[1][i] += this.tailR[i - to];
+    }
+  }
+}
+
 /**
  * Adds the convolution of `input` frames [from, to) (two channels) with a two-channel impulse into `out`
  * (two channels, the tail runs past `to` up to the end of `out`): left with the impulse's left, right with
@@ -173,91 +314,20 @@ export function* convolveInto(
 ): Generator<void, void, void> {
   const m = impulse[0].length;
   if (m === 0 || to <= from) return;
-  const n = blockSize(m, to - from);
-  const fft = yield* Fft.build(n);
-  const block = n - m + 1;
-  // Both impulse channels in one transform: left in the real part, right in the imaginary part.
-  const hr = new Float64Array(n);
-  const hi = new Float64Array(n);
-  for (let i = 0; i < m; i++) {
-    hr[i] = impulse[0][i];
-    hi[i] = impulse[1][i];
-  }
-  yield* fft.stepwise(hr, hi);
+  const { n, starts } = convolutionBlocks(m, from, to);
+  const h = yield* impulseSpectrum(n, impulse);
+  const sum = new OverlapAdd(out, m);
   const re = new Float64Array(n);
   const im = new Float64Array(n);
-  const length = out[0].length;
-  // The overlapping end of the previous block, kept in float64 so each output sample is rounded once.
-  let tailL = new Float64Array(m - 1);
-  let tailR = new Float64Array(m - 1);
-  for (let at = from; at < to; at += block) {
-    const count = Math.min(block, to - at);
+  for (const at of starts) {
+    const count = Math.min(n - m + 1, to - at);
     re.fill(0);
     im.fill(0);
     re.set(input[0].subarray(at, at + count));
     im.set(input[1].subarray(at, at + count));
-    yield* fft.stepwise(re, im);
-    // Split the packed spectra by conjugate symmetry, filter each channel, and pack the two real results.
-    for (let k0 = 0; k0 <= n / 2; k0 += GRAIN) {
-      const k1 = Math.min(n / 2 + 1, k0 + GRAIN);
-      for (let k = k0; k < k1; k++) {
-        const j = (n - k) & (n - 1);
-        const xr = re[k];
-        const xi = im[k];
-        const yr = re[j];
-        const yi = im[j];
-        const lr = (xr + yr) / 2;
-        const li = (xi - yi) / 2;
-        const rr = (xi + yi) / 2;
-        const ri = (yr - xr) / 2;
-        const ar = hr[k];
-        const ai = hi[k];
-        const br = hr[j];
-        const bi = hi[j];
-        const hlr = (ar + br) / 2;
-        const hli = (ai - bi) / 2;
-        const hrr = (ai + bi) / 2;
-        const hri = (br - ar) / 2;
-        // Products at k; the values at N − k are their conjugates.
-        const plr = lr * hlr - li * hli;
-        const pli = lr * hli + li * hlr;
-        const prr = rr * hrr - ri * hri;
-        const pri = rr * hri + ri * hrr;
-        re[k] = plr - pri;
-        im[k] = pli + prr;
-        if (j !== k) {
-          re[j] = plr + pri;
-          im[j] = prr - pli;
-        }
-      }
-      yield;
-    }
-    yield* fft.stepwise(re, im, true);
-    const produced = count + m - 1;
-    for (let i = 0; i < m - 1 && i < produced; i++) {
-      re[i] += tailL[i];
-      im[i] += tailR[i];
-    }
-    const settled = Math.min(count, produced);
-    const end = Math.min(length, at + settled);
-    for (let i = at; i < end; i++) {
-      out[0][i] += re[i - at];
-      out[1][i] += im[i - at];
-    }
-    const nextL = new Float64Array(m - 1);
-    const nextR = new Float64Array(m - 1);
-    for (let i = 0; i < m - 1; i++) {
-      nextL[i] = re[settled + i];
-      nextR[i] = im[settled + i];
-    }
-    tailL = nextL;
-    tailR = nextR;
+    yield* filterBlock(h, re, im);
+    sum.add(at, count, re, im);
     yield;
   }
-  // What rings on after the last block.
-  const end = Math.min(length, to + m - 1);
-  for (let i = to; i < end; i++) {
-    out[0][i] += tailL[i - to];
-    out[1][i] += tailR[i - to];
-  }
+  sum.finish(to);
 }

@@ -1,11 +1,13 @@
 // Offline rendering: a step source drives a Renderer on an OfflineAudioContext, step by step with look-ahead.
 import type { EngineEvent } from '../engine';
 import type { Style, StyleFx } from '../styles';
-import { trimmedImpulse } from './buffers';
-import { convolveInto } from './convolve';
-import { type MasterCall, standaloneMasterStage } from './masterStage';
+import { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
+import { masterStream } from './masterStream';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
+import { ReverbStream } from './reverbStream';
 import { Scheduler } from './scheduler';
+import { runSliced } from './slices';
+import { StemSum, StemTap, TAP_FRAMES } from './stemSum';
 
 /** What one step hands the renderer; every field but `events` is optional. */
 export interface OfflineStep {
@@ -17,6 +19,10 @@ export interface OfflineStep {
   readonly events: readonly EngineEvent[];
   /** Tempo from the next step on, BPM (the scheduler and the renderer take it at once). */
   readonly bpm?: number;
+  /** The parts muted from this step on (slots and `fx`); the mutes stay as they are when absent. */
+  readonly muted?: readonly string[];
+  /** A style to switch the mix to before this step (its fx, as `setStyle`). */
+  readonly style?: Style;
   /**
    * Tempo changes as live play made them, in order: the scheduler takes the last from the next step on, the
    * renderer each one at its audio time `at` (seconds; at once when that has passed).
@@ -37,7 +43,7 @@ export interface RenderStepsOptions {
   readonly lookahead?: number;
   /** Produces step `index` starting at audio time `time`, or null to stop producing steps. */
   readonly step: (index: number, time: number, stepSeconds: number) => OfflineStep | null;
-  /** Runs on the renderer before the first step (mutes, for instance). */
+  /** Runs on each part's renderer before the first step (mutes, for instance). */
   readonly prepare?: (renderer: Renderer) => void;
   /** Stops the render at its next wake-up: the renderer lets go of its nodes and the promise rejects. */
   readonly signal?: AbortSignal;
@@ -46,15 +52,20 @@ export interface RenderStepsOptions {
    * master stage on the same context) instead of in passes; slower, kept to compare against.
    */
   readonly reference?: boolean;
+  /**
+   * Graphs a render in passes splits its tracks over (by default as many as its length allows, at most
+   * four); 1 keeps every track in one graph, for checks that look into the renderer `prepare` hands out.
+   */
+  readonly parts?: number;
 }
 
-/** Wall-clock seconds of each pass of a render in passes. */
+/** Wall-clock seconds of a render in passes: the mix, and what is left of the reverb and the master after it. */
 export interface RenderPhases {
-  /** The tracks and buses, with the page's step work. */
+  /** Until every graph of the mix has rendered (the reverb and the master stage follow meanwhile). */
   readonly mixSeconds: number;
-  /** The reverb's convolution. */
+  /** From then until the reverb's last block is in the bus. */
   readonly reverbSeconds: number;
-  /** The master effects and the mastering chain. */
+  /** From then until the master stage has rendered the rest. */
   readonly masterSeconds: number;
 }
 
@@ -73,47 +84,120 @@ export interface OfflineResult {
   readonly wallAt: readonly number[];
   /** How the wall-clock time splits over the passes; absent for a reference render. */
   readonly phases?: RenderPhases;
+  /** Graphs the mix was split over. */
+  readonly parts: number;
 }
 
 /** Longest stretch of audio between two wake-ups of the offline scheduler, seconds. */
 const MAX_WAKE_SECONDS = 0.25;
 /** Frames of one render quantum, the grain of suspend times. */
 const QUANTUM_FRAMES = 128;
+/**
+ * Most frames between two wake-ups: 0.25 s, or less at very high rates, where the stem taps (read at every
+ * wake-up) could not hold that much.
+ */
+function maxWake(sampleRate: number): number {
+  return Math.min(MAX_WAKE_SECONDS * sampleRate, TAP_FRAMES - 2 * QUANTUM_FRAMES);
+}
+
+/** Most graphs a mix is split over (one per track slot); each renders on a thread of its own. */
+const MAX_PARTS = 8;
+/** Bytes the parts' one-channel outputs, which the platform allocates whole, may hold together. */
+const PARTS_BUDGET_BYTES = 256 * 2 ** 20;
+/** Seconds of audio a part may run ahead of the slowest before it waits. */
+const PART_LEAD_SECONDS = 4;
 
 /**
- * Renders `seconds` of audio, waking the scheduler through the context's suspend and resume whenever
- * the next step enters the look-ahead (at least every 0.25 s), so only the look-ahead's worth of notes
- * exists in the graph at any time. A wake-up stops the render thread: waking only when a step is due
- * instead of every timer period saves half of them.
+ * How many graphs a render of `frames` in passes splits its tracks over. It depends on the length only,
+ * never on the machine, so the same render adds its parts the same way everywhere.
  */
-export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
-  const sampleRate = options.sampleRate ?? 48000;
-  if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
-  const frames = Math.round(options.seconds * sampleRate);
-  const passes = options.reference !== true;
-  const ctx = new OfflineAudioContext(passes ? 4 : 2, frames, sampleRate);
-  const renderer = new Renderer(ctx, options.style, ctx.destination, { deterministic: true, stems: passes });
-  if (renderer.stems) {
-    // Dry sum on channels 0 and 1, the reverb's input on 2 and 3.
-    const merger = ctx.createChannelMerger(4);
-    [renderer.stems.dry, renderer.stems.send].forEach((stem, k) => {
-      const split = ctx.createChannelSplitter(2);
-      stem.connect(split);
-      split.connect(merger, 0, 2 * k);
-      split.connect(merger, 1, 2 * k + 1);
-    });
-    ctx.destination.channelInterpretation = 'discrete';
-    merger.connect(ctx.destination);
+export function mixParts(frames: number): number {
+  return Math.max(1, Math.min(MAX_PARTS, Math.floor(PARTS_BUDGET_BYTES / (Math.max(1, frames) * 4))));
+}
+
+/** The part of a split mix that plays track `slot` ("t1" … "t8" in turn, any other name by its letters). */
+export function slotPart(slot: string, parts: number): number {
+  const numbered = /^t(\d+)$/.exec(slot);
+  if (numbered) return (Number(numbered[1]) - 1) % parts;
+  let sum = 0;
+  for (let i = 0; i < slot.length; i++) sum += slot.charCodeAt(i);
+  return sum % parts;
+}
+
+/**
+ * Steps produced once and handed to every part of a split mix when its own clock reaches them: the
+ * parts render at their own pace, and the step source runs each step once, in order.
+ */
+class SharedSteps {
+  private readonly made = new Map<number, { step: OfflineStep | null; left: number }>();
+  private ended = false;
+  /** Milliseconds spent producing steps. */
+  ms = 0;
+
+  constructor(
+    private readonly produce: RenderStepsOptions['step'],
+    private readonly parts: number,
+  ) {}
+
+  take(index: number, time: number, stepSeconds: number): OfflineStep | null {
+    let entry = this.made.get(index);
+    if (!entry) {
+      const began = performance.now();
+      const step = this.ended ? null : this.produce(index, time, stepSeconds);
+      this.ms += performance.now() - began;
+      if (!step) this.ended = true;
+      entry = { step, left: this.parts };
+      this.made.set(index, entry);
+    }
+    if (--entry.left === 0) this.made.delete(index);
+    return entry.step;
   }
-  renderer.setTempo(options.bpm);
-  options.prepare?.(renderer);
+}
+
+/** One graph of a render on its own context, driven step by step by its own scheduler. */
+interface MixPart {
+  readonly renderer: Renderer;
+  readonly rendered: Promise<AudioBuffer>;
+  /** Most voice and chain nodes alive at one of its wake-ups. */
+  readonly maxAlive: () => number;
+  /** Milliseconds its renderer spent on steps. */
+  readonly stepMs: () => number;
+}
+
+/** What the parts of one render share, and what each does at its wake-ups. */
+interface PartPlan {
+  readonly options: RenderStepsOptions;
+  /** Frames of the render (the context may be a little longer, for a last read of its taps). */
+  readonly frames: number;
+  readonly sampleRate: number;
+  readonly lookahead: number;
+  readonly steps: SharedSteps;
+  /**
+   * Runs at every wake-up after the step work, and at `lastFrame`, while the context is suspended. The
+   * context resumes once the returned `wait` resolves, and then `after` runs, while it renders on.
+   */
+  readonly onWake?: (frame: number, next: number) => { wait?: Promise<void>; after?: () => void } | undefined;
+  /** A last wake-up at or past the end of the render, or none. */
+  readonly lastFrame?: number;
+  /** Called with the reason when the render is to stop. */
+  readonly abandon: (reason: unknown) => void;
+}
+
+/**
+ * Starts one part: the context's suspend and resume wake the scheduler whenever the next step enters the
+ * look-ahead (at least every 0.25 s), so only the look-ahead's worth of notes exists in the graph at any
+ * time. A wake-up stops the render thread: waking only when a step is due instead of every timer period
+ * saves half of them.
+ */
+function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan): MixPart {
+  const { options, frames, sampleRate, lookahead } = plan;
+  const maxWakeFrames = maxWake(sampleRate);
   let tick: (() => void) | null = null;
   /** The renderer's tempo changes still to come, by frame (steps hand them out in order). */
   const tempoAt: { frame: number; bpm: number }[] = [];
   let producing = true;
   let maxAlive = 0;
   let stepMs = 0;
-  const lookahead = options.lookahead ?? 0.12;
   const scheduler = new Scheduler(() => ctx.currentTime, {
     lookahead,
     timers: (_ms, fn) => {
@@ -124,12 +208,14 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     },
     onStep: (index, time, stepSeconds) => {
       if (!producing) return;
+      const step = plan.steps.take(index, time, stepSeconds);
       const began = performance.now();
-      const step = options.step(index, time, stepSeconds);
       if (!step) {
         producing = false;
         return;
       }
+      if (step.muted) followMutes(renderer, step.muted);
+      if (step.style) renderer.setStyle(step.style);
       if (step.fx) renderer.setFx(step.fx);
       if (step.tracks) renderer.setTracks(step.tracks);
       if (step.view) renderer.update(step.view, time);
@@ -160,173 +246,223 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     return Math.min(step, change);
   };
   const nextStepWake = (frame: number): number => {
-    const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + MAX_WAKE_SECONDS * sampleRate);
+    const due = Math.min((scheduler.nextTime - lookahead) * sampleRate, frame + maxWakeFrames);
     let at = Math.max(frame + QUANTUM_FRAMES, Math.ceil(due / QUANTUM_FRAMES) * QUANTUM_FRAMES);
     // The pump hands out steps strictly inside the look-ahead.
-    if (at / sampleRate + lookahead <= scheduler.nextTime && at - frame < MAX_WAKE_SECONDS * sampleRate) {
+    if (at / sampleRate + lookahead <= scheduler.nextTime && at - frame < maxWakeFrames) {
       at += QUANTUM_FRAMES;
     }
     return at;
   };
+  const stop = (reason: unknown): void => {
+    // Left suspended, the context holds no thread and goes with its last reference.
+    scheduler.stop();
+    plan.abandon(reason);
+  };
+  const wakeAt = (frame: number): void => {
+    if (frame >= frames) return;
+    // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
+    ctx.suspend((frame + 0.5) / sampleRate).then(async () => {
+      if (options.signal?.aborted) {
+        stop(options.signal.reason ?? new Error('renderSteps: cancelled'));
+        return;
+      }
+      try {
+        while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
+          renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
+        tick?.();
+        const next = nextWake(frame);
+        wakeAt(next);
+        // After the step work: what it listed at this frame (a reverb length, a master call) is listed
+        // before the stems up to this frame are handed on.
+        await resumeAfter(ctx, plan.onWake?.(frame, next < frames ? next : (plan.lastFrame ?? next)));
+      } catch (error) {
+        stop(error);
+      }
+    });
+  };
+  if (plan.lastFrame !== undefined) {
+    const last = plan.lastFrame;
+    ctx.suspend((last + 0.5) / sampleRate).then(async () => {
+      try {
+        await resumeAfter(ctx, plan.onWake?.(last, last));
+      } catch (error) {
+        stop(error);
+      }
+    });
+  }
+  scheduler.start(options.bpm, 0.05);
+  wakeAt(nextWake(0));
+  const rendered = ctx.startRendering().finally(() => scheduler.stop());
+  return { renderer, rendered, maxAlive: () => maxAlive, stepMs: () => stepMs };
+}
+
+/** Resumes `ctx` once the wake-up's wait is over, then runs its work that need not hold the render. */
+async function resumeAfter(
+  ctx: OfflineAudioContext,
+  woken: { wait?: Promise<void>; after?: () => void } | undefined,
+): Promise<void> {
+  if (woken?.wait) await woken.wait;
+  const resumed = ctx.resume();
+  woken?.after?.();
+  await resumed;
+}
+
+/** Mutes and unmutes the parts of `renderer` so that exactly `muted` are muted. */
+function followMutes(renderer: Renderer, muted: readonly string[]): void {
+  const wanted = new Set(muted);
+  for (const part of [...renderer.muted]) if (!wanted.has(part)) renderer.setMuted(part, false);
+  for (const part of wanted) if (!renderer.muted.has(part)) renderer.setMuted(part, true);
+}
+
+/**
+ * Renders `seconds` of audio. In passes (the default) the tracks are split over a few graphs that render
+ * side by side, each with its own buses; their stems are read out as they render and added up, the reverb
+ * convolves its input block by block as the sum fills, and the master stage follows the bus as it becomes
+ * final. With `reference` everything plays in the one graph the live page builds.
+ */
+export async function renderSteps(options: RenderStepsOptions): Promise<OfflineResult> {
+  const sampleRate = options.sampleRate ?? 48000;
+  if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
+  const frames = Math.round(options.seconds * sampleRate);
+  const passes = options.reference !== true;
+  const count = passes ? Math.max(1, Math.min(MAX_PARTS, Math.floor(options.parts ?? mixParts(frames)))) : 1;
   let abandon: (reason: unknown) => void = () => {};
   const abandoned = new Promise<never>((_, reject) => {
     abandon = reject;
   });
-  const wakeAt = (frame: number): void => {
-    if (frame >= frames) return;
-    // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
-    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
-      if (options.signal?.aborted) {
-        // Left suspended, the context holds no thread and goes with its last reference.
-        scheduler.stop();
-        renderer.dispose();
-        abandon(options.signal.reason ?? new Error('renderSteps: cancelled'));
-        return;
-      }
-      if (Math.floor(frame / sampleRate) >= wallAt.length) wallAt.push((performance.now() - started) / 1000);
-      while (tempoAt.length > 0 && tempoAt[0].frame <= frame)
-        renderer.setTempo((tempoAt.shift() as { bpm: number }).bpm);
-      tick?.();
-      wakeAt(nextWake(frame));
-      return ctx.resume();
-    });
-  };
   const wallAt: number[] = [];
   let started = 0;
-  scheduler.start(options.bpm, 0.05);
-  wakeAt(nextWake(0));
-  started = performance.now();
-  const mixed = await Promise.race([ctx.startRendering(), abandoned]);
-  const mixSeconds = (performance.now() - started) / 1000;
-  scheduler.stop();
-  let buffer = mixed;
-  let phases: RenderPhases | undefined;
-  if (passes) {
-    const reverbStarted = performance.now();
-    const bus = await addReverb(mixed, renderer.reverbLengths);
-    const masterStarted = performance.now();
-    buffer = await masterPass(bus, renderer.masterCalls, sampleRate);
-    const ended = performance.now();
-    phases = {
-      mixSeconds,
-      reverbSeconds: (masterStarted - reverbStarted) / 1000,
-      masterSeconds: (ended - masterStarted) / 1000,
-    };
+  const steps = new SharedSteps(options.step, count);
+  const renderers: Renderer[] = [];
+  const taps: StemTap[] = [];
+  const contexts: OfflineAudioContext[] = [];
+  // The parts' outputs stay silent (the taps carry the stems); one quantum past the end holds the last read.
+  const lastFrame = Math.ceil(frames / QUANTUM_FRAMES) * QUANTUM_FRAMES;
+  for (let k = 0; k < count; k++) {
+    const ctx = passes
+      ? new OfflineAudioContext(1, lastFrame + QUANTUM_FRAMES, sampleRate)
+      : new OfflineAudioContext(2, frames, sampleRate);
+    const renderer = new Renderer(ctx, options.style, ctx.destination, {
+      deterministic: true,
+      stems: passes,
+      lead: k === 0,
+      slots: count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
+    });
+    if (renderer.stems) {
+      taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send], TAP_FRAMES));
+    }
+    renderer.setTempo(options.bpm);
+    options.prepare?.(renderer);
+    contexts.push(ctx);
+    renderers.push(renderer);
   }
-  const renderSeconds = (performance.now() - started) / 1000;
+  const lead = renderers[0];
+  let reverb: ReverbStream | null = null;
+  let convolver: BlockConvolver | null = null;
+  let sum: StemSum | null = null;
+  let mastered: Promise<AudioBuffer> | null = null;
+  let mixEnded = 0;
+  let reverbEnded = 0;
+  if (passes) {
+    convolver = ConvolvePool.open() ?? new LocalConvolver(runSliced);
+    const stemSum = new StemSum(count, frames, Math.round(PART_LEAD_SECONDS * sampleRate), (frame) =>
+      reverb?.advance(frame, frame >= frames),
+    );
+    sum = stemSum;
+    const stream = new ReverbStream(stemSum.bus, stemSum.send, lead.reverbLengths, sampleRate, frames, convolver);
+    reverb = stream;
+    stream.waitFinal(frames).then(
+      () => {
+        reverbEnded = performance.now();
+      },
+      () => {},
+    );
+    mastered = masterStream(
+      {
+        bus: stemSum.bus,
+        waitFinal: (frame) => stream.waitFinal(frame),
+        calls: lead.masterCalls,
+        signal: options.signal,
+      },
+      frames,
+      sampleRate,
+    );
+    // Awaited once the mix has ended; a failure before then is the render's failure, not an unhandled one.
+    mastered.catch(() => {});
+  }
+  const plan = (k: number): PartPlan => ({
+    options,
+    frames,
+    sampleRate,
+    lookahead: options.lookahead ?? 0.12,
+    steps,
+    lastFrame: passes ? lastFrame : undefined,
+    abandon: (reason) => {
+      for (const renderer of renderers) renderer.dispose();
+      abandon(reason);
+    },
+    onWake: (frame, next) => {
+      if (k === 0 && Math.floor(frame / sampleRate) >= wallAt.length && frame < frames)
+        wallAt.push((performance.now() - started) / 1000);
+      if (!sum) return undefined;
+      const stems = sum;
+      const tap = taps[k];
+      // A read copies the tap's whole window: read only when the next wake-up would be past it, or at the end.
+      if (frame < lastFrame && next - tap.readFrames <= tap.frames) return undefined;
+      // A part with no track yet has rendered silence: no need to read it out.
+      const read = renderers[k].silentSoFar ? tap.skip(frame) : tap.read(frame);
+      const hand = (): void => stems.hand(k, frame, read);
+      // A part far enough ahead waits for the others; the slowest hands its stems on while it renders on.
+      if (stems.ahead(frame)) {
+        hand();
+        return { wait: stems.gate(frame) };
+      }
+      return { after: hand };
+    },
+  });
+  started = performance.now();
+  const parts = contexts.map((ctx, k) => startPart(ctx, renderers[k], plan(k)));
+  let buffer: AudioBuffer;
+  try {
+    const mixed = await Promise.race([Promise.all(parts.map((p) => p.rendered)), abandoned]);
+    mixEnded = performance.now();
+    buffer = mastered ? await Promise.race([mastered, abandoned]) : mixed[0];
+  } finally {
+    convolver?.close();
+    for (const tap of taps) tap.dispose();
+  }
+  const ended = performance.now();
+  const renderSeconds = (ended - started) / 1000;
+  const phases: RenderPhases | undefined = passes
+    ? {
+        mixSeconds: (mixEnded - started) / 1000,
+        reverbSeconds: Math.max(0, (reverbEnded || ended) - mixEnded) / 1000,
+        masterSeconds: (ended - Math.max(mixEnded, reverbEnded || ended)) / 1000,
+      }
+    : undefined;
   // Ended voices report on the page's thread after the render; let those reports arrive.
   await new Promise((done) => setTimeout(done, 0));
-  const counts = renderer.nodeCounts();
+  let made = 0;
+  let released = 0;
+  let maxAlive = 0;
+  let stepMs = steps.ms;
+  for (const part of parts) {
+    const counts = part.renderer.nodeCounts();
+    made += counts.made;
+    released += counts.released;
+    maxAlive += part.maxAlive();
+    stepMs += part.stepMs();
+  }
   return {
     buffer,
     phases,
-    nodesMade: counts.made,
-    nodesReleased: counts.released,
+    nodesMade: made,
+    nodesReleased: released,
     maxNodesAlive: maxAlive,
     renderSeconds,
     stepSeconds: stepMs / 1000,
     wallAt,
+    parts: count,
   };
-}
-
-/** Longest stretch of work on the page's thread between two hand-backs, ms (a long task starts at 50). */
-const SLICE_MS = 30;
-
-/**
- * Hands the page's thread back for one turn of its event loop. A message, not a timer: nested timers wait
- * at least 4 ms each, which over the hundreds of slices of a long piece adds up to seconds.
- */
-function yieldToPage(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Runs stepwise work to its end in slices of about `SLICE_MS`, handing the thread back between them. */
-async function runSliced(work: Iterator<void>): Promise<void> {
-  let began = performance.now();
-  while (!work.next().done) {
-    if (performance.now() - began >= SLICE_MS) {
-      await yieldToPage();
-      began = performance.now();
-    }
-  }
-}
-
-/**
- * The bus sum the master stage takes in: the dry stem plus the reverb's input convolved with the impulse
- * of each length from the audio time it was set (an earlier impulse rings out over what it took in).
- */
-async function addReverb(
-  mixed: AudioBuffer,
-  lengths: readonly { at: number; seconds: number }[],
-): Promise<Float32Array[]> {
-  const sampleRate = mixed.sampleRate;
-  const bus = [mixed.getChannelData(0), mixed.getChannelData(1)];
-  const send = [mixed.getChannelData(2), mixed.getChannelData(3)];
-  for (let k = 0; k < lengths.length; k++) {
-    const from = Math.round(lengths[k].at * sampleRate);
-    const to = k + 1 < lengths.length ? Math.round(lengths[k + 1].at * sampleRate) : mixed.length;
-    // The impulse takes tens of milliseconds to make: a slice of its own, apart from the ending mix pass.
-    await yieldToPage();
-    const impulse = trimmedImpulse(sampleRate, lengths[k].seconds);
-    await yieldToPage();
-    await runSliced(convolveInto(bus, send, from, Math.min(to, mixed.length), impulse));
-  }
-  return bus;
-}
-
-/** Frames copied between two yields, about 1.4 s of audio at 48 kHz. */
-const COPY_FRAMES = 1 << 16;
-
-/** Copies channels into an audio buffer slice by slice. */
-function* copyInto(buffer: AudioBuffer, channels: readonly Float32Array[]): Generator<void, void, void> {
-  for (let from = 0; from < buffer.length; from += COPY_FRAMES) {
-    const to = Math.min(buffer.length, from + COPY_FRAMES);
-    channels.forEach((c, k) => {
-      buffer.copyToChannel(c.subarray(from, to) as Float32Array<ArrayBuffer>, k, from);
-    });
-    yield;
-  }
-}
-
-/** Runs the bus sum through a master stage of its own, replaying each call at the audio time it was made. */
-async function masterPass(
-  bus: readonly Float32Array[],
-  calls: readonly MasterCall[],
-  sampleRate: number,
-): Promise<AudioBuffer> {
-  const frames = bus[0].length;
-  const ctx = new OfflineAudioContext(2, frames, sampleRate);
-  const source = ctx.createBufferSource();
-  const input = ctx.createBuffer(2, frames, sampleRate);
-  // Minutes of audio copy for a good part of a second: in slices, as the convolution runs.
-  await runSliced(copyInto(input, bus));
-  source.buffer = input;
-  const stage = standaloneMasterStage(ctx, source, ctx.destination);
-  source.start(0);
-  const byFrame = new Map<number, MasterCall[]>();
-  for (const call of calls) {
-    const frame = Math.round(call.at * sampleRate);
-    if (frame === 0 || call.ahead) {
-      call.run(stage);
-      continue;
-    }
-    const list = byFrame.get(frame);
-    if (list) list.push(call);
-    else byFrame.set(frame, [call]);
-  }
-  for (const [frame, list] of byFrame) {
-    if (frame >= frames) continue;
-    ctx.suspend((frame + 0.5) / sampleRate).then(() => {
-      for (const call of list) call.run(stage);
-      return ctx.resume();
-    });
-  }
-  return ctx.startRendering();
 }

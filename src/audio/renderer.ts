@@ -48,6 +48,16 @@ export interface RendererOptions {
    * `reverbLengths`, and every call on the master stage in `masterCalls`, for a second pass to finish.
    */
   readonly stems?: boolean;
+  /**
+   * Play only the tracks of the slots this accepts, every slot when absent: one part of a mix rendered as
+   * several graphs side by side, whose stems add up to the whole (every bus before the master stage is linear).
+   */
+  readonly slots?: (slot: string) => boolean;
+  /**
+   * Whether this graph plays the mix's own sources (the crackle) and lists the master calls, default true;
+   * false for every part of a split mix but one, so the parts' sum has each once.
+   */
+  readonly lead?: boolean;
 }
 
 /** The two stereo stems of a renderer built with `stems`. */
@@ -99,6 +109,10 @@ export class Renderer {
   readonly reverbLengths: { at: number; seconds: number }[] = [];
   readonly masterCalls: MasterCall[] = [];
   private readonly logMaster: boolean;
+  private readonly slots: ((slot: string) => boolean) | undefined;
+  private readonly lead: boolean;
+  /** Starts listening to the wobble (deterministic renders), once. */
+  private wobbleListener: (() => void) | null = null;
   private readonly wobbleDrift: GainNode;
   private readonly wobbleFlutter: GainNode;
   private readonly crackle: GainNode;
@@ -110,6 +124,8 @@ export class Renderer {
   private readonly busTaps: Record<BusName, AudioNode>;
   private readonly buses: Partial<Record<BusName, AnalyserNode>> = {};
   private pending: { at: number; release: () => void }[] = [];
+  /** Whether a track chain has been built yet: until then, all but the lead's crackle is silence. */
+  private played = false;
   private disposed = false;
 
   constructor(ctx: BaseAudioContext, style: Style, output: AudioNode, options: RendererOptions = {}) {
@@ -138,7 +154,9 @@ export class Renderer {
 
     const deterministic = options.deterministic === true;
     const stems = options.stems === true;
-    this.logMaster = stems;
+    this.lead = options.lead !== false;
+    this.logMaster = stems && this.lead;
+    this.slots = options.slots;
     this.ledger = makeLedger(deterministic);
     const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
     const into = join ?? directJoin;
@@ -223,6 +241,17 @@ export class Renderer {
     this.wobbleFlutter = gain(0);
     drift.connect(this.wobbleDrift).connect(wobble);
     flutter.connect(this.wobbleFlutter).connect(wobble);
+    if (deterministic) {
+      // The platform advances an oscillator only while something pulls it, so the wobble's phase would
+      // follow when voices happened to listen. From the first mix settings with a wobble on, an analyser
+      // (always pulled) listens: the wobble runs on whatever plays, the same in every graph of a split mix.
+      this.wobbleListener = () => {
+        const listener = ctx.createAnalyser();
+        wobble.connect(listener);
+        this.nodes.push(listener);
+        this.wobbleListener = null;
+      };
+    }
     this.sources.push(crackleSource, drift, flutter);
     this.nodes.push(crackleSource, drift, flutter);
 
@@ -291,6 +320,7 @@ export class Renderer {
   setFx(fx: StyleFx): void {
     if (this.disposed) return;
     this.fx = fx;
+    if (fx.wobble) this.wobbleListener?.();
     const trim = trimGain(fx);
     const now = this.now;
     this.master((m) => glideTo(m.trim.gain, trim, now, 0.3), true);
@@ -324,10 +354,12 @@ export class Renderer {
     const now = this.now;
     const listed = new Set<string>();
     for (const spec of list) {
+      if (this.slots && !this.slots(spec.slot)) continue;
       listed.add(spec.slot);
       const old = this.tracks[spec.slot];
       if (old && old.machineId === spec.machineId) continue;
       if (old) this.retire(old, now);
+      this.played = true;
       this.tracks[spec.slot] = new TrackChain(
         this.ctx,
         spec.machineId,
@@ -379,6 +411,11 @@ export class Renderer {
     this.tracks[part]?.setMuted(muted, this.now);
   }
 
+  /** Whether everything this renderer has played so far is silence (no track chain yet, no crackle). */
+  get silentSoFar(): boolean {
+    return !this.played && !this.lead;
+  }
+
   /** Whether a part is muted. */
   isMuted(part: string): boolean {
     return this.muted.has(part);
@@ -428,7 +465,7 @@ export class Renderer {
     const w = fx.wobble ? lerp(fx.wobble[0], fx.wobble[1], dial('texture')) : 0;
     glideTo(this.wobbleDrift.gain, w, t, 0.5);
     glideTo(this.wobbleFlutter.gain, 0.15 * w, t, 0.5);
-    const crackle = fx.crackle ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0;
+    const crackle = fx.crackle && this.lead ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0;
     glideTo(this.crackle.gain, crackle, t, 0.5);
     this.crackleLink.target(crackle, t + CRACKLE_SETTLE_SECONDS);
     for (const track of view.tracks) this.tracks[track.slot]?.apply(track.params, t, 0.025);

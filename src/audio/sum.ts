@@ -11,47 +11,95 @@ export const directJoin: Joiner = (from, to, input = 0) => {
   return () => from.disconnect(to, 0, input);
 };
 
-/** One summing point as a chain of adders: adder k sums its node and adder k + 1 into adder k − 1. */
+/**
+ * One summing point with at most two connections into any input: the first member goes straight in, and
+ * the rest arrive as one sum, adder k adding member k to the sum of the members after it; the last member
+ * goes straight into the adder before it. Two connections add the same either way round (float addition
+ * commutes), so n members need n − 2 adders.
+ */
 class AdderChain {
-  private readonly adders: GainNode[] = [];
+  private readonly members: AudioNode[] = [];
+  /** `adders[k]` (k ≥ 1) sums member k and what follows it. */
+  private readonly adders: (GainNode | undefined)[] = [];
 
   constructor(
     private readonly to: AudioNode,
     private readonly input: number,
   ) {}
 
-  /** Adds `from` at the end of the chain. */
+  /** Adds `from` to the sum. */
   join(from: AudioNode): () => void {
-    const adder = from.context.createGain();
-    // Adders take the channel handling of the input they feed, so the sum mixes as a direct connection would.
-    adder.channelCount = this.to.channelCount;
-    adder.channelCountMode = this.to.channelCountMode;
-    adder.channelInterpretation = this.to.channelInterpretation;
-    from.connect(adder);
-    const last = this.adders[this.adders.length - 1];
-    if (last) adder.connect(last);
-    else adder.connect(this.to, 0, this.input);
-    this.adders.push(adder);
+    const n = this.members.length;
+    if (n >= 2) {
+      // The last member moves into a new adder, which the newcomer joins.
+      const last = this.members[n - 1];
+      this.unlink(last, n - 1, n);
+      const adder = from.context.createGain();
+      // Adders take the channel handling of the input they feed, so the sum mixes as a direct connection would.
+      adder.channelCount = this.to.channelCount;
+      adder.channelCountMode = this.to.channelCountMode;
+      adder.channelInterpretation = this.to.channelInterpretation;
+      this.adders[n - 1] = adder;
+      this.linkOut(adder, n - 1);
+      this.link(last, n - 1, n + 1);
+    }
+    this.members.push(from);
+    this.link(from, n, n + 1);
     let joined = true;
     return () => {
       if (!joined) return;
       joined = false;
-      from.disconnect(adder);
-      this.leave(adder);
+      this.leave(from);
     };
   }
 
-  private leave(adder: GainNode): void {
-    const at = this.adders.indexOf(adder);
-    if (at < 0) return;
-    const up = this.adders[at + 1];
-    adder.disconnect();
-    if (up) {
-      up.disconnect(adder);
-      if (at === 0) up.connect(this.to, 0, this.input);
-      else up.connect(this.adders[at - 1]);
+  /** Takes `from` out; the last member takes its place. */
+  private leave(from: AudioNode): void {
+    const i = this.members.indexOf(from);
+    if (i < 0) return;
+    const n = this.members.length;
+    const last = n - 1;
+    this.unlink(from, i, n);
+    const moved = this.members[last];
+    if (i !== last) this.unlink(moved, last, n);
+    if (n >= 3) {
+      // The adder before the last member goes; the member it held in at n − 2 moves out to its place.
+      const adder = this.adders[n - 2] as GainNode;
+      const held = this.members[n - 2];
+      if (i !== n - 2) this.unlink(held, n - 2, n);
+      adder.disconnect();
+      this.adders[n - 2] = undefined;
+      if (i !== n - 2) this.link(held, n - 2, n - 1);
     }
-    this.adders.splice(at, 1);
+    if (i !== last) {
+      this.members[i] = moved;
+      if (i !== n - 2 || n < 3) this.link(moved, i, n - 1);
+      else this.link(moved, n - 2, n - 1);
+    }
+    this.members.length = last;
+  }
+
+  /** Where member `k` of `n` connects: into the point, its adder, or (the last) the adder before it. */
+  private slot(k: number, n: number): [AudioNode, number] {
+    if (k === 0) return [this.to, this.input];
+    if (k === n - 1) return k === 1 ? [this.to, this.input] : [this.adders[k - 1] as GainNode, 0];
+    return [this.adders[k] as GainNode, 0];
+  }
+
+  private link(member: AudioNode, k: number, n: number): void {
+    const [node, input] = this.slot(k, n);
+    member.connect(node, 0, input);
+  }
+
+  private unlink(member: AudioNode, k: number, n: number): void {
+    const [node, input] = this.slot(k, n);
+    member.disconnect(node, 0, input);
+  }
+
+  /** Connects adder `k` into the sum before it. */
+  private linkOut(adder: GainNode, k: number): void {
+    if (k === 1) adder.connect(this.to, 0, this.input);
+    else adder.connect(this.adders[k - 1] as GainNode);
   }
 }
 

@@ -1,5 +1,5 @@
 // A kept piece rendered again offline from its replay log, through the same graph as live play.
-import { encodeWav, type OfflineStep, type Renderer, renderSteps } from '../audio';
+import { encodeWav, type OfflineStep, renderSteps } from '../audio';
 import { pieceReplayRig } from './headlessRig';
 import { EMPTY_EVENT_HASH, eventStreamHash, type PieceReplay } from './replayLog';
 
@@ -40,16 +40,8 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
   const began = nowMs();
   let hash = EMPTY_EVENT_HASH;
   let genome = -1;
-  let renderer: Renderer | undefined;
-  const muted = new Set<string>();
   let style = rig.engine.currentStyle;
   const tempos = tempoChanges(log);
-  const follow = (): void => {
-    for (const slot of muted) if (!rig.muted.has(slot)) renderer?.setMuted(slot, false);
-    for (const slot of rig.muted) if (!muted.has(slot)) renderer?.setMuted(slot, true);
-    muted.clear();
-    for (const slot of rig.muted) muted.add(slot);
-  };
   try {
     const result = await renderSteps({
       style,
@@ -57,22 +49,19 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
       seconds,
       sampleRate: options.sampleRate,
       signal: options.signal,
+      // Each graph of the render starts with the mutes the recording starts with; steps hand on the changes.
       prepare: (r) => {
-        renderer = r;
-        follow();
+        for (const slot of rig.muted) r.setMuted(slot, true);
       },
       step: (index, time, stepSeconds): OfflineStep | null => {
         if (index >= steps) return null;
         const events = rig.tick();
         hash = eventStreamHash(hash, events);
-        follow();
         const engine = rig.engine;
         const changed = engine.genomeVersion !== genome;
         genome = engine.genomeVersion;
-        if (engine.currentStyle !== style) {
-          style = engine.currentStyle;
-          renderer?.setStyle(style);
-        }
+        const restyled = engine.currentStyle !== style;
+        style = engine.currentStyle;
         const view = engine.view();
         const next = index + 1 < steps ? log.stepSeconds[index + 1] : undefined;
         const done01 = Math.min(1, time / seconds);
@@ -88,6 +77,8 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
             tracks: view.tracks.filter((t) => t.slot !== 'fx'),
           },
           events,
+          muted: [...rig.muted],
+          style: restyled ? style : undefined,
           ...tempoFields(tempos.get(index + 1), time + stepSeconds, next, log.stepSeconds[index]),
         };
       },

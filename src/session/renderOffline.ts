@@ -27,6 +27,8 @@ export interface RenderOfflineOptions {
   rig?: HeadlessRig;
   /** Render through the live page's one graph instead of in passes (slower; to compare against). */
   reference?: boolean;
+  /** Graphs the tracks are split over in passes; by default as many as the length allows (at most eight). */
+  parts?: number;
 }
 
 /** An offline render with what was played. */
@@ -79,6 +81,7 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
     seconds,
     sampleRate: options.sampleRate,
     reference: options.reference,
+    parts: options.parts,
     step: (): OfflineStep | null => {
       if (piece && engine.ended) return null;
       const stepEvents = rig.tick();
