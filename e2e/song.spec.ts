@@ -45,6 +45,15 @@ test.describe('song mode', () => {
     for (const id of ['seed', 'loop', 'evolve', 'repeat', 'sensors', 'instruments']) {
       await expect(page.locator(`#song-${id}`)).toBeDisabled();
     }
+    // They look it too: each setting and its label dimmed, until Deterministic is on.
+    const dimmed = () =>
+      page.evaluate(() =>
+        ['seed', 'loop', 'evolve', 'repeat', 'sensors', 'instruments'].map((id) => {
+          const label = document.getElementById(`song-${id}`)?.closest('label');
+          return label ? Number(getComputedStyle(label).opacity) : 1;
+        }),
+      );
+    expect(Math.max(...(await dimmed()))).toBeLessThan(0.7);
     await expect(page.locator('#song-editor')).toBeHidden();
     await expect(page.locator('#song-desc')).toHaveText(
       'Off: the sensors write everything, so the smallest change plays different music.',
@@ -63,6 +72,7 @@ test.describe('song mode', () => {
 
     await onlySources(page, []);
     await page.locator('#song-on').check();
+    expect(Math.min(...(await dimmed()))).toBe(1);
     const play = page.locator('#play');
     await expect(play).toBeEnabled();
     await expect(page.locator('#hint')).toHaveText('Seed 42: a song that loops until you change something.');
