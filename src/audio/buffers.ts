@@ -139,6 +139,23 @@ export function trimmedImpulse(sampleRate: number, seconds: number): Float32Arra
   return impulse.map((channel) => channel.slice(0, keep).map((x) => x * scale));
 }
 
+/** Generated fills already made, by kind and sample rate: a render of several graphs builds each one once. */
+const madeFills = new Map<string, Float32Array>();
+
+/**
+ * The fill `make` gives at `sampleRate`, made once and kept: for copying into audio buffers only (the
+ * array is shared, never to be written).
+ */
+export function sharedFill(kind: string, sampleRate: number, make: (sampleRate: number) => Float32Array): Float32Array {
+  const key = `${kind}@${sampleRate}`;
+  let fill = madeFills.get(key);
+  if (!fill) {
+    fill = make(sampleRate);
+    madeFills.set(key, fill);
+  }
+  return fill;
+}
+
 /** Copies generated channels into a new audio buffer of the context's sample rate. */
 export function toAudioBuffer(context: BaseAudioContext, channels: readonly Float32Array[]): AudioBuffer {
   const buffer = context.createBuffer(channels.length, channels[0].length, context.sampleRate);

@@ -1,6 +1,6 @@
 // The master stage: the master effects and the mastering chain, and the calls that move them. An offline render
 // can run it as a second pass over the mixed buses, replaying those calls at the audio times they were made.
-import { noiseBuffer, toAudioBuffer } from './buffers';
+import { noiseBuffer, sharedFill, toAudioBuffer } from './buffers';
 import { ceilingCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
 import { makeFilter } from './filters';
 import { MasterFx } from './masterFx';
@@ -89,7 +89,7 @@ export function standaloneMasterStage(ctx: BaseAudioContext, input: AudioNode, o
     delayIn: sink(),
     delayFeedback: sink(),
     feedbackRest: 0.3,
-    noise: toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]),
+    noise: toAudioBuffer(ctx, [sharedFill('noise', ctx.sampleRate, noiseBuffer)]),
     ledger,
     join: new OrderedSums().join,
   });

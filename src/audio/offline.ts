@@ -350,7 +350,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       slots: count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
     });
     if (renderer.stems) {
-      taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send], TAP_FRAMES));
+      taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send]));
     }
     renderer.setTempo(options.bpm);
     options.prepare?.(renderer);

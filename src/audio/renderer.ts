@@ -3,7 +3,7 @@ import type { EngineEvent, Globals } from '../engine';
 import { finiteOr, lerp, lerpExp, stepDuration, swingOffset } from '../foundations';
 import { neutralParams, type TrackParams } from '../patterns';
 import type { Machine, Style, StyleFx } from '../styles';
-import { crackleBuffer, noiseBuffer, toAudioBuffer } from './buffers';
+import { crackleBuffer, noiseBuffer, sharedFill, toAudioBuffer } from './buffers';
 import { softClipCurve } from './curves';
 import { glideTo } from './envelope';
 import { makeFilter } from './filters';
@@ -161,7 +161,7 @@ export class Renderer {
     const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
     const into = join ?? directJoin;
     const wobble = gain(1);
-    const noise = toAudioBuffer(ctx, [noiseBuffer(ctx.sampleRate)]);
+    const noise = toAudioBuffer(ctx, [sharedFill('noise', ctx.sampleRate, noiseBuffer)]);
     const ledger = this.ledger;
     const renderer = this;
     this.shared = {
@@ -220,7 +220,7 @@ export class Renderer {
 
     // Record crackle.
     const crackleSource = ctx.createBufferSource();
-    crackleSource.buffer = toAudioBuffer(ctx, [crackleBuffer(ctx.sampleRate)]);
+    crackleSource.buffer = toAudioBuffer(ctx, [sharedFill('crackle', ctx.sampleRate, crackleBuffer)]);
     crackleSource.loop = true;
     this.crackle = gain(0);
     crackleSource.connect(filter('highpass', 900)).connect(this.crackle);

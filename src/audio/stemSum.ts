@@ -10,37 +10,30 @@ const SLICE_MS = 0.5;
 /** Longest the platform's analyser keeps: the most frames a tap can ever be read behind. */
 export const TAP_FRAMES = 32768;
 
-/** The analyser length a tap needs when reads come at most `gapFrames` apart: the power of two above it. */
-export function tapWindow(gapFrames: number): number {
-  return Math.min(TAP_FRAMES, 2 ** Math.ceil(Math.log2(Math.max(32, gapFrames))));
-}
-
 /**
  * Reads a graph's two stereo stems as it renders: an analyser per channel keeps the newest frames, which
  * a suspended context hands out exactly as they were rendered.
  */
 export class StemTap {
   private readonly analysers: AnalyserNode[] = [];
-  private readonly size: number;
   private readonly nodes: AudioNode[] = [];
   /** Frames read so far. */
   readFrames = 0;
 
   /** The most frames one read can reach back. */
   get frames(): number {
-    return this.size;
+    return TAP_FRAMES;
   }
 
-  /** Taps on `stems` (stereo nodes) for reads at most `gapFrames` apart. */
-  constructor(ctx: BaseAudioContext, stems: readonly AudioNode[], gapFrames: number) {
-    this.size = tapWindow(gapFrames);
+  /** Taps on `stems` (stereo nodes), read at most `TAP_FRAMES` apart. */
+  constructor(ctx: BaseAudioContext, stems: readonly AudioNode[]) {
     for (const stem of stems) {
       const split = ctx.createChannelSplitter(2);
       stem.connect(split);
       this.nodes.push(split);
       for (let c = 0; c < 2; c++) {
         const analyser = ctx.createAnalyser();
-        analyser.fftSize = this.size;
+        analyser.fftSize = TAP_FRAMES;
         split.connect(analyser, c);
         this.analysers.push(analyser);
         this.nodes.push(analyser);
@@ -51,7 +44,7 @@ export class StemTap {
   /** The frames rendered since the last read, up to `frame` (the suspended context's current frame). */
   read(frame: number): Float32Array[] {
     const count = frame - this.readFrames;
-    const size = this.size;
+    const size = TAP_FRAMES;
     if (count < 0 || count > size) throw new Error(`StemTap.read: ${count} frames since the last read`);
     this.readFrames = frame;
     // A fresh window per channel, kept as the piece: one copy instead of two.

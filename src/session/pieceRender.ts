@@ -1,6 +1,7 @@
 // A kept piece rendered again offline from its replay log, through the same graph as live play.
 import { encodeWav, type OfflineStep, renderSteps } from '../audio';
 import { pieceReplayRig } from './headlessRig';
+import { engineStep } from './renderOffline';
 import { EMPTY_EVENT_HASH, eventStreamHash, type PieceReplay } from './replayLog';
 
 /** Seconds rendered after the last step, for the last chord and the reverb to ring out. */
@@ -62,21 +63,12 @@ export async function renderPieceWav(log: PieceReplay, options: PieceRenderOptio
         genome = engine.genomeVersion;
         const restyled = engine.currentStyle !== style;
         style = engine.currentStyle;
-        const view = engine.view();
         const next = index + 1 < steps ? log.stepSeconds[index + 1] : undefined;
         const done01 = Math.min(1, time / seconds);
         const spent = (nowMs() - began) / 1000;
         options.onProgress?.({ done01, secondsLeft: done01 > 0.02 ? (spent / done01) * (1 - done01) : undefined });
         return {
-          fx: changed ? engine.fx : undefined,
-          tracks: changed ? engine.trackMachines() : undefined,
-          view: {
-            macros: view.snapshot.macros,
-            globals: view.globals,
-            swing: view.swing,
-            tracks: view.tracks.filter((t) => t.slot !== 'fx'),
-          },
-          events,
+          ...engineStep(engine, changed, events),
           muted: [...rig.muted],
           style: restyled ? style : undefined,
           ...tempoFields(tempos.get(index + 1), time + stepSeconds, next, log.stepSeconds[index]),

@@ -2,6 +2,7 @@
 // would play it. The composition of rig and renderer lives beside the session, so the audio side knows
 // nothing of feeds, hubs or engines' runs.
 import { type OfflineResult, type OfflineStep, renderSteps } from '../audio';
+import type { Engine, EngineEvent } from '../engine';
 import { clamp, stepDuration } from '../foundations';
 import { resolveStyle, type Style } from '../styles';
 import { HeadlessRig } from './headlessRig';
@@ -38,6 +39,25 @@ export interface RenderOfflineResult extends OfflineResult {
   /** Engine steps ticked and events scheduled. */
   readonly steps: number;
   readonly events: number;
+}
+
+/**
+ * What the renderer takes from the engine for one step, as the session hands it on: the machines and mix
+ * settings of a new genome (`changed`), the mix from the view, and the step's events.
+ */
+export function engineStep(engine: Engine, changed: boolean, events: readonly EngineEvent[]): OfflineStep {
+  const view = engine.view();
+  return {
+    fx: changed ? engine.fx : undefined,
+    tracks: changed ? engine.trackMachines() : undefined,
+    view: {
+      macros: view.snapshot.macros,
+      globals: view.globals,
+      swing: view.swing,
+      tracks: view.tracks.filter((t) => t.slot !== 'fx'),
+    },
+    events,
+  };
 }
 
 /** Steps until a piece run from this seed ends (the engine decides), at most `limit`. */
@@ -89,18 +109,7 @@ export async function renderOffline(options: RenderOfflineOptions = {}): Promise
       events += stepEvents.length;
       const changed = engine.genomeVersion !== genomeVersion;
       genomeVersion = engine.genomeVersion;
-      const view = engine.view();
-      return {
-        fx: changed ? engine.fx : undefined,
-        tracks: changed ? engine.trackMachines() : undefined,
-        view: {
-          macros: view.snapshot.macros,
-          globals: view.globals,
-          swing: view.swing,
-          tracks: view.tracks.filter((t) => t.slot !== 'fx'),
-        },
-        events: stepEvents,
-      };
+      return engineStep(engine, changed, stepEvents);
     },
   });
   engine.dispose();
