@@ -107,6 +107,8 @@ function setText(el: HTMLElement, text: string): void {
 export function startPage(platform: PagePlatform): Page {
   const doc = platform.doc;
   const el: PageElements = pageElements(doc);
+  /** Why the last start failed, shown until the next press of Play or Start over. */
+  let startFailure: string | null = null;
 
   // Preferences, style and tempo; the session.
   const prefs = readPreferences(platform.storage);
@@ -199,21 +201,24 @@ export function startPage(platform: PagePlatform): Page {
     el.restart.disabled = !busy;
     const view = session.view();
     const snapshot = view?.snapshot;
-    setText(
-      el.hint,
-      transportHint({
-        enabled,
-        busy,
-        songMode: songOn(),
-        songSeed: Number(session.deterministic?.seed ?? 42),
-        hasView: view !== undefined,
-        viewSeed: snapshot?.seed,
-        waiting: snapshot?.waiting ?? true,
-        phoneChannel: session.hub.list().some((c) => isPhoneGroup(c.desc.group)),
-        playlist: playlistOn,
-        macMotionHint: platform.device.companionApp && !manager.isOn('macMotion'),
-      }),
-    );
+    // A refresh from elsewhere (a source, a setting) must not wipe out why the last start failed.
+    if (startFailure !== null && !busy) setText(el.hint, startFailure);
+    else
+      setText(
+        el.hint,
+        transportHint({
+          enabled,
+          busy,
+          songMode: songOn(),
+          songSeed: Number(session.deterministic?.seed ?? 42),
+          hasView: view !== undefined,
+          viewSeed: snapshot?.seed,
+          waiting: snapshot?.waiting ?? true,
+          phoneChannel: session.hub.list().some((c) => isPhoneGroup(c.desc.group)),
+          playlist: playlistOn,
+          macMotionHint: platform.device.companionApp && !manager.isOn('macMotion'),
+        }),
+      );
     setText(el.playlistDesc, playlistDescription(playlistOn, playlistStyles, session.playing));
   }
 
@@ -232,10 +237,12 @@ export function startPage(platform: PagePlatform): Page {
       return;
     }
     if (!anySourceOn() && !songOn()) return;
+    startFailure = null;
     try {
       await session.start();
     } catch (error) {
-      setText(el.hint, startFailureText(error));
+      startFailure = startFailureText(error);
+      setText(el.hint, startFailure);
       return;
     }
     refreshTransport();
@@ -243,14 +250,14 @@ export function startPage(platform: PagePlatform): Page {
   el.restart.addEventListener('click', async (event) => {
     pointerPress(event, el.restart);
     if (!session.playing) return;
-    let failure: unknown;
+    startFailure = null;
     try {
       await session.restart();
     } catch (error) {
-      failure = error;
+      startFailure = startFailureText(error);
     }
     refreshTransport();
-    if (failure !== undefined) setText(el.hint, startFailureText(failure));
+    if (startFailure !== null) setText(el.hint, startFailure);
   });
   session.background.onStopRequested = () => {
     if (session.playing) session.stop();
