@@ -6,7 +6,7 @@ import { masterStream } from './masterStream';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
 import { ReverbStream } from './reverbStream';
 import { Scheduler } from './scheduler';
-import { runSliced } from './slices';
+import { runSliced, yieldBehind } from './slices';
 import { StemSum, StemTap, TAP_FRAMES } from './stemSum';
 
 /** What one step hands the renderer; every field but `events` is optional. */
@@ -106,6 +106,8 @@ const MAX_PARTS = 8;
 const PARTS_BUDGET_BYTES = 256 * 2 ** 20;
 /** Seconds of audio a part may run ahead of the slowest before it waits. */
 const PART_LEAD_SECONDS = 4;
+/** Seconds of audio past which a part is ahead of the slowest, and its work at a wake-up can wait its turn. */
+const AHEAD_SECONDS = 0.5;
 
 /**
  * How many graphs a render of `frames` in passes splits its tracks over. It depends on the length only,
@@ -181,6 +183,9 @@ interface PartPlan {
   readonly lastFrame?: number;
   /** Called with the reason when the render is to stop. */
   readonly abandon: (reason: unknown) => void;
+  /** The frame of every part's latest wake-up, this part's at `part`. */
+  readonly at: number[];
+  readonly part: number;
 }
 
 /**
@@ -263,6 +268,10 @@ function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan)
     if (frame >= frames) return;
     // Half a frame past the quantum start: the context rounds suspend times down to a quantum.
     ctx.suspend((frame + 0.5) / sampleRate).then(async () => {
+      plan.at[plan.part] = frame;
+      // A part well ahead of the slowest lets the waiting tasks go first: among them the slowest part's
+      // wake-up, whose render thread holds up the whole render. What happens at this frame stays the same.
+      if (aheadOfSlowest(plan.at, sampleRate, frame)) await yieldBehind();
       if (options.signal?.aborted) {
         stop(options.signal.reason ?? new Error('renderSteps: cancelled'));
         return;
@@ -295,6 +304,14 @@ function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan)
   wakeAt(nextWake(0));
   const rendered = ctx.startRendering().finally(() => scheduler.stop());
   return { renderer, rendered, maxAlive: () => maxAlive, stepMs: () => stepMs };
+}
+
+/**
+ * Whether a part at `frame` is ahead of the slowest part by more than `AHEAD_SECONDS`. The others' frames are
+ * those of their latest wake-ups, at most one wake-up behind where they have got to.
+ */
+function aheadOfSlowest(at: readonly number[], sampleRate: number, frame: number): boolean {
+  return frame - Math.min(...at) > AHEAD_SECONDS * sampleRate;
 }
 
 /** Resumes `ctx` once the wake-up's wait is over, then runs its work that need not hold the render. */
@@ -391,7 +408,10 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     // Awaited once the mix has ended; a failure before then is the render's failure, not an unhandled one.
     mastered.catch(() => {});
   }
+  const at = new Array<number>(count).fill(0);
   const plan = (k: number): PartPlan => ({
+    at,
+    part: k,
     options,
     frames,
     sampleRate,
@@ -410,15 +430,27 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       const tap = taps[k];
       // A read copies the tap's whole window: read only when the next wake-up would be past it, or at the end.
       if (frame < lastFrame && next - tap.readFrames <= tap.frames) return undefined;
-      // A part with no track yet has rendered silence: no need to read it out.
-      const read = renderers[k].silentSoFar ? tap.skip(frame) : tap.read(frame);
-      const hand = (): void => stems.hand(k, frame, read);
-      // A part far enough ahead waits for the others; the slowest hands its stems on while it renders on.
-      if (stems.ahead(frame)) {
-        hand();
+      if (renderers[k].silentSoFar) {
+        // A part with no track yet has rendered silence: no need to read it out.
+        const silence = tap.skip(frame);
+        stems.hand(k, frame, silence);
+        return stems.ahead(frame) ? { wait: stems.gate(frame) } : undefined;
+      }
+      if (!aheadOfSlowest(at, sampleRate, frame)) {
+        // Near the slowest a part reads at once and hands its stems on while it renders on.
+        const read = tap.read(frame);
+        if (!stems.ahead(frame)) return { after: () => stems.hand(k, frame, read) };
+        stems.hand(k, frame, read);
         return { wait: stems.gate(frame) };
       }
-      return { after: hand };
+      // A part well ahead reads a channel at a time, letting waiting wake-ups go between, and waits for the
+      // others if it is far enough ahead.
+      return {
+        wait: tap.readBehind(frame).then((read) => {
+          stems.hand(k, frame, read);
+          return stems.gate(frame);
+        }),
+      };
     },
   });
   started = performance.now();

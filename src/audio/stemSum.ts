@@ -1,11 +1,11 @@
 // The stems of a mix split over several graphs, read out while they render and added up in part order.
-import { yieldToPage } from './slices';
+import { yieldBehind } from './slices';
 
 /** Channels of a part's stems: the dry sum (left, right) and the reverb's input (left, right). */
 const STEM_CHANNELS = 4;
 /** Frames added in one go, and the most milliseconds of adding before the page's thread is handed back. */
 const SLICE_FRAMES = 4096;
-const SLICE_MS = 0.5;
+const SLICE_MS = 0.25;
 
 /** Longest the platform's analyser keeps: the most frames a tap can ever be read behind. */
 export const TAP_FRAMES = 32768;
@@ -43,16 +43,30 @@ export class StemTap {
 
   /** The frames rendered since the last read, up to `frame` (the suspended context's current frame). */
   read(frame: number): Float32Array[] {
+    const count = this.take(frame);
+    return this.analysers.map((analyser) => windowOf(analyser, count));
+  }
+
+  /** Frames rendered since the last read, up to `frame`; the next read starts there. */
+  private take(frame: number): number {
     const count = frame - this.readFrames;
-    const size = TAP_FRAMES;
-    if (count < 0 || count > size) throw new Error(`StemTap.read: ${count} frames since the last read`);
+    if (count < 0 || count > TAP_FRAMES) throw new Error(`StemTap.read: ${count} frames since the last read`);
     this.readFrames = frame;
-    // A fresh window per channel, kept as the piece: one copy instead of two.
-    return this.analysers.map((analyser) => {
-      const window = new Float32Array(size);
-      analyser.getFloatTimeDomainData(window);
-      return window.subarray(size - count);
-    });
+    return count;
+  }
+
+  /**
+   * The same read a channel at a time, handing the page's thread to the waiting tasks between channels: for
+   * a context that stays suspended until it is done.
+   */
+  async readBehind(frame: number): Promise<Float32Array[]> {
+    const count = this.take(frame);
+    const out: Float32Array[] = [];
+    for (const analyser of this.analysers) {
+      if (out.length > 0) await yieldBehind();
+      out.push(windowOf(analyser, count));
+    }
+    return out;
   }
 
   /** Passes over the frames rendered since the last read, up to `frame`, known to be silent. */
@@ -64,6 +78,13 @@ export class StemTap {
   dispose(): void {
     for (const node of this.nodes) node.disconnect();
   }
+}
+
+/** The newest `count` frames of an analyser's window: a fresh window, kept as the piece (one copy, not two). */
+function windowOf(analyser: AnalyserNode, count: number): Float32Array {
+  const window = new Float32Array(TAP_FRAMES);
+  analyser.getFloatTimeDomainData(window);
+  return window.subarray(TAP_FRAMES - count);
 }
 
 /** One stretch of frames a part handed in. */
@@ -88,6 +109,7 @@ export class StemSum {
   private readonly handed: number[];
   private gates: { frame: number; open: () => void }[] = [];
   private adding = false;
+  private readonly scratch = new Float32Array(SLICE_FRAMES);
 
   constructor(
     parts: number,
@@ -136,7 +158,7 @@ export class StemSum {
       if (to <= this.summedTo) return;
       if (performance.now() - began > SLICE_MS) {
         this.adding = true;
-        yieldToPage().then(() => {
+        yieldBehind().then(() => {
           this.adding = false;
           this.add();
         });
@@ -161,17 +183,20 @@ export class StemSum {
     }
     const n = end - from;
     if (data.length === 0) return end;
+    // Each sample's parts add in part order, rounded to float32 after each addition: the scratch holds the
+    // running sums, one part at a time over the whole slice.
+    const sums = this.scratch.subarray(0, n);
     for (let c = 0; c < STEM_CHANNELS; c++) {
+      sums.set(data[0].channels[c].subarray(data[0].offset, data[0].offset + n));
+      for (let k = 1; k < data.length; k++) {
+        const part = data[k].channels[c];
+        const offset = data[k].offset;
+        for (let i = 0; i < n; i++) sums[i] += part[offset + i];
+      }
       // The dry bus may already hold the reverb's tail of an earlier length: the parts' sum joins it in
       // one addition, which rounds the same whichever came first.
-      const target = (c < 2 ? this.bus[c] : this.send[c - 2]).subarray(from, end);
-      const first = data[0].channels[c].subarray(data[0].offset, data[0].offset + n);
-      const rest = data.slice(1).map((d) => d.channels[c].subarray(d.offset, d.offset + n));
-      for (let i = 0; i < n; i++) {
-        let v = first[i];
-        for (let k = 0; k < rest.length; k++) v = Math.fround(v + rest[k][i]);
-        target[i] += v;
-      }
+      const target = c < 2 ? this.bus[c] : this.send[c - 2];
+      for (let i = 0; i < n; i++) target[from + i] += sums[i];
     }
     return end;
   }
