@@ -32,6 +32,15 @@ export interface InstrumentShared {
   readonly join?: Joiner;
 }
 
+/**
+ * The voices one graph builds of an instrument whose voices are shared out over `of` graphs: every `of`-th
+ * from number `index` on. Each graph still counts every voice, so all make the same choices.
+ */
+export interface VoiceShare {
+  readonly index: number;
+  readonly of: number;
+}
+
 /** A sound source of one track: plays events at audio times into its `output`. */
 export interface Instrument {
   readonly output: GainNode;

@@ -2,13 +2,18 @@
 import type { Patch } from '../styles';
 import { DrumInstrument } from './drum';
 import { FmInstrument } from './fm';
-import type { Instrument, InstrumentShared } from './instrument';
+import type { Instrument, InstrumentShared, VoiceShare } from './instrument';
 import { OrganInstrument } from './organ';
 import { PadInstrument } from './pad';
 import { SubtractiveInstrument } from './subtractive';
 
 /** Builds the instrument of `patch` on `context`, sharing the renderer's wobble, noise and node ledger. */
-export function makeInstrument(context: BaseAudioContext, patch: Patch, shared: InstrumentShared): Instrument {
+export function makeInstrument(
+  context: BaseAudioContext,
+  patch: Patch,
+  shared: InstrumentShared,
+  share?: VoiceShare,
+): Instrument {
   switch (patch.type) {
     case 'osc':
     case 'pulse':
@@ -16,7 +21,7 @@ export function makeInstrument(context: BaseAudioContext, patch: Patch, shared: 
     case 'fm':
       return new FmInstrument(context, patch, shared);
     case 'pad':
-      return new PadInstrument(context, patch, shared);
+      return new PadInstrument(context, patch, shared, share);
     case 'organ':
       return new OrganInstrument(context, patch, shared);
     case 'drum':

@@ -1,6 +1,7 @@
 // Offline rendering: a step source drives a Renderer on an OfflineAudioContext, step by step with look-ahead.
 import type { EngineEvent } from '../engine';
 import type { Style, StyleFx } from '../styles';
+import { VoiceLine, voicesAway } from './awayVoices';
 import { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
 import { masterStream } from './masterStream';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
@@ -126,6 +127,11 @@ export function slotPart(slot: string, parts: number): number {
   return sum % parts;
 }
 
+/** The part of a split mix that plays the voices of a track in slot `slot` away from its chain. */
+export function awayPart(slot: string, parts: number): number {
+  return (slotPart(slot, parts) + Math.floor(parts / 2)) % parts;
+}
+
 /**
  * Steps produced once and handed to every part of a split mix when its own clock reaches them: the
  * parts render at their own pace, and the step source runs each step once, in order.
@@ -183,6 +189,8 @@ interface PartPlan {
   readonly lastFrame?: number;
   /** Called with the reason when the render is to stop. */
   readonly abandon: (reason: unknown) => void;
+  /** Whether the part has chains whose voices play elsewhere (asked after the first steps). */
+  readonly fedNow?: () => boolean;
   /** The frame of every part's latest wake-up, this part's at `part`. */
   readonly at: number[];
   readonly part: number;
@@ -301,7 +309,8 @@ function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan)
     });
   }
   scheduler.start(options.bpm, 0.05);
-  wakeAt(nextWake(0));
+  // A part whose chains take voices from elsewhere wakes at once, to take them in before the first note.
+  wakeAt(plan.fedNow?.() ? QUANTUM_FRAMES : nextWake(0));
   const rendered = ctx.startRendering().finally(() => scheduler.stop());
   return { renderer, rendered, maxAlive: () => maxAlive, stepMs: () => stepMs };
 }
@@ -354,6 +363,18 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   const renderers: Renderer[] = [];
   const taps: StemTap[] = [];
   const contexts: OfflineAudioContext[] = [];
+  /** The voices of tracks played away from their chains, by key, and the taps that read them out, by part. */
+  const lines = new Map<string, VoiceLine>();
+  const lineOf = (key: string, start: number): VoiceLine => {
+    let line = lines.get(key);
+    if (!line) {
+      line = new VoiceLine(start, frames, sampleRate);
+      lines.set(key, line);
+    }
+    return line;
+  };
+  const awayTaps: { key: string; tap: StemTap }[][] = Array.from({ length: count }, () => []);
+  const split = passes && count > 1;
   // The parts' outputs stay silent (the taps carry the stems); one quantum past the end holds the last read.
   const lastFrame = Math.ceil(frames / QUANTUM_FRAMES) * QUANTUM_FRAMES;
   for (let k = 0; k < count; k++) {
@@ -365,6 +386,21 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       stems: passes,
       lead: k === 0,
       slots: count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
+      // The widest pads play their voices in another graph than their chain: half the load of the one thread.
+      away: split
+        ? (spec) => {
+            if (!voicesAway(spec.machine)) return undefined;
+            if (slotPart(spec.slot, count) === k) return 'chain';
+            return awayPart(spec.slot, count) === k ? 'voices' : undefined;
+          }
+        : undefined,
+      onVoices: (key, output) => {
+        const start = Math.round(ctx.currentTime * sampleRate);
+        lineOf(key, start);
+        const tap = new StemTap(ctx, [output]);
+        tap.readFrames = start;
+        awayTaps[k].push({ key, tap });
+      },
     });
     if (renderer.stems) {
       taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send]));
@@ -410,6 +446,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   }
   const at = new Array<number>(count).fill(0);
   const plan = (k: number): PartPlan => ({
+    fedNow: () => renderers[k].fedKeys().length > 0,
     at,
     part: k,
     options,
@@ -425,36 +462,65 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     onWake: (frame, next) => {
       if (k === 0 && Math.floor(frame / sampleRate) >= wallAt.length && frame < frames)
         wallAt.push((performance.now() - started) / 1000);
-      if (!sum) return undefined;
-      const stems = sum;
-      const tap = taps[k];
-      // A read copies the tap's whole window: read only when the next wake-up would be past it, or at the end.
-      if (frame < lastFrame && next - tap.readFrames <= tap.frames) return undefined;
-      if (renderers[k].silentSoFar) {
-        // A part with no track yet has rendered silence: no need to read it out.
-        const silence = tap.skip(frame);
-        stems.hand(k, frame, silence);
-        return stems.ahead(frame) ? { wait: stems.gate(frame) } : undefined;
+      // Voices played here for chains elsewhere go out as they are read.
+      for (const away of awayTaps[k]) {
+        if (frame >= lastFrame || next - away.tap.readFrames > away.tap.frames) {
+          lineOf(away.key, frame).receive(frame, away.tap.read(frame));
+        }
       }
-      if (!aheadOfSlowest(at, sampleRate, frame)) {
-        // Near the slowest a part reads at once and hands its stems on while it renders on.
-        const read = tap.read(frame);
-        if (!stems.ahead(frame)) return { after: () => stems.hand(k, frame, read) };
-        stems.hand(k, frame, read);
-        return { wait: stems.gate(frame) };
+      const woken = stemsWake(k, frame, next);
+      // Chains here whose voices play elsewhere take in what has come, waiting for what the render needs next.
+      const fed = renderers[k].fedKeys();
+      if (fed.length === 0) return woken;
+      const feed = (): void => {
+        for (const key of fed) {
+          lineOf(key, frame).feed(contexts[k], frame, (source) => renderers[k].feedAway(key, source));
+        }
+      };
+      const short = fed.filter((key) => !lineOf(key, frame).canFeed(next));
+      if (short.length === 0) {
+        feed();
+        return woken;
       }
-      // A part well ahead reads a channel at a time, letting waiting wake-ups go between, and waits for the
-      // others if it is far enough ahead.
+      const fedWait = Promise.all(short.map((key) => lineOf(key, frame).until(next))).then(feed);
       return {
-        wait: tap.readBehind(frame).then((read) => {
-          stems.hand(k, frame, read);
-          return stems.gate(frame);
-        }),
+        wait: woken?.wait ? Promise.all([fedWait, woken.wait]).then(() => {}) : fedWait,
+        after: woken?.after,
       };
     },
   });
+  /** At a wake-up of part `k`: reads its stems when due and hands them on, and whether it waits for the others. */
+  const stemsWake = (k: number, frame: number, next: number): ReturnType<NonNullable<PartPlan['onWake']>> => {
+    if (!sum) return undefined;
+    const stems = sum;
+    const tap = taps[k];
+    // A read copies the tap's whole window: read only when the next wake-up would be past it, or at the end.
+    if (frame < lastFrame && next - tap.readFrames <= tap.frames) return undefined;
+    if (renderers[k].silentSoFar) {
+      // A part with no track yet has rendered silence: no need to read it out.
+      const silence = tap.skip(frame);
+      stems.hand(k, frame, silence);
+      return stems.ahead(frame) ? { wait: stems.gate(frame) } : undefined;
+    }
+    if (!aheadOfSlowest(at, sampleRate, frame)) {
+      // Near the slowest a part reads at once and hands its stems on while it renders on.
+      const read = tap.read(frame);
+      if (!stems.ahead(frame)) return { after: () => stems.hand(k, frame, read) };
+      stems.hand(k, frame, read);
+      return { wait: stems.gate(frame) };
+    }
+    // A part well ahead reads a channel at a time, letting waiting wake-ups go between, and waits for the
+    // others if it is far enough ahead.
+    return {
+      wait: tap.readBehind(frame).then((read) => {
+        stems.hand(k, frame, read);
+        return stems.gate(frame);
+      }),
+    };
+  };
   started = performance.now();
   const parts = contexts.map((ctx, k) => startPart(ctx, renderers[k], plan(k)));
+
   let buffer: AudioBuffer;
   try {
     const mixed = await Promise.race([Promise.all(parts.map((p) => p.rendered)), abandoned]);
@@ -463,6 +529,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   } finally {
     convolver?.close();
     for (const tap of taps) tap.dispose();
+    for (const list of awayTaps) for (const away of list) away.tap.dispose();
   }
   const ended = performance.now();
   const renderSeconds = (ended - started) / 1000;

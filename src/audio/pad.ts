@@ -2,7 +2,7 @@
 import { lerpExp, midiToHz } from '../foundations';
 import type { PadPatch } from '../styles';
 import { makeFilter } from './filters';
-import { type InstrumentShared, type PlayEvent, type PlayParams, param } from './instrument';
+import { type InstrumentShared, type PlayEvent, type PlayParams, param, type VoiceShare } from './instrument';
 import { TonalInstrument } from './tonal';
 
 /** Detune in cents of each of `count` pad oscillators, evenly over ±spread/2 (0 for a single one). */
@@ -17,10 +17,14 @@ const GROUP_PAN = 0.6;
 
 /** `pad` instrument: limit 12 voices. */
 export class PadInstrument extends TonalInstrument {
+  /** Voices asked for so far (built here or, with a share, in another graph). */
+  private voices = 0;
+
   constructor(
     ctx: BaseAudioContext,
     private readonly patch: PadPatch,
     shared: InstrumentShared,
+    private readonly share?: VoiceShare,
   ) {
     super(ctx, shared, 12);
   }
@@ -28,6 +32,11 @@ export class PadInstrument extends TonalInstrument {
   protected voice(event: PlayEvent, midi: number, t: number, durSeconds: number, params: PlayParams): void {
     const patch = this.patch;
     const gate = Math.max(0.05, durSeconds * (patch.gate ?? 1));
+    if (this.share && this.voices++ % this.share.of !== this.share.index) {
+      // Another graph builds this voice; the limit here counts it all the same.
+      this.pool.add({ start: t, end: this.voiceEnd(patch.env, event.vel, gate, t, params), silence: () => {} });
+      return;
+    }
     const { env, nodes, amp, end } = this.openVoice(patch.env, event.vel, gate, t, params);
 
     const filter = nodes.add(makeFilter(this.ctx, 'lowpass'));

@@ -7,8 +7,9 @@ import { crackleBuffer, noiseBuffer, sharedFill, toAudioBuffer } from './buffers
 import { softClipCurve } from './curves';
 import { glideTo } from './envelope';
 import { makeFilter } from './filters';
-import type { InstrumentShared } from './instrument';
+import type { Instrument, InstrumentShared } from './instrument';
 import { GainLink } from './link';
+import { makeInstrument } from './makeInstrument';
 import { MasterFx, type PlayingFx } from './masterFx';
 import { type MasterCall, type MasterStage, masteringChain } from './masterStage';
 import { delaySeconds, notePlays } from './mixMath';
@@ -58,6 +59,23 @@ export interface RendererOptions {
    * false for every part of a split mix but one, so the parts' sum has each once.
    */
   readonly lead?: boolean;
+  /**
+   * Tracks whose voices render in another graph of a split mix: `chain` builds the track's chain here, on
+   * voices fed in through `feedAway`; `voices` builds only its instrument here, on an output of its own
+   * handed to `onVoices`. Both are named by the same key in every graph.
+   */
+  readonly away?: (spec: TrackSpec) => 'chain' | 'voices' | undefined;
+  readonly onVoices?: (key: string, output: AudioNode) => void;
+}
+
+/** An instrument playing a track's voices for a chain in another graph. */
+interface AwayVoices {
+  readonly key: string;
+  readonly machineId: string;
+  readonly instrument: Instrument;
+  readonly output: GainNode;
+  readonly keeper: ConstantSourceNode;
+  params: TrackParams;
 }
 
 /** The two stereo stems of a renderer built with `stems`. */
@@ -111,6 +129,14 @@ export class Renderer {
   private readonly logMaster: boolean;
   private readonly slots: ((slot: string) => boolean) | undefined;
   private readonly lead: boolean;
+  private readonly away: RendererOptions['away'];
+  private readonly onVoices: RendererOptions['onVoices'];
+  /** Voices played here for chains elsewhere, by slot. */
+  private readonly hosted: Record<string, AwayVoices> = {};
+  /** Chains whose voices play elsewhere, by key, until released. */
+  private readonly fed = new Map<string, TrackChain>();
+  /** Each slot's machine and how often it has changed: the same in every graph, so keys agree. */
+  private readonly slotMachines = new Map<string, { machineId: string; changes: number }>();
   /** Starts listening to the wobble (deterministic renders), once. */
   private wobbleListener: (() => void) | null = null;
   private readonly wobbleDrift: GainNode;
@@ -157,6 +183,8 @@ export class Renderer {
     this.lead = options.lead !== false;
     this.logMaster = stems && this.lead;
     this.slots = options.slots;
+    this.away = options.away;
+    this.onVoices = options.onVoices;
     this.ledger = makeLedger(deterministic);
     const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
     const into = join ?? directJoin;
@@ -353,14 +381,22 @@ export class Renderer {
     this.sweep();
     const now = this.now;
     const listed = new Set<string>();
+    const hosting = new Set<string>();
     for (const spec of list) {
+      const key = this.keyOf(spec);
+      const away = this.away?.(spec);
+      if (away === 'voices') {
+        hosting.add(spec.slot);
+        if (this.hosted[spec.slot]?.key !== key) this.host(spec, key, now);
+        continue;
+      }
       if (this.slots && !this.slots(spec.slot)) continue;
       listed.add(spec.slot);
       const old = this.tracks[spec.slot];
       if (old && old.machineId === spec.machineId) continue;
       if (old) this.retire(old, now);
       this.played = true;
-      this.tracks[spec.slot] = new TrackChain(
+      const chain = new TrackChain(
         this.ctx,
         spec.machineId,
         spec.machine,
@@ -369,18 +405,95 @@ export class Renderer {
         { mix: this.mixBus, reverb: this.reverbBus, delay: this.delayBus },
         this.muted.has(spec.slot),
         neutralParams(),
+        away === 'chain' ? { index: 0, of: 2 } : undefined,
       );
+      this.tracks[spec.slot] = chain;
+      if (away === 'chain') this.fed.set(key, chain);
+    }
+    const present = new Set(list.map((spec) => spec.slot));
+    for (const slot of [...this.slotMachines.keys()]) {
+      // A slot that leaves and comes back counts as a change.
+      if (!present.has(slot)) this.slotMachines.set(slot, { machineId: '', changes: this.changeCount(slot) });
     }
     for (const slot of Object.keys(this.tracks)) {
       if (listed.has(slot)) continue;
       this.retire(this.tracks[slot], now);
       delete this.tracks[slot];
     }
+    for (const slot of Object.keys(this.hosted)) if (!hosting.has(slot)) this.unhost(slot, now);
+  }
+
+  /** The key of a slot's current machine: the slot and how often its machine has changed. */
+  private keyOf(spec: TrackSpec): string {
+    const seen = this.slotMachines.get(spec.slot);
+    if (!seen || seen.machineId !== spec.machineId) {
+      this.slotMachines.set(spec.slot, { machineId: spec.machineId, changes: this.changeCount(spec.slot) + 1 });
+    }
+    return `${spec.slot}:${this.changeCount(spec.slot)}`;
+  }
+
+  private changeCount(slot: string): number {
+    return this.slotMachines.get(slot)?.changes ?? 0;
+  }
+
+  /** Builds the voices of `spec` for its chain in another graph, replacing any it had for that slot. */
+  private host(spec: TrackSpec, key: string, now: number): void {
+    if (this.hosted[spec.slot]) this.unhost(spec.slot, now);
+    this.played = true;
+    const instrument = makeInstrument(this.ctx, spec.machine.patch, this.shared, { index: 1, of: 2 });
+    // Two channels as the chain's input takes them (its keeper holds it at two).
+    const output = this.ctx.createGain();
+    output.channelCount = 2;
+    output.channelCountMode = 'explicit';
+    instrument.output.connect(output);
+    // A silent source that never ends keeps the output running: its tap reads every frame as rendered.
+    const keeper = this.ctx.createConstantSource();
+    keeper.offset.value = 0;
+    keeper.connect(output);
+    keeper.start();
+    this.hosted[spec.slot] = { key, machineId: spec.machineId, instrument, output, keeper, params: neutralParams() };
+    this.onVoices?.(key, output);
+  }
+
+  /** Lets a slot's away voices ring out, released when the chain they feed is. */
+  private unhost(slot: string, now: number): void {
+    const voices = this.hosted[slot];
+    delete this.hosted[slot];
+    this.pending.push({
+      at: now + 2.5,
+      release: () => {
+        voices.instrument.dispose();
+        voices.keeper.stop();
+        voices.output.disconnect();
+      },
+    });
+  }
+
+  /**
+   * Joins `source` (voices played in another graph) into the chain of `key`, in the fixed order of the
+   * offline sums; returns how to take it out again, or null once that chain is released.
+   */
+  feedAway(key: string, source: AudioNode): (() => void) | null {
+    const chain = this.fed.get(key);
+    if (!chain || this.disposed) return null;
+    const join = this.shared.join ?? directJoin;
+    return join(source, chain.instrument.output);
+  }
+
+  /** Keys of the chains here whose voices play elsewhere, until they are released. */
+  fedKeys(): string[] {
+    return [...this.fed.keys()];
   }
 
   private retire(chain: TrackChain, now: number): void {
     chain.fadeOut(now + 0.05);
-    this.pending.push({ at: now + 2.5, release: () => chain.release() });
+    this.pending.push({
+      at: now + 2.5,
+      release: () => {
+        chain.release();
+        for (const [key, fed] of this.fed) if (fed === chain) this.fed.delete(key);
+      },
+    });
   }
 
   /** Runs the releases whose audio time has come and drops connections that carry nothing. */
@@ -468,7 +581,11 @@ export class Renderer {
     const crackle = fx.crackle && this.lead ? lerp(fx.crackle[0], fx.crackle[1], dial('variation')) : 0;
     glideTo(this.crackle.gain, crackle, t, 0.5);
     this.crackleLink.target(crackle, t + CRACKLE_SETTLE_SECONDS);
-    for (const track of view.tracks) this.tracks[track.slot]?.apply(track.params, t, 0.025);
+    for (const track of view.tracks) {
+      this.tracks[track.slot]?.apply(track.params, t, 0.025);
+      const voices = this.hosted[track.slot];
+      if (voices) voices.params = { ...track.params };
+    }
   }
 
   /** Plays one step's events; `time` is the step's audio time. Events of slots without a chain are dropped. */
@@ -486,11 +603,12 @@ export class Renderer {
         this.master((m) => m.perf.trigger(fxId, at, lengthSeconds, vel, stepSeconds));
         continue;
       }
-      const chain = this.tracks[event.part];
-      if (!chain) continue;
-      const params = event.params ?? chain.params;
+      // A chain whose voices play elsewhere has an instrument that plays nothing: those voices play here.
+      const player = this.hosted[event.part] ?? this.tracks[event.part];
+      if (!player) continue;
+      const params = event.params ?? player.params;
       for (const play of notePlays(event, time, stepSeconds, this.swing, humanizeMs, this.now)) {
-        chain.instrument.play({ ...event, vel: play.vel }, play.start, play.durSeconds, params);
+        player.instrument.play({ ...event, vel: play.vel }, play.start, play.durSeconds, params);
       }
     }
   }
@@ -507,6 +625,11 @@ export class Renderer {
     for (const source of this.sources) source.stop();
     this.perf.dispose();
     for (const slot of Object.keys(this.tracks)) this.tracks[slot].release();
+    for (const slot of Object.keys(this.hosted)) {
+      this.hosted[slot].instrument.dispose();
+      this.hosted[slot].keeper.stop();
+      this.hosted[slot].output.disconnect();
+    }
     for (const p of this.pending) p.release();
     this.pending = [];
     this.reverb.dispose();

@@ -83,6 +83,12 @@ export abstract class TonalInstrument implements Instrument {
     return { env, nodes, amp, end };
   }
 
+  /** When a voice `openVoice` would open falls silent, without making it. */
+  protected voiceEnd(adsr: Adsr, vel: number, gateSeconds: number, t: number, params: PlayParams): number {
+    const env = scaleEnvelope(adsr, param(params, 'attack'), param(params, 'decay'));
+    return t + envelopePlan(clamp(vel), gateSeconds, env).end;
+  }
+
   /** An oscillator of the voice, with the renderer's wobble on its detune. */
   protected oscillator(nodes: VoiceNodes): OscillatorNode {
     return modulatedOscillator(this.ctx, nodes, this.shared.wobble);

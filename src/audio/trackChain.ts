@@ -3,7 +3,7 @@ import type { TrackParams } from '../patterns';
 import type { Machine } from '../styles';
 import { glideTo } from './envelope';
 import { makeFilter } from './filters';
-import type { Instrument, InstrumentShared } from './instrument';
+import type { Instrument, InstrumentShared, VoiceShare } from './instrument';
 import { GainLink } from './link';
 import { makeInstrument } from './makeInstrument';
 import {
@@ -71,6 +71,7 @@ export class TrackChain {
     buses: ChainBuses,
     muted: boolean,
     params: TrackParams,
+    share?: VoiceShare,
   ) {
     this.machineId = machineId;
     this.shared = shared;
@@ -79,7 +80,7 @@ export class TrackChain {
     this.patchGain = patch.gain * roleGain(machine.role, patch.type === 'drum' ? patch.voice : undefined);
     this.filterRange = machine.filter ?? DEFAULT_FILTER_RANGE;
     this.params = { ...params };
-    this.instrument = makeInstrument(ctx, patch, shared);
+    this.instrument = makeInstrument(ctx, patch, shared, share);
     this.filter = makeFilter(ctx, 'lowpass');
     this.dry = ctx.createGain();
     const pre = ctx.createGain();
@@ -244,7 +245,7 @@ function sendLink(from: AudioNode, send: GainNode, bus: AudioNode, join: Joiner)
 }
 
 /** Whether the patch's voices are stereo (a detuned pair or an ensemble on the pan-pair bus). */
-function stereoPatch(patch: Machine['patch']): boolean {
+export function stereoPatch(patch: Machine['patch']): boolean {
   if (patch.type === 'osc') return (patch.detune ?? 0) > 0;
   if (patch.type === 'pad') return Math.max(1, Math.round(patch.voices)) > 1;
   return false;

@@ -1,0 +1,119 @@
+// The voices of a heavy track rendered in a graph of their own and fed, as they come, into the graph that
+// holds the track's chain: the one thread that would carry both carries half.
+import type { Machine } from '../styles';
+import { exactFrame } from './masterStream';
+
+/** Oscillators per voice from which a pad's voices render away from its chain. */
+const AWAY_OSCILLATORS = 3;
+
+/** Whether a track on `machine` renders its voices away from its chain (a wide pad: the heaviest track). */
+export function voicesAway(machine: Machine): boolean {
+  const patch = machine.patch;
+  return patch.type === 'pad' && Math.round(patch.voices) >= AWAY_OSCILLATORS;
+}
+
+/** The last frame at or before `frame` on which a buffer can start exactly (a quantum start; 0 at worst). */
+function exactBefore(frame: number, sampleRate: number): number {
+  let at = Math.floor(frame / 128) * 128;
+  while (at > 0 && (at / sampleRate) * sampleRate !== at) at -= 128;
+  return at;
+}
+
+/**
+ * One track's voices on their way from the graph that plays them to the graph of its chain: stretches come
+ * in as they are read, and go out as buffers, each starting on the frame the one before ended.
+ */
+export class VoiceLine {
+  /** Every frame before this one has come in. */
+  private receivedTo: number;
+  /** Every frame before this one is scheduled into the chain's graph. */
+  private fedTo: number;
+  private stretches: { from: number; to: number; data: Float32Array[] }[] = [];
+  private waiters: { frame: number; done: () => void }[] = [];
+  private sources: { end: number; leave: () => void }[] = [];
+
+  /** A line from `start`, the frame the track's voices and chain were made at (both graphs at once). */
+  constructor(
+    start: number,
+    private readonly frames: number,
+    private readonly sampleRate: number,
+  ) {
+    this.receivedTo = start;
+    // Nothing sounds before the first note, which lies a look-ahead past the start.
+    this.fedTo = exactFrame(start, sampleRate);
+  }
+
+  /** The voices from where the last stretch ended up to `to`, two channels. */
+  receive(to: number, data: Float32Array[]): void {
+    if (to <= this.receivedTo) return;
+    this.stretches.push({ from: this.receivedTo, to, data });
+    this.receivedTo = to;
+    const ready = this.waiters.filter((w) => this.canFeed(w.frame));
+    this.waiters = this.waiters.filter((w) => !this.canFeed(w.frame));
+    for (const w of ready) w.done();
+  }
+
+  /** Where the next buffer could end: a frame a buffer after it can start on, or the end of the render. */
+  private feedEnd(): number {
+    return this.receivedTo >= this.frames ? this.frames : exactBefore(this.receivedTo, this.sampleRate);
+  }
+
+  /** Whether every frame that has come in before `frame`, and is not yet fed, is silent. */
+  private silentBefore(frame: number): boolean {
+    for (const s of this.stretches) {
+      for (const channel of s.data) {
+        for (let i = Math.max(s.from, this.fedTo); i < Math.min(s.to, frame); i++)
+          if (channel[i - s.from] !== 0) return false;
+      }
+    }
+    return true;
+  }
+
+  /** Whether what has come in reaches `frame` (or the render's end). */
+  canFeed(frame: number): boolean {
+    return this.feedEnd() >= Math.min(frame, this.frames);
+  }
+
+  /** Resolves once what has come in reaches `frame`. */
+  until(frame: number): Promise<void> {
+    if (this.canFeed(frame)) return Promise.resolve();
+    return new Promise((done) => this.waiters.push({ frame, done }));
+  }
+
+  /**
+   * Schedules what has come in on `ctx` as one buffer, joined into the chain by `join` (null once the chain
+   * is gone); run while the chain's context is suspended at `now`, a frame before the fed end.
+   */
+  feed(ctx: BaseAudioContext, now: number, join: (source: AudioNode) => (() => void) | null): void {
+    for (const source of this.sources.filter((s) => s.end <= now)) source.leave();
+    this.sources = this.sources.filter((s) => s.end > now);
+    if (this.fedTo < now) {
+      // Made with the first steps, before the render began: the context has rendered on to its first
+      // wake-up, before any note, and the buffer starts there.
+      const from = exactFrame(now, this.sampleRate);
+      if (!this.silentBefore(from)) throw new Error('VoiceLine: voices sounded before they could be fed');
+      this.fedTo = from;
+    }
+    const end = this.feedEnd();
+    if (end <= this.fedTo) return;
+    const n = end - this.fedTo;
+    const buffer = ctx.createBuffer(2, n, this.sampleRate);
+    for (let c = 0; c < 2; c++) {
+      const out = buffer.getChannelData(c);
+      for (const s of this.stretches) {
+        const from = Math.max(s.from, this.fedTo);
+        const to = Math.min(s.to, end);
+        if (to > from) out.set(s.data[c].subarray(from - s.from, to - s.from), from - this.fedTo);
+      }
+    }
+    this.stretches = this.stretches.filter((s) => s.to > end);
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    const leave = join(source);
+    if (leave) {
+      source.start(this.fedTo / this.sampleRate);
+      this.sources.push({ end, leave });
+    }
+    this.fedTo = end;
+  }
+}
