@@ -127,11 +127,6 @@ export function slotPart(slot: string, parts: number): number {
   return sum % parts;
 }
 
-/** The part of a split mix that plays the voices of a track in slot `slot` away from its chain. */
-export function awayPart(slot: string, parts: number): number {
-  return (slotPart(slot, parts) + Math.floor(parts / 2)) % parts;
-}
-
 /**
  * Steps produced once and handed to every part of a split mix when its own clock reaches them: the
  * parts render at their own pace, and the step source runs each step once, in order.
@@ -352,14 +347,19 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
   if (!(options.seconds > 0)) throw new Error(`renderSteps: bad length ${options.seconds}`);
   const frames = Math.round(options.seconds * sampleRate);
   const passes = options.reference !== true;
-  const count = passes ? Math.max(1, Math.min(MAX_PARTS, Math.floor(options.parts ?? mixParts(frames)))) : 1;
+  const total = passes ? Math.max(1, Math.min(MAX_PARTS, Math.floor(options.parts ?? mixParts(frames)))) : 1;
+  // With wide pads in the style one of the graphs plays their voices (half of them: the other half plays in
+  // the chain's own graph), for the chains in the others; it hands no stems of its own.
+  const hosting = passes && total >= 2 && Object.values(options.style.palette.machines).some(voicesAway);
+  /** Graphs whose stems make up the mix; the voices' graph, when there is one, comes after them. */
+  const count = hosting ? total - 1 : total;
   let abandon: (reason: unknown) => void = () => {};
   const abandoned = new Promise<never>((_, reject) => {
     abandon = reject;
   });
   const wallAt: number[] = [];
   let started = 0;
-  const steps = new SharedSteps(options.step, count);
+  const steps = new SharedSteps(options.step, total);
   const renderers: Renderer[] = [];
   const taps: StemTap[] = [];
   const contexts: OfflineAudioContext[] = [];
@@ -373,11 +373,11 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     }
     return line;
   };
-  const awayTaps: { key: string; tap: StemTap }[][] = Array.from({ length: count }, () => []);
-  const split = passes && count > 1;
+  const awayTaps: { key: string; tap: StemTap }[][] = Array.from({ length: total }, () => []);
   // The parts' outputs stay silent (the taps carry the stems); one quantum past the end holds the last read.
   const lastFrame = Math.ceil(frames / QUANTUM_FRAMES) * QUANTUM_FRAMES;
-  for (let k = 0; k < count; k++) {
+  for (let k = 0; k < total; k++) {
+    const voicesHere = hosting && k === count;
     const ctx = passes
       ? new OfflineAudioContext(1, lastFrame + QUANTUM_FRAMES, sampleRate)
       : new OfflineAudioContext(2, frames, sampleRate);
@@ -385,13 +385,11 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
       deterministic: true,
       stems: passes,
       lead: k === 0,
-      slots: count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
-      // The widest pads play their voices in another graph than their chain: half the load of the one thread.
-      away: split
+      slots: voicesHere ? () => false : count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
+      away: hosting
         ? (spec) => {
             if (!voicesAway(spec.machine)) return undefined;
-            if (slotPart(spec.slot, count) === k) return 'chain';
-            return awayPart(spec.slot, count) === k ? 'voices' : undefined;
+            return voicesHere ? 'voices' : 'chain';
           }
         : undefined,
       onVoices: (key, output) => {
@@ -402,7 +400,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
         awayTaps[k].push({ key, tap });
       },
     });
-    if (renderer.stems) {
+    if (renderer.stems && !voicesHere) {
       taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send]));
     }
     renderer.setTempo(options.bpm);
@@ -444,7 +442,7 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     // Awaited once the mix has ended; a failure before then is the render's failure, not an unhandled one.
     mastered.catch(() => {});
   }
-  const at = new Array<number>(count).fill(0);
+  const at = new Array<number>(total).fill(0);
   const plan = (k: number): PartPlan => ({
     fedNow: () => renderers[k].fedKeys().length > 0,
     at,
@@ -462,22 +460,26 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     onWake: (frame, next) => {
       if (k === 0 && Math.floor(frame / sampleRate) >= wallAt.length && frame < frames)
         wallAt.push((performance.now() - started) / 1000);
-      // Voices played here for chains elsewhere go out as they are read.
+      // The voices' graph hands no stems, and waits only when far ahead of the mix.
+      const woken = k < count ? stemsWake(k, frame, next) : sum?.ahead(frame) ? { wait: sum.gate(frame) } : undefined;
+      // Chains here whose voices play elsewhere take in what has come, waiting for what the render needs next.
+      const fed = renderers[k].fedKeys();
+      const short = fed.filter((key) => !lineOf(key, frame).canFeed(next));
+      // Voices played here for chains elsewhere go out when the tap is due, and before this part waits: a
+      // part that waited holding them could hold up the part that waits for them.
+      const waits = woken?.wait !== undefined || short.length > 0;
       for (const away of awayTaps[k]) {
-        if (frame >= lastFrame || next - away.tap.readFrames > away.tap.frames) {
+        const due = frame >= lastFrame || next - away.tap.readFrames > away.tap.frames;
+        if ((due || waits) && frame > away.tap.readFrames) {
           lineOf(away.key, frame).receive(frame, away.tap.read(frame));
         }
       }
-      const woken = stemsWake(k, frame, next);
-      // Chains here whose voices play elsewhere take in what has come, waiting for what the render needs next.
-      const fed = renderers[k].fedKeys();
       if (fed.length === 0) return woken;
       const feed = (): void => {
         for (const key of fed) {
           lineOf(key, frame).feed(contexts[k], frame, (source) => renderers[k].feedAway(key, source));
         }
       };
-      const short = fed.filter((key) => !lineOf(key, frame).canFeed(next));
       if (short.length === 0) {
         feed();
         return woken;
@@ -562,6 +564,6 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     renderSeconds,
     stepSeconds: stepMs / 1000,
     wallAt,
-    parts: count,
+    parts: total,
   };
 }
