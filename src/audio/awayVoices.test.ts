@@ -58,13 +58,19 @@ describe('VoiceLine', () => {
   it('skips a silent lead-in the render has passed, and refuses one that sounded', () => {
     const { ctx, started } = fakeContext(rate);
     const quiet = new VoiceLine(0, 20000, rate);
-    quiet.receive(12000, ramp(0, 12000, (i) => i < 1000));
+    quiet.receive(
+      12000,
+      ramp(0, 12000, (i) => i < 1000),
+    );
     quiet.feed(ctx, 128, () => () => {});
     expect(started[0].at).toBe(128);
     expect(started[0].data[0]).toBe(0);
     expect(started[0].data[1000 - 128]).toBe(1000);
     const loud = new VoiceLine(0, 20000, rate);
-    loud.receive(12000, ramp(0, 12000, (i) => i === 0));
+    loud.receive(
+      12000,
+      ramp(0, 12000, (i) => i === 0),
+    );
     expect(() => loud.feed(ctx, 128, () => () => {})).toThrow(/before they could be fed/);
   });
 });
