@@ -1,12 +1,12 @@
-// The voices of a heavy track rendered in a graph of their own and fed, as they come, into the graph that
-// holds the track's chain: the one thread that would carry both carries half.
+// Half the voices of a heavy track rendered in another graph and fed, as they come, into the graph that
+// holds the track's chain and plays the other half: the one thread that would carry them all carries half.
 import type { Machine } from '../styles';
 import { exactFrame } from './masterStream';
 
 /** Oscillators per voice from which a pad's voices render away from its chain. */
 const AWAY_OSCILLATORS = 3;
 
-/** Whether a track on `machine` renders its voices away from its chain (a wide pad: the heaviest track). */
+/** Whether a track on `machine` shares its voices with another graph (a wide pad: the heaviest track). */
 export function voicesAway(machine: Machine): boolean {
   const patch = machine.patch;
   return patch.type === 'pad' && Math.round(patch.voices) >= AWAY_OSCILLATORS;

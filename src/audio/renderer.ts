@@ -60,15 +60,15 @@ export interface RendererOptions {
    */
   readonly lead?: boolean;
   /**
-   * Tracks whose voices render in another graph of a split mix: `chain` builds the track's chain here, on
-   * voices fed in through `feedAway`; `voices` builds only its instrument here, on an output of its own
-   * handed to `onVoices`. Both are named by the same key in every graph.
+   * Tracks whose voices are shared with another graph of a split mix: `chain` builds the track's chain here
+   * with every other voice, and takes the rest in through `feedAway`; `voices` builds only the rest, on an
+   * output of its own handed to `onVoices`. Both name the track by the same key in every graph.
    */
   readonly away?: (spec: TrackSpec) => 'chain' | 'voices' | undefined;
   readonly onVoices?: (key: string, output: AudioNode) => void;
 }
 
-/** An instrument playing a track's voices for a chain in another graph. */
+/** An instrument playing half a track's voices for its chain in another graph. */
 interface AwayVoices {
   readonly key: string;
   readonly machineId: string;
@@ -131,9 +131,9 @@ export class Renderer {
   private readonly lead: boolean;
   private readonly away: RendererOptions['away'];
   private readonly onVoices: RendererOptions['onVoices'];
-  /** Voices played here for chains elsewhere, by slot. */
+  /** Half the voices of tracks whose chains are elsewhere, by slot. */
   private readonly hosted: Record<string, AwayVoices> = {};
-  /** Chains whose voices play elsewhere, by key, until released. */
+  /** Chains half of whose voices play elsewhere, by key, until released. */
   private readonly fed = new Map<string, TrackChain>();
   /** Each slot's machine and how often it has changed: the same in every graph, so keys agree. */
   private readonly slotMachines = new Map<string, { machineId: string; changes: number }>();
@@ -436,7 +436,7 @@ export class Renderer {
     return this.slotMachines.get(slot)?.changes ?? 0;
   }
 
-  /** Builds the voices of `spec` for its chain in another graph, replacing any it had for that slot. */
+  /** Builds half the voices of `spec` for its chain in another graph, replacing any it had for that slot. */
   private host(spec: TrackSpec, key: string, now: number): void {
     if (this.hosted[spec.slot]) this.unhost(spec.slot, now);
     this.played = true;
@@ -470,8 +470,9 @@ export class Renderer {
   }
 
   /**
-   * Joins `source` (voices played in another graph) into the chain of `key`, in the fixed order of the
-   * offline sums; returns how to take it out again, or null once that chain is released.
+   * Joins `source` (the voices of the chain of `key` played in another graph) into that chain beside the
+   * voices played here, in the fixed order of the offline sums; returns how to take it out again, or null
+   * once that chain is released.
    */
   feedAway(key: string, source: AudioNode): (() => void) | null {
     const chain = this.fed.get(key);
@@ -480,7 +481,7 @@ export class Renderer {
     return join(source, chain.instrument.output);
   }
 
-  /** Keys of the chains here whose voices play elsewhere, until they are released. */
+  /** Keys of the chains here half of whose voices play elsewhere, until they are released. */
   fedKeys(): string[] {
     return [...this.fed.keys()];
   }
