@@ -53,6 +53,22 @@ test('the render in passes sounds as the one graph does: loudness, peak and the 
   }
 });
 
+test('a wide pad whose voices ring past an end that falls inside a quantum renders to that end', async ({ page }) => {
+  await openLab(page);
+  const r = await page.evaluate(async () => {
+    const { session } = window.audioLab;
+    // Techno's wash pad sounds from the first bar; 7.01 s ends 96 frames into a quantum.
+    const res = await session.renderOffline({ style: 'techno', seconds: 7.01, seed: 7 });
+    const left = res.buffer.getChannelData(0);
+    let energy = 0;
+    for (let i = left.length - 4800; i < left.length; i++) energy += left[i] ** 2;
+    return { frames: res.buffer.length, finite: left.every(Number.isFinite), energy };
+  });
+  expect(r.frames).toBe(336480);
+  expect(r.finite).toBe(true);
+  expect(r.energy).toBeGreaterThan(0);
+});
+
 // Not reachable against this platform: the render's bus sum matches the one graph's to about one step of
 // 32-bit floats (its graphs' stems add in another order, and our convolution and the platform's convolver
 // round differently), but the

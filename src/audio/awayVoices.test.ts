@@ -55,6 +55,17 @@ describe('VoiceLine', () => {
     expect(fed.every((v, i) => v === 256 + i)).toBe(true);
   });
 
+  it('feeds nothing past the end of the render, where the voices still sound', () => {
+    const { ctx, started } = fakeContext(rate);
+    const frames = 10000;
+    const line = new VoiceLine(0, frames, rate);
+    line.receive(10112, ramp(0, 10112));
+    line.feed(ctx, 0, () => () => {});
+    // The last wake-up comes on the quantum after the end.
+    line.feed(ctx, 10112, () => () => {});
+    expect(started.map((s) => [s.at, s.data.length])).toEqual([[0, frames]]);
+  });
+
   it('skips a silent lead-in the render has passed, and refuses one that sounded', () => {
     const { ctx, started } = fakeContext(rate);
     const quiet = new VoiceLine(0, 20000, rate);

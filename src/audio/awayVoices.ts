@@ -87,6 +87,8 @@ export class VoiceLine {
   feed(ctx: BaseAudioContext, now: number, join: (source: AudioNode) => (() => void) | null): void {
     for (const source of this.sources.filter((s) => s.end <= now)) source.leave();
     this.sources = this.sources.filter((s) => s.end > now);
+    // Past the end of the render (a last wake-up on the quantum after it) there is nothing left to feed.
+    if (this.fedTo >= this.frames) return;
     if (this.fedTo < now) {
       // Made with the first steps, before the render began: the context has rendered on to its first
       // wake-up, before any note, and the buffer starts there.

@@ -20,18 +20,19 @@ export function yieldToPage(): Promise<void> {
 
 /** The platform's task scheduler, where it has one. */
 interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
+  postTask(task: () => void, options: { priority: 'user-visible' }): Promise<void>;
 }
 
 /**
  * Hands the page's thread back until the tasks already waiting have run: work that can wait (a graph
  * ahead of the others, adding up what they rendered) goes after the wake-ups that hold a render thread.
- * Falls back to one turn of the event loop where the platform has no task priorities.
+ * At the page's usual priority, so a busy page never starves it; one turn of the event loop where the
+ * platform has no task scheduler.
  */
 export function yieldBehind(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (typeof scheduler?.postTask !== 'function') return yieldToPage();
-  return scheduler.postTask(() => {}, { priority: 'background' });
+  return scheduler.postTask(() => {}, { priority: 'user-visible' });
 }
 
 /** Runs stepwise work to its end in slices of about `SLICE_MS`, handing the thread back between them. */
