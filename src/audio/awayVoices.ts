@@ -1,7 +1,7 @@
 // Half the voices of a heavy track rendered in another graph and fed, as they come, into the graph that
 // holds the track's chain and plays the other half: the one thread that would carry them all carries half.
 import type { Machine } from '../styles';
-import { exactFrame } from './masterStream';
+import { exactFrame, exactFrameBefore } from './masterStream';
 
 /** Oscillators per voice from which a pad's voices render away from its chain. */
 const AWAY_OSCILLATORS = 3;
@@ -10,13 +10,6 @@ const AWAY_OSCILLATORS = 3;
 export function voicesAway(machine: Machine): boolean {
   const patch = machine.patch;
   return patch.type === 'pad' && Math.round(patch.voices) >= AWAY_OSCILLATORS;
-}
-
-/** The last frame at or before `frame` on which a buffer can start exactly (a quantum start; 0 at worst). */
-function exactBefore(frame: number, sampleRate: number): number {
-  let at = Math.floor(frame / 128) * 128;
-  while (at > 0 && (at / sampleRate) * sampleRate !== at) at -= 128;
-  return at;
 }
 
 /**
@@ -55,7 +48,7 @@ export class VoiceLine {
 
   /** Where the next buffer could end: a frame a buffer after it can start on, or the end of the render. */
   private feedEnd(): number {
-    return this.receivedTo >= this.frames ? this.frames : exactBefore(this.receivedTo, this.sampleRate);
+    return this.receivedTo >= this.frames ? this.frames : exactFrameBefore(this.receivedTo, this.sampleRate);
   }
 
   /** Whether every frame that has come in before `frame`, and is not yet fed, is silent. */

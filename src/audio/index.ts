@@ -9,7 +9,7 @@ export {
   trimmedImpulse,
 } from './buffers';
 export { type CeilingHits, ceilingHits, MASTER_CEILING } from './ceilingHits';
-export { blockSize, convolveInto, Fft } from './convolve';
+export { Fft } from './convolve';
 export { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
 export { ceilingCurve, crushCurve, SOFT_CLIP_PEAK, softClipCurve } from './curves';
 export { DRUM_KIT_VOICES, type DrumLayer, drumLayers } from './drumKits';

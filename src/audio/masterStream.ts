@@ -6,7 +6,7 @@ import { type MasterCall, standaloneMasterStage } from './masterStage';
 /** Frames of bus handed in at a time, about 0.7 s at 48 kHz. */
 const CHUNK_FRAMES = 1 << 15;
 /** Frames of one render quantum, the grain of suspend times. */
-const QUANTUM_FRAMES = 128;
+export const QUANTUM_FRAMES = 128;
 
 /**
  * The first quantum start at or after `frame` whose time in seconds gives the frame back exactly: the
@@ -16,6 +16,13 @@ const QUANTUM_FRAMES = 128;
 export function exactFrame(frame: number, sampleRate: number): number {
   let at = Math.ceil(frame / QUANTUM_FRAMES) * QUANTUM_FRAMES;
   while ((at / sampleRate) * sampleRate !== at) at += QUANTUM_FRAMES;
+  return at;
+}
+
+/** The last quantum start at or before `frame` on which a buffer can start exactly (0 at worst). */
+export function exactFrameBefore(frame: number, sampleRate: number): number {
+  let at = Math.floor(frame / QUANTUM_FRAMES) * QUANTUM_FRAMES;
+  while (at > 0 && (at / sampleRate) * sampleRate !== at) at -= QUANTUM_FRAMES;
   return at;
 }
 

@@ -3,11 +3,11 @@ import type { EngineEvent } from '../engine';
 import type { Style, StyleFx } from '../styles';
 import { VoiceLine, voicesAway } from './awayVoices';
 import { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
-import { masterStream } from './masterStream';
+import { masterStream, QUANTUM_FRAMES } from './masterStream';
 import { type MixView, Renderer, type TrackSpec } from './renderer';
 import { ReverbStream } from './reverbStream';
 import { Scheduler } from './scheduler';
-import { runSliced, yieldBehind } from './slices';
+import { runSliced, yieldToPage } from './slices';
 import { StemSum, StemTap, TAP_FRAMES } from './stemSum';
 
 /** What one step hands the renderer; every field but `events` is optional. */
@@ -91,8 +91,6 @@ export interface OfflineResult {
 
 /** Longest stretch of audio between two wake-ups of the offline scheduler, seconds. */
 const MAX_WAKE_SECONDS = 0.25;
-/** Frames of one render quantum, the grain of suspend times. */
-const QUANTUM_FRAMES = 128;
 /**
  * Most frames between two wake-ups: 0.25 s, or less at very high rates, where the stem taps (read at every
  * wake-up) could not hold that much.
@@ -274,7 +272,7 @@ function startPart(ctx: OfflineAudioContext, renderer: Renderer, plan: PartPlan)
       plan.at[plan.part] = frame;
       // A part well ahead of the slowest lets the waiting tasks go first: among them the slowest part's
       // wake-up, whose render thread holds up the whole render. What happens at this frame stays the same.
-      if (aheadOfSlowest(plan.at, sampleRate, frame)) await yieldBehind();
+      if (aheadOfSlowest(plan.at, sampleRate, frame)) await yieldToPage();
       if (options.signal?.aborted) {
         stop(options.signal.reason ?? new Error('renderSteps: cancelled'));
         return;

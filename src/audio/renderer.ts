@@ -71,7 +71,6 @@ export interface RendererOptions {
 /** An instrument playing half a track's voices for its chain in another graph. */
 interface AwayVoices {
   readonly key: string;
-  readonly machineId: string;
   readonly instrument: Instrument;
   readonly output: GainNode;
   readonly keeper: ConstantSourceNode;
@@ -451,7 +450,7 @@ export class Renderer {
     keeper.offset.value = 0;
     keeper.connect(output);
     keeper.start();
-    this.hosted[spec.slot] = { key, machineId: spec.machineId, instrument, output, keeper, params: neutralParams() };
+    this.hosted[spec.slot] = { key, instrument, output, keeper, params: neutralParams() };
     this.onVoices?.(key, output);
   }
 
@@ -459,14 +458,7 @@ export class Renderer {
   private unhost(slot: string, now: number): void {
     const voices = this.hosted[slot];
     delete this.hosted[slot];
-    this.pending.push({
-      at: now + 2.5,
-      release: () => {
-        voices.instrument.dispose();
-        voices.keeper.stop();
-        voices.output.disconnect();
-      },
-    });
+    this.pending.push({ at: now + 2.5, release: () => releaseVoices(voices) });
   }
 
   /**
@@ -604,7 +596,7 @@ export class Renderer {
         this.master((m) => m.perf.trigger(fxId, at, lengthSeconds, vel, stepSeconds));
         continue;
       }
-      // A chain whose voices play elsewhere has an instrument that plays nothing: those voices play here.
+      // A slot's voices shared out with another graph play here too, the half this graph builds.
       const player = this.hosted[event.part] ?? this.tracks[event.part];
       if (!player) continue;
       const params = event.params ?? player.params;
@@ -626,16 +618,19 @@ export class Renderer {
     for (const source of this.sources) source.stop();
     this.perf.dispose();
     for (const slot of Object.keys(this.tracks)) this.tracks[slot].release();
-    for (const slot of Object.keys(this.hosted)) {
-      this.hosted[slot].instrument.dispose();
-      this.hosted[slot].keeper.stop();
-      this.hosted[slot].output.disconnect();
-    }
+    for (const slot of Object.keys(this.hosted)) releaseVoices(this.hosted[slot]);
     for (const p of this.pending) p.release();
     this.pending = [];
     this.reverb.dispose();
     for (const node of this.nodes) node.disconnect();
   }
+}
+
+/** Lets go of away voices: their instrument, the source that keeps their output running, the output. */
+function releaseVoices(voices: AwayVoices): void {
+  voices.instrument.dispose();
+  voices.keeper.stop();
+  voices.output.disconnect();
 }
 
 function trimGain(fx: StyleFx): number {

@@ -1,5 +1,5 @@
 // The stems of a mix split over several graphs, read out while they render and added up in part order.
-import { yieldBehind } from './slices';
+import { yieldToPage } from './slices';
 
 /** Channels of a part's stems: the dry sum (left, right) and the reverb's input (left, right). */
 const STEM_CHANNELS = 4;
@@ -63,7 +63,7 @@ export class StemTap {
     const count = this.take(frame);
     const out: Float32Array[] = [];
     for (const analyser of this.analysers) {
-      if (out.length > 0) await yieldBehind();
+      if (out.length > 0) await yieldToPage();
       out.push(windowOf(analyser, count));
     }
     return out;
@@ -158,7 +158,7 @@ export class StemSum {
       if (to <= this.summedTo) return;
       if (performance.now() - began > SLICE_MS) {
         this.adding = true;
-        yieldBehind().then(() => {
+        yieldToPage().then(() => {
           this.adding = false;
           this.add();
         });

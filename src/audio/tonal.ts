@@ -75,8 +75,7 @@ export abstract class TonalInstrument implements Instrument {
     t: number,
     params: PlayParams,
   ): { env: Adsr; nodes: VoiceNodes; amp: GainNode; end: number } {
-    const env = scaleEnvelope(adsr, param(params, 'attack'), param(params, 'decay'));
-    const plan = envelopePlan(clamp(vel), gateSeconds, env);
+    const { env, plan } = this.voicePlan(adsr, vel, gateSeconds, params);
     const nodes = new VoiceNodes(this.shared.ledger);
     const amp = nodes.add(this.ctx.createGain());
     const end = applyEnvelope(amp.gain, t, plan);
@@ -85,8 +84,13 @@ export abstract class TonalInstrument implements Instrument {
 
   /** When a voice `openVoice` would open falls silent, without making it. */
   protected voiceEnd(adsr: Adsr, vel: number, gateSeconds: number, t: number, params: PlayParams): number {
+    return t + this.voicePlan(adsr, vel, gateSeconds, params).plan.end;
+  }
+
+  /** The envelope of a voice: `adsr` scaled by the attack and decay params, planned for `vel` and the gate. */
+  private voicePlan(adsr: Adsr, vel: number, gateSeconds: number, params: PlayParams) {
     const env = scaleEnvelope(adsr, param(params, 'attack'), param(params, 'decay'));
-    return t + envelopePlan(clamp(vel), gateSeconds, env).end;
+    return { env, plan: envelopePlan(clamp(vel), gateSeconds, env) };
   }
 
   /** An oscillator of the voice, with the renderer's wobble on its detune. */

@@ -245,7 +245,7 @@ function sendLink(from: AudioNode, send: GainNode, bus: AudioNode, join: Joiner)
 }
 
 /** Whether the patch's voices are stereo (a detuned pair or an ensemble on the pan-pair bus). */
-export function stereoPatch(patch: Machine['patch']): boolean {
+function stereoPatch(patch: Machine['patch']): boolean {
   if (patch.type === 'osc') return (patch.detune ?? 0) > 0;
   if (patch.type === 'pad') return Math.max(1, Math.round(patch.voices)) > 1;
   return false;
