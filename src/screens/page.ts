@@ -528,8 +528,15 @@ export function startPage(platform: PagePlatform): Page {
       dispose: () => play.dispose(),
     }),
   );
+  // Meters and scopes move up to 30 times a second; their texts change at the slow tick.
+  let tracksTextTick = -1;
+  const tracksTexts = (f: PageFrame): boolean => {
+    const due = f.slowCount !== tracksTextTick;
+    tracksTextTick = f.slowCount;
+    return due;
+  };
   panels.add(
-    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true), {
+    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true, true, tracksTexts(f)), {
       maxHz: METER_HZ,
       background: (f) => tracks.tracks.update(f.view, false, false),
     }),
