@@ -157,7 +157,7 @@ export class LabView {
   }
 
   /** One display frame at `timeMs`; does nothing while inactive or within 30 ms of the last frame drawn. */
-  frame(timeMs: number): void {
+  frame(timeMs: number, writeTexts = true): void {
     if (!this.active || this.disposed) return;
     if (timeMs - this.lastFrame < FRAME_MS) return;
     this.lastFrame = timeMs;
@@ -184,6 +184,8 @@ export class LabView {
     setText(this.el.rawTitle, ch.desc.unit ? `Raw reading (${ch.desc.unit})` : 'Raw reading');
     this.rawChart.draw(this.history, now, this.hoverT);
     this.processedChart.draw(this.history, now, this.hoverT);
+    // The readout's texts change a few times a second at most; the charts move at every frame drawn.
+    if (!writeTexts) return;
     const readout = labReadout({
       history: this.history,
       now,

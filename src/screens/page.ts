@@ -574,8 +574,21 @@ export function startPage(platform: PagePlatform): Page {
       dispose: () => stage.dispose(),
     }),
   );
-  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs)));
-  panels.add(panelOf(byId('lab-panel'), 'frame', (f) => flowLab.lab.frame(f.nowMs)));
+  // The moving dots of Flow and the charts of Lab: 30 pictures a second are as smooth to read as 60.
+  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs), { maxHz: SCOPE_HZ }));
+  let labTextTick = -1;
+  panels.add(
+    panelOf(
+      byId('lab-panel'),
+      'frame',
+      (f) => {
+        const texts = f.slowCount !== labTextTick;
+        labTextTick = f.slowCount;
+        flowLab.lab.frame(f.nowMs, texts);
+      },
+      { maxHz: SCOPE_HZ },
+    ),
+  );
   panels.add(textPanel(byId('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
   const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
   panels.add(
