@@ -466,7 +466,8 @@ export function startPage(platform: PagePlatform): Page {
     }),
   );
   panels.add(
-    textPanel(byId('readout'), 'slow', (f) => {
+    // The position and the chord change with the steps, a few times a second: they follow each step.
+    textPanel(byId('readout'), 'step', (f) => {
       const readout = readoutOf(f.view?.snapshot);
       setText(el.roKey, readout.key);
       setText(el.roChord, readout.chord);
@@ -490,13 +491,14 @@ export function startPage(platform: PagePlatform): Page {
   panels.add(textPanel(el.record, 'slow', () => recorder.update(), { dispose: () => recorder.dispose() }));
   panels.add(textPanel(el.piecesList, 'slow', () => shelfNote.update(), { dispose: () => shelfNote.dispose() }));
   panels.add(
-    textPanel(byId('column-left'), 'slow', (f) => song.show(f.view, f.mode === 'play'), {
-      // The loop line follows the bars, seen or not.
-      backgroundMs: SLOW_MS,
+    // The loop line follows the steps with the readout, seen or not, so the bar and the chord always agree.
+    textPanel(byId('column-left'), 'step', (f) => song.showSong(f.view, f.mode === 'play'), {
+      backgroundMs: 0,
       follow: (f) => song.follow(f.view),
       dispose: () => song.dispose(),
     }),
   );
+  panels.add(textPanel(byId('column-left'), 'slow', () => song.showSettings()));
   const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
   panels.add(
     // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
