@@ -26,6 +26,11 @@ export const GM_DRUM_NOTES: Readonly<Record<string, number>> = Object.freeze({
 });
 const OTHER_DRUM = 37;
 
+/** The General MIDI drum note of an engine drum voice (the side stick for voices without one). */
+export function gmDrumNote(voice: string): number {
+  return Object.hasOwn(GM_DRUM_NOTES, voice) ? GM_DRUM_NOTES[voice] : OTHER_DRUM;
+}
+
 /** One played step: its events, its tempo (BPM) and the swing ratio it was played with (0.5 straight). */
 export interface MidiStep {
   readonly events: readonly EngineEvent[];
@@ -49,13 +54,14 @@ function ratchet(vel: number, count: number, curve: number): number[] {
   return out;
 }
 
-function midiVelocity(vel: number): number {
+/** A MIDI velocity 1..127 of an engine velocity 0..1 (not finite reads as 0). */
+export function midiVelocity(vel: number): number {
   return Math.min(127, Math.max(1, Math.round((Number.isFinite(vel) ? vel : 0) * 127)));
 }
 
 /** The notes of one event at `stepStart` ticks: ratchets written out, micro timing and swing to the tick. */
 function notesOf(event: EngineEvent, stepStart: number, swing: number, channel: number): Note[] {
-  const key = event.voice !== undefined ? (GM_DRUM_NOTES[event.voice] ?? OTHER_DRUM) : event.midi;
+  const key = event.voice !== undefined ? gmDrumNote(event.voice) : event.midi;
   if (key === undefined || !Number.isFinite(key)) return [];
   const clampedKey = Math.min(127, Math.max(0, Math.round(key)));
   const start = stepStart + (swingOffset(event.step, swing, 1) + (event.micro ?? 0)) * TICKS_PER_STEP;
