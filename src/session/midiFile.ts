@@ -1,4 +1,5 @@
 // A Standard MIDI File of a piece's event stream: type 1, a tempo track, one track per slot.
+import { ratchetVelocities } from '../audio';
 import type { EngineEvent } from '../engine';
 import { swingOffset } from '../foundations';
 
@@ -46,14 +47,6 @@ interface Note {
   vel: number;
 }
 
-/** Repeat velocities of a ratchet, as the renderer plays them. */
-function ratchet(vel: number, count: number, curve: number): number[] {
-  const n = Math.floor(count);
-  const out: number[] = [];
-  for (let k = 0; k < n; k++) out.push(Math.min(1, Math.max(0.05, vel * (1 + curve * (k / (n - 1) - 0.5)))));
-  return out;
-}
-
 /** A MIDI velocity 1..127 of an engine velocity 0..1 (not finite reads as 0). */
 export function midiVelocity(vel: number): number {
   return Math.min(127, Math.max(1, Math.round((Number.isFinite(vel) ? vel : 0) * 127)));
@@ -80,7 +73,7 @@ function notesOf(event: EngineEvent, stepStart: number, swing: number, channel: 
     ];
   }
   const spacing = Math.max(0.01, r.rate) * TICKS_PER_STEP;
-  return ratchet(event.vel, r.count, r.curve).map((vel, k) => {
+  return ratchetVelocities(event.vel, r.count, r.curve).map((vel, k) => {
     const at = start + k * spacing;
     const tick = Math.max(0, Math.round(at));
     return {
