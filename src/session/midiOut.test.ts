@@ -48,7 +48,8 @@ describe('MIDI out of every style', () => {
       midi.started(clock);
       const stepSeconds = engine.stepSeconds;
       const expected: { channel: number; key: number; velocity: number; atMs: number }[] = [];
-      for (let k = 0, time = 1; time < 31; k++, time += stepSeconds) {
+      for (let k = 0; 1 + k * stepSeconds < 31; k++) {
+        const time = 1 + k * stepSeconds;
         clock.currentTime = time - 0.1;
         rig.setNow(clock.currentTime * 1000 + OFFSET_MS);
         const events: EngineEvent[] = engine.tick();
@@ -155,7 +156,7 @@ describe('MidiOut', () => {
       ...Array.from({ length: 48 }, (_, k) => 1000 + (k * 125) / 6),
       ...Array.from({ length: 48 }, (_, k) => 2000 + (k * 100) / 6),
     ].map((ms) => ms + OFFSET_MS);
-    pulses.forEach((at, i) => expect(Math.abs(at - ideal[i])).toBeLessThan(1));
+    expect(Math.max(...pulses.map((at, i) => Math.abs(at - ideal[i])))).toBeLessThan(1);
     expect(sent[0].at).toBe(pulses[0]);
     expect(sent[sent.length - 1].at).toBeGreaterThanOrEqual(pulses[pulses.length - 1]);
     // The notes went to the note port only.
