@@ -1,6 +1,6 @@
 // The page: reads the preferences, makes the one session, wires every control and runs the refresh loop.
 import { ReplaySource } from '../recordings';
-import { PieceShelf, Session, type SessionPlatform } from '../session';
+import { MidiOut, type MidiOutPlatform, PieceShelf, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
@@ -16,6 +16,7 @@ import {
 import { findStyle, type Style, StyleList } from '../styles';
 import { type FlowLab, wireFlowLab } from './flowLabWiring';
 import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
+import { MidiOutPanel } from './midiOutPanel';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
@@ -28,6 +29,7 @@ import {
   type Preferences,
   pageTempo,
   prefBpm,
+  prefMidi,
   prefPlaylist,
   prefPlaylistStyles,
   prefStyleId,
@@ -69,6 +71,10 @@ export interface PagePlatform {
   /** The system's media session and its metadata class, where the browser has them. */
   readonly mediaSession?: MediaSessionLike;
   readonly MediaMetadata?: MediaMetadataClass;
+  /** Web MIDI for the "MIDI out" block; the block shows only on a secure page that has it. */
+  readonly midi?: MidiOutPlatform;
+  /** Whether the page is a secure context. */
+  readonly secure?: boolean;
 }
 
 /** The running page, for the browser tests and the console. */
@@ -85,6 +91,8 @@ export interface Page {
   readonly play: PlayPanels;
   readonly flowLab: FlowLab;
   readonly tracks: TracksWiring;
+  /** The notes and the clock to MIDI instruments. */
+  readonly midi: MidiOut;
 }
 
 /** Modes of the page. */
@@ -118,11 +126,13 @@ export function startPage(platform: PagePlatform): Page {
   let playlistOn = prefPlaylist(prefs);
   let playlistStyles = prefPlaylistStyles(prefs);
 
+  const midi = new MidiOut(platform.midi ?? { nowMs: () => platform.nowMs(), every: () => () => {} });
   const tempo = new TempoControls(
     { slider: el.tempo, value: el.tempoValue, slower: el.slower, faster: el.faster, tap: el.tap },
     session.bpm,
     (bpm) => {
-      session.setTempo(bpm);
+      // While an outside clock leads, the page's tempo waits to be handed back.
+      if (!midi.clockLeads) session.setTempo(bpm);
       prefs.bpm = bpm;
       save();
     },
@@ -321,6 +331,8 @@ export function startPage(platform: PagePlatform): Page {
     prefs.bpm = tempo.current;
     save();
     chips.draw(style);
+    const clockBpm = midi.clockBpm;
+    if (clockBpm !== undefined) session.setTempo(clockBpm);
   };
   el.nextPiece.addEventListener('click', (event) => {
     pointerPress(event, el.nextPiece);
@@ -390,6 +402,42 @@ export function startPage(platform: PagePlatform): Page {
   const tracks = wireTracks({ doc, session, pixelRatio: () => platform.pixelRatio() });
   play.onLanded((slots) => tracks.landed(slots));
 
+  // MIDI out: the tracks' notes and the clock to instruments, and a clock that may lead the tempo.
+  let midiSettings = prefMidi(prefs);
+  midi.configure(midiSettings);
+  session.setPageSound(midiSettings.pageSound);
+  session.tap = midi;
+  midi.clockHooks = {
+    tempo: (bpm) => {
+      tempo.lead(bpm);
+      session.setTempo(bpm ?? tempo.current);
+    },
+    start: () => {
+      if (!session.playing && !session.isRestarting) void pressPlay();
+    },
+    stop: () => {
+      if (session.playing || session.isRestarting) void pressPlay();
+    },
+  };
+  let midiPanel: MidiOutPanel | undefined;
+  if (platform.secure === true && platform.midi?.requestMIDIAccess) {
+    midiPanel = new MidiOutPanel({
+      doc,
+      midi,
+      onSettings: (next) => {
+        midiSettings = next;
+        prefs.midi = { ...next, clockOut: [...next.clockOut] };
+        save();
+        midi.configure(next);
+        session.setPageSound(next.pageSound);
+      },
+    });
+    doc.getElementById('sources-panel')?.after(midiPanel.el);
+    // Ports chosen at an earlier visit are looked for again at once (a grant is remembered by the browser).
+    if (midiSettings.output !== null || midiSettings.clockIn !== null || midiSettings.clockOut.length > 0)
+      void midi.connect();
+  }
+
   // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
   const stage = wireStage({
@@ -422,6 +470,7 @@ export function startPage(platform: PagePlatform): Page {
     recorder.update();
     shelfNote.update();
     phone.update();
+    midiPanel?.update();
     const view = session.view();
     const snapshot = view?.snapshot;
     const readout = readoutOf(snapshot);
@@ -483,5 +532,5 @@ export function startPage(platform: PagePlatform): Page {
   refreshTransport();
   platform.requestFrame(frame);
 
-  return { session, manager, shelf, pieces, exporter, preferences: prefs, song, stage, play, flowLab, tracks };
+  return { session, manager, shelf, pieces, exporter, preferences: prefs, song, stage, play, flowLab, tracks, midi };
 }

@@ -177,6 +177,11 @@ export class MidiOut implements PlayTap {
     return this.leads;
   }
 
+  /** The incoming clock's tempo while it leads, BPM. */
+  get clockBpm(): number | undefined {
+    return this.leads ? this.follower.bpm : undefined;
+  }
+
   /** Asks for MIDI access once; a refusal or a failure becomes the status sentence. */
   connect(): Promise<void> {
     if (this.access || this.disposed) return Promise.resolve();
