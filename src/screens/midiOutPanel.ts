@@ -41,6 +41,7 @@ export class MidiOutPanel {
     this.latency = element(doc, 'input', {
       type: 'number',
       id: 'midi-latency',
+      class: 'midi-latency',
       min: MIDI_LATENCY_MIN,
       max: MIDI_LATENCY_MAX,
       step: 1,
