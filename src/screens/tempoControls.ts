@@ -53,9 +53,9 @@ export class TempoControls {
 
   /** Shows a tempo without reporting it (a piece that brought its own tempo). */
   show(bpm: number): void {
-    this.bpm = pageTempo(bpm, this.bpm);
-    // The clock's tempo stays on show; the page's own comes back when the clock hands it back.
+    // The clock's tempo stays on show, and the page's own stays as it was until the clock hands it back.
     if (this.led) return;
+    this.bpm = pageTempo(bpm, this.bpm);
     const text = String(this.bpm);
     if (this.el.slider.value !== text) this.el.slider.value = text;
     if (this.el.value.textContent !== text) this.el.value.textContent = text;
@@ -81,6 +81,7 @@ export class TempoControls {
       this.show(this.bpm);
       return;
     }
+    // Shown, not kept: the page's own tempo comes back when the clock hands it back.
     const text = String(Math.round(bpm));
     if (this.el.slider.value !== text) this.el.slider.value = text;
     if (this.el.value.textContent !== text) this.el.value.textContent = text;

@@ -378,7 +378,7 @@ export class MidiOut implements PlayTap {
         this.ledger.stop(Number.POSITIVE_INFINITY);
         this.notePort = undefined;
       }
-      this.say(`Could not send to ${name}: ${messageOf(error)}. Pick the port again to retry.`);
+      this.say(`Could not send to ${name}: ${messageOf(error).replace(/\.$/, '')}. Pick the port again to retry.`);
       return false;
     }
   }
