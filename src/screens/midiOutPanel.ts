@@ -3,6 +3,7 @@ import { clampLatency, MIDI_LATENCY_MAX, MIDI_LATENCY_MIN, type MidiOut, type Mi
 import { ListenerSet } from '../sources';
 import { element, setText } from './element';
 import { type MidiChoice, midiBlockView } from './midiOutTexts';
+import type { Panel } from './panel';
 
 /** What the block is built with. */
 export interface MidiOutPanelOptions {
@@ -13,8 +14,10 @@ export interface MidiOutPanelOptions {
 }
 
 /** The block as a panel: built once, redrawn when the MIDI side or the settings changed. */
-export class MidiOutPanel {
+export class MidiOutPanel implements Panel {
   readonly el: HTMLElement;
+  /** Ports and sentences change now and then: text rate. */
+  readonly rate = 'slow';
   private readonly midi: MidiOut;
   private readonly onSettings: (settings: MidiSettings) => void;
   private readonly listeners = new ListenerSet();
@@ -89,7 +92,7 @@ export class MidiOutPanel {
   }
 
   /** Redraws what changed since the last call; cheap when nothing did. */
-  update(_frame?: unknown): void {
+  update(): void {
     if (this.midi.changes === this.seen) return;
     this.seen = this.midi.changes;
     const settings = this.midi.current;
@@ -120,6 +123,11 @@ export class MidiOutPanel {
     if (this.doc.activeElement !== this.latency) this.latency.value = String(settings.latencyMs);
     this.pageSound.checked = settings.pageSound;
     setText(this.line, view.line);
+  }
+
+  /** Kept up to date while scrolled away too: its sentence is read out as it changes. */
+  background(): void {
+    this.update();
   }
 
   /** Releases every listener; safe twice. */
