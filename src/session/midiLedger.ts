@@ -20,7 +20,9 @@ export interface LedgerNote {
 /**
  * Sent notes whose note-off has not passed yet. A note-on and its note-off are sent together, ahead of time;
  * the ledger only adds the note-offs that a cut needs, and a note-off before a note struck again on a key that
- * still sounds (MIDI has one note per channel and key, so the earlier note ends where the new one starts).
+ * still sounds (MIDI has one note per channel and key, so the earlier note ends where the new one starts). The
+ * earlier note's own note-off is already on its way and cannot be called back: when it falls inside the new
+ * note, it ends that one early, which a synth hears as a shorter legato note, never as a hanging one.
  */
 export class MidiLedger {
   private notes: LedgerNote[] = [];
