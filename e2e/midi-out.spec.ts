@@ -230,6 +230,7 @@ test('clock in: a 100 BPM clock leads the tempo within 2 s, Start and Stop play 
   expect(Date.now() - began).toBeLessThan(2000);
   await expect(page.locator('#tempo')).toBeDisabled();
   await expect(page.locator('#tempo-value')).toHaveText('100');
+  await expect(page.locator('.tempo')).toHaveClass(/is-led/);
   await expect(line(page)).toHaveText('The tempo follows the clock of Sequencer.');
   const play = (bytes: number[]) =>
     page.evaluate(
@@ -245,6 +246,7 @@ test('clock in: a 100 BPM clock leads the tempo within 2 s, Start and Stop play 
   await expect.poll(() => page.evaluate(() => window.korvalenPage?.session.bpm), { timeout: 4000 }).toBe(140);
   await expect(page.locator('#tempo')).toBeEnabled();
   await expect(page.locator('#tempo-value')).toHaveText('140');
+  await expect(page.locator('.tempo')).not.toHaveClass(/is-led/);
 });
 
 test('bad input: a refused access gives a sentence, no page error', async ({ page }) => {

@@ -75,6 +75,8 @@ export class TempoControls {
       this.el.slider.disabled = led;
       this.el.tap.disabled = led;
       this.el.value.classList.toggle('is-led', led);
+      // The group says who sets the tempo: "BPM · MIDI clock" while the clock leads.
+      this.el.slider.closest('.tempo')?.classList.toggle('is-led', led);
       this.el.value.title = led ? 'The MIDI clock sets the tempo' : '';
     }
     if (bpm === undefined) {
