@@ -109,6 +109,44 @@ function sounding(sent: readonly SentMessage[]): number {
   return on.size;
 }
 
+/** The note-ons the steps' events call for: channel, key, velocity and the timestamp each must carry. */
+function expectedNotes(played: readonly StepRecord[], latencyMs: number) {
+  const expected: { channel: number; key: number; velocity: number; at: number }[] = [];
+  for (const s of played) {
+    for (const e of s.events) {
+      if (e.fx !== undefined || s.muted.includes(e.part)) continue;
+      const channel = e.voice !== undefined ? 9 : Number(e.part.slice(1)) - 1;
+      const key = e.voice !== undefined ? (GM[e.voice] ?? 37) : Math.min(127, Math.round(e.midi ?? -1));
+      const plays = notePlays(e, s.time, s.stepSeconds, s.swing, s.humanizeMs, s.now);
+      const vels = ratchetVelocities(e.vel, e.retrig?.count ?? 1, e.retrig?.curve ?? 0);
+      for (const [i, p] of plays.entries()) {
+        const velocity = Math.max(1, Math.round(vels[i] * 127));
+        expected.push({ channel, key, velocity, at: mapped(s, p.start, latencyMs) });
+      }
+    }
+  }
+  return expected;
+}
+
+/** Exactly the expected notes, each within 1 ms, every one ended, nothing sounding at the end. */
+function checkNotes(sent: readonly SentMessage[], expected: ReturnType<typeof expectedNotes>): void {
+  const ons = sent.filter((m) => (m.data[0] & 0xf0) === 0x90);
+  expect(ons.length).toBeGreaterThan(10);
+  expect(ons.map((m) => [m.data[0] & 0x0f, m.data[1], m.data[2]])).toEqual(
+    expected.map((e) => [e.channel, e.key, e.velocity]),
+  );
+  const worst = Math.max(...ons.map((m, i) => Math.abs(m.at - expected[i].at)));
+  expect(worst).toBeLessThan(1);
+  for (const [i, on] of sent.entries()) {
+    if ((on.data[0] & 0xf0) !== 0x90) continue;
+    const off = sent.find(
+      (m, j) => j > i && (m.data[0] & 0xf0) === 0x80 && m.data[0] % 16 === on.data[0] % 16 && m.data[1] === on.data[1],
+    );
+    expect(off !== undefined && off.at >= on.at).toBe(true);
+  }
+  expect(sounding(sent)).toBe(0);
+}
+
 async function playFor(page: Page, seconds: number): Promise<void> {
   await page.locator('#play').click();
   await expect.poll(() => page.evaluate(() => window.korvalenPage?.session.playing)).toBe(true);
@@ -117,8 +155,30 @@ async function playFor(page: Page, seconds: number): Promise<void> {
 
 test.describe.configure({ mode: 'parallel' });
 
+// Half a minute of every style on a clock the page drives, through the page's Web MIDI: fast, and every event.
+test('every style: 30 s of music send exactly the notes of the events, on time, each ended', async ({ page }) => {
+  await page.addInitScript(installMidiStandIn, { outputs: ['Synth'], inputs: [] });
+  await page.goto('/lab/midi-test.html');
+  await expect(page.locator('#status')).toHaveText('MIDI lab ready');
+  for (const style of StyleList) {
+    const played = await page.evaluate(
+      (id) =>
+        (
+          window as unknown as { midiLab: { run(s: string, sec: number, l: number): Promise<StepRecord[]> } }
+        ).midiLab.run(id, 30, 35),
+      style.id,
+    );
+    const sent = await page.evaluate(() => {
+      const midi = (window as unknown as { __midi: { sent: SentMessage[] } }).__midi;
+      return midi.sent.splice(0);
+    });
+    expect(played.length * played[0].stepSeconds, style.id).toBeGreaterThan(29.8);
+    checkNotes(sent, expectedNotes(played, 35));
+  }
+});
+
 for (const style of StyleList) {
-  test(`${style.id}: the notes of the engine's events go out on time, each ended, none left after Stop`, async ({
+  test(`${style.id}: on the page's audio clock the notes go out on time, each ended, none left after Stop`, async ({
     page,
   }) => {
     const latencyMs = 20;
@@ -133,30 +193,8 @@ for (const style of StyleList) {
     await page.waitForTimeout(200);
     const sent = await sentTo(page, 'Synth');
     const played = await steps(page);
-    const expected: { channel: number; key: number; velocity: number; at: number }[] = [];
-    for (const s of played) {
-      for (const e of s.events) {
-        if (e.fx !== undefined || s.muted.includes(e.part)) continue;
-        const channel = e.voice !== undefined ? 9 : Number(e.part.slice(1)) - 1;
-        const key = e.voice !== undefined ? (GM[e.voice] ?? 37) : Math.min(127, Math.round(e.midi ?? -1));
-        const plays = notePlays(e, s.time, s.stepSeconds, s.swing, s.humanizeMs, s.now);
-        const vels = ratchetVelocities(e.vel, e.retrig?.count ?? 1, e.retrig?.curve ?? 0);
-        for (const [i, p] of plays.entries()) {
-          const velocity = Math.max(1, Math.round(vels[i] * 127));
-          expected.push({ channel, key, velocity, at: mapped(s, p.start, latencyMs) });
-        }
-      }
-    }
-    const ons = sent.filter((m) => (m.data[0] & 0xf0) === 0x90);
-    expect(ons.length).toBeGreaterThan(10);
-    expect(ons.map((m) => [m.data[0] & 0x0f, m.data[1], m.data[2]])).toEqual(
-      expected.map((e) => [e.channel, e.key, e.velocity]),
-    );
-    const worst = Math.max(...ons.map((m, i) => Math.abs(m.at - expected[i].at)));
-    expect(worst).toBeLessThan(1);
-    const offs = sent.filter((m) => (m.data[0] & 0xf0) === 0x80);
-    expect(offs.length).toBeGreaterThanOrEqual(ons.length);
-    expect(sounding(sent)).toBe(0);
+    const expected = expectedNotes(played, latencyMs);
+    checkNotes(sent, expected);
   });
 }
 
