@@ -1,9 +1,12 @@
 // MIDI out on the page's thread: the cost of every track dense (8 tracks, ratchets on each) per second of
-// music, and how far the note timestamps land from the ideal over 5 minutes of an audio clock that drifts
-// against the performance clock and whose output timestamps jitter.
+// music, in Node and in Chromium (through a Web MIDI stand-in whose `send` records), and how far the note
+// timestamps land from the ideal over 5 minutes of an audio clock that drifts against the performance clock and
+// whose output timestamps jitter.
+
 import type { EngineEvent } from '../src/engine';
 import { DEFAULT_MIDI_SETTINGS, MidiOut, type MidiOutAccess, type MidiOutputLike } from '../src/session';
 import { quantile, report, samplesUs } from './measure';
+import { servePage } from './pageServer';
 
 const BPM = 120;
 const STEP_SECONDS = 15 / BPM;
@@ -150,4 +153,53 @@ const muted = new Set<string>();
   report('MIDI out timestamp error over 5 minutes, worst', errors[errors.length - 1], 'ms', '≤ 1');
   report('  notes measured', errors.length, 'notes', 'info');
   midi.dispose();
+}
+
+// The same dense minute in Chromium: the page's own engine and the stand-in's `send`, timed on the page.
+{
+  const served = await servePage({ testPages: true });
+  try {
+    const page = await served.browser.newPage();
+    await page.goto(`${served.url}/lab/midi-test.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'MIDI lab ready');
+    // The stand-in comes from the page's own bundle: a function handed over from here would carry this
+    // runner's helpers with it.
+    await page.evaluate(() =>
+      (window as unknown as { midiLab: { standIn(o: unknown): void } }).midiLab.standIn({
+        outputs: ['Synth', 'Clock box'],
+        inputs: [],
+      }),
+    );
+    const steps = Array.from({ length: Math.round(60 * STEPS_PER_SECOND) }, (_, k) => denseStep(k));
+    const runs: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const before = await page.evaluate(
+        () => (window as unknown as { __midi: { sent: unknown[] } }).__midi.sent.length,
+      );
+      if (before !== 0) throw new Error('bench: messages left from the last run');
+      runs.push(
+        await page.evaluate(
+          ([s, len]) =>
+            (window as unknown as { midiLab: { cost(s: unknown, l: number): Promise<number> } }).midiLab.cost(s, len),
+          [steps, STEP_SECONDS] as const,
+        ),
+      );
+      const sentNow = await page.evaluate(
+        () => (window as unknown as { __midi: { sent: unknown[] } }).__midi.sent.splice(0).length,
+      );
+      // Two passes of a minute each: about 500 messages a second.
+      if (sentNow < 50_000) throw new Error(`bench: only ${sentNow} messages reached the stand-in`);
+    }
+    runs.sort((a, b) => a - b);
+    const sent = await page.evaluate(() => (window as unknown as { __midi: { sent: unknown[] } }).__midi.sent.length);
+    if (sent !== 0) throw new Error('bench: the stand-in kept messages between runs');
+    report(
+      'MIDI out in Chromium, 8 dense tracks with ratchets: main-thread cost per second of music (median of 5)',
+      (runs[2] / 60) * 1000,
+      'µs',
+      '≤ 3000',
+    );
+  } finally {
+    await served.close();
+  }
 }

@@ -1,7 +1,9 @@
 // Test page module: plays the engine of a style through MIDI out into the page's Web MIDI (a stand-in the test
 // installs), on an audio clock the page drives, so half a minute of music takes a moment. `window.midiLab`.
+import type { EngineEvent } from '../src/engine';
 import { DEFAULT_MIDI_SETTINGS, HeadlessRig, MidiOut, type MidiOutAccess } from '../src/session';
 import { findStyle } from '../src/styles';
+import { installMidiStandIn, type StandInOptions } from './midiStandIn';
 
 /** Performance-clock milliseconds at audio time 0 on the driven clock. */
 const OFFSET_MS = 7000;
@@ -67,6 +69,49 @@ async function run(styleId: string, seconds: number, latencyMs: number): Promise
   return played;
 }
 
-(window as unknown as { midiLab: unknown }).midiLab = { run };
+/**
+ * Milliseconds of the page's thread MIDI out takes for the given steps (after one pass to warm up), on a clock the
+ * page drives; notes to output "Synth", clock to "Clock box".
+ */
+async function cost(steps: EngineEvent[][], stepSeconds: number): Promise<number> {
+  const clock = {
+    currentTime: 0,
+    getOutputTimestamp: () => ({
+      contextTime: clock.currentTime,
+      performanceTime: clock.currentTime * 1000 + OFFSET_MS,
+    }),
+  };
+  const nav = navigator as Navigator & { requestMIDIAccess(): Promise<unknown> };
+  const midi = new MidiOut({
+    requestMIDIAccess: () => nav.requestMIDIAccess() as Promise<MidiOutAccess>,
+    nowMs: () => clock.currentTime * 1000 + OFFSET_MS,
+    every: () => () => {},
+  });
+  await midi.connect();
+  midi.configure({ ...DEFAULT_MIDI_SETTINGS, output: 'Synth', clockOut: ['Clock box'] });
+  midi.started(clock);
+  const muted = new Set<string>();
+  const pass = (from: number): number => {
+    const began = performance.now();
+    steps.forEach((events, k) => {
+      const time = from + k * stepSeconds;
+      clock.currentTime = time - 0.1;
+      midi.step({ events, time, stepSeconds, swing: 0.55, humanizeMs: 6, muted });
+    });
+    return performance.now() - began;
+  };
+  pass(1);
+  const ms = pass(1 + steps.length * stepSeconds);
+  midi.stopped();
+  midi.dispose();
+  return ms;
+}
+
+/** Installs the Web MIDI stand-in from the page itself (for callers that cannot pass it as an init script). */
+function standIn(options: StandInOptions): void {
+  installMidiStandIn(options);
+}
+
+(window as unknown as { midiLab: unknown }).midiLab = { run, cost, standIn };
 const status = document.getElementById('status');
 if (status) status.textContent = 'MIDI lab ready';
