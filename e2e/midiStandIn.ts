@@ -54,7 +54,7 @@ export function installMidiStandIn(options: StandInOptions): void {
       if (this.throws) throw new DOMException('The port is not usable.', 'InvalidStateError');
       sent.push({ port: this.name, data: Array.from(data), at: timestamp ?? 0, calledAt: performance.now() });
     }
-    clear(): void {}
+    // No `clear()`: Chromium's outputs have none either.
   }
   class Input extends Port {
     onmidimessage: ((e: Event) => void) | null = null;

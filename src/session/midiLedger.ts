@@ -75,8 +75,13 @@ export class MidiLedger {
     return out;
   }
 
-  /** Stop: every note cut, then All Notes Off on every channel used, after the last note-on already sent. */
-  stop(at: number): TimedMessage[] {
+  /**
+   * Stop: every note cut, then All Notes Off on every channel used, after the last note-on already sent. With
+   * `queueCleared` the output dropped what it still held (a `clear()`): notes yet to start never will, and only
+   * those sounding need their note-off, now.
+   */
+  stop(at: number, queueCleared = false): TimedMessage[] {
+    if (queueCleared) this.notes = this.notes.filter((n) => n.on <= at);
     const last = this.notes.reduce((m, n) => Math.max(m, n.on), at);
     const out = this.cut(at);
     for (const channel of this.channels) out.push({ data: allNotesOff(channel), at: last });

@@ -115,6 +115,17 @@ describe('MidiLedger', () => {
     ]);
     expect(ledger.stop(300)).toEqual([]);
   });
+
+  it('stops at once when the output dropped its queue: notes yet to start need nothing', () => {
+    const ledger = new MidiLedger();
+    ledger.play(note({ channel: 0, on: 0, off: 300 }));
+    ledger.play(note({ channel: 1, on: 200, off: 300 }));
+    expect(ledger.stop(100, true)).toEqual([
+      { data: [0x80, 60, 0], at: 100 },
+      { data: [0xb0, 123, 0], at: 100 },
+      { data: [0xb1, 123, 0], at: 100 },
+    ]);
+  });
 });
 
 describe('MIDI clock', () => {

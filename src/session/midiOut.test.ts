@@ -139,6 +139,28 @@ describe('MidiOut', () => {
     expect(sounding(synth.sent).size).toBe(0);
   });
 
+  it('stops at once on an output that can drop its queue: nothing queued plays, nothing sounds after', async () => {
+    const { midi, synth, clock, rig } = await connected();
+    // As the standard's `clear()`: whatever is timed after now never leaves the port.
+    let nowMs = 0;
+    const clearing = Object.assign(synth, {
+      clear() {
+        for (let i = synth.sent.length - 1; i >= 0; i--) if (synth.sent[i].at > nowMs) synth.sent.splice(i, 1);
+      },
+    });
+    midi.started(clock);
+    play(midi, clock, 4);
+    nowMs = clock.currentTime * 1000 + OFFSET_MS;
+    rig.setNow(nowMs);
+    midi.stopped();
+    expect(clearing.sent.every((m) => m.at <= nowMs)).toBe(true);
+    expect(clearing.sent.slice(-2).map((m) => m.data)).toEqual([
+      [0xb0, 123, 0],
+      [0xb1, 123, 0],
+    ]);
+    expect(sounding(clearing.sent).size).toBe(0);
+  });
+
   it('sends clock pulses 24 a quarter over a tempo change, Start with the first and Stop after the last', async () => {
     const { midi, drums, clock, rig } = await connected({ clockOut: ['Drum box'] });
     midi.started(clock);

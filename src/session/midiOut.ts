@@ -16,6 +16,8 @@ export interface MidiPortLike {
 /** An output port: `send(data, timestamp)` with the timestamp in performance-clock milliseconds. */
 export interface MidiOutputLike extends MidiPortLike {
   send(data: number[], timestamp?: number): void;
+  /** Drops the messages still queued, where the browser has it. */
+  clear?(): void;
 }
 
 /** An input port, which delivers `midimessage` events. */
@@ -301,7 +303,7 @@ export class MidiOut implements PlayTap {
 
   stopped(): void {
     const now = this.platform.nowMs();
-    this.endNotes();
+    this.endNotes(true);
     // Stop follows the last pulse already on its way, so the instrument never sees a pulse after it.
     const at = Math.max(now, this.lastPulseMs);
     for (const name of this.clockStarted) this.sendTo(this.findOutput(name), [MIDI_STOP], at);
@@ -315,7 +317,7 @@ export class MidiOut implements PlayTap {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.endNotes();
+    this.endNotes(true);
     this.listeners.clear();
     this.inputListeners.clear();
     this.stopCheck?.();
@@ -339,12 +341,18 @@ export class MidiOut implements PlayTap {
     else this.map.sync(clock.currentTime, this.platform.nowMs());
   }
 
-  /** Ends every note on the port the notes went to (Stop, a new port, a lost port). */
-  private endNotes(): void {
+  /** Ends every note on the port the notes went to; `stopping`: the clock stops too, so its queue may go. */
+  private endNotes(stopping = false): void {
     const port = this.notePort;
-    const messages = this.ledger.stop(this.platform.nowMs());
-    if (port && this.isConnected(port)) this.sendAll(port, messages);
     this.notePort = undefined;
+    const now = this.platform.nowMs();
+    if (!port || !this.isConnected(port)) {
+      this.ledger.stop(now);
+      return;
+    }
+    // Dropping the queue would drop clock pulses on their way too: only when the clock stops, or has none there.
+    const clear = stopping || !this.clockStarted.has(portName(port));
+    this.sendAll(port, this.ledger.stop(now, clear && clearQueue(port)));
   }
 
   private noteOutput(): MidiOutputLike | undefined {
@@ -480,6 +488,18 @@ export class MidiOut implements PlayTap {
   private changed(): void {
     this.version++;
     this.onChange();
+  }
+}
+
+/** Asks an output to drop what it still holds; whether it could (a browser without `clear` keeps its queue). */
+function clearQueue(port: MidiOutputLike): boolean {
+  if (typeof port.clear !== 'function') return false;
+  try {
+    port.clear();
+    return true;
+  } catch {
+    // A port that cannot clear keeps its queue; the note-offs below then follow the last note-on sent.
+    return false;
   }
 }
 
