@@ -33,6 +33,7 @@ export {
   ClockMap,
   stepPulses,
 } from './midiClock';
+export { type ClockInHooks, ClockInput } from './midiClockIn';
 export {
   GM_DRUM_NOTES,
   gmDrumNote,
@@ -58,7 +59,6 @@ export {
   stepMidiNotes,
 } from './midiNotes';
 export {
-  type ClockInHooks,
   clampLatency,
   DEFAULT_MIDI_SETTINGS,
   MIDI_LATENCY_MAX,
@@ -71,6 +71,7 @@ export {
   type MidiOutputLike,
   type MidiPortLike,
   type MidiSettings,
+  portName,
 } from './midiOut';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {

@@ -1,6 +1,7 @@
 // MIDI out: the session's notes and clock sent to Web MIDI ports, and an incoming clock followed.
 import { type EventTargetLike, ListenerSet, MIDI_BLOCKED, NO_WEB_MIDI } from '../sources';
-import { ClockFollower, ClockMap, stepPulses } from './midiClock';
+import { ClockMap, stepPulses } from './midiClock';
+import { type ClockInHooks, ClockInput } from './midiClockIn';
 import { MidiLedger, type TimedMessage } from './midiLedger';
 import { MIDI_CLOCK, MIDI_START, MIDI_STOP, stepMidiNotes } from './midiNotes';
 import type { PlayedStep, PlayTap, TapClock } from './playTap';
@@ -72,18 +73,8 @@ export const DEFAULT_MIDI_SETTINGS: MidiSettings = Object.freeze({
   pageSound: true,
 });
 
-/** How often the clock input is checked for silence, milliseconds. */
-const CLOCK_CHECK_MS = 250;
-
-/** What the page hears from an incoming clock. */
-export interface ClockInHooks {
-  /** The clock's tempo in BPM, or undefined when it hands the tempo back. */
-  tempo(bpm: number | undefined): void;
-  start(): void;
-  stop(): void;
-}
-
-function portName(port: MidiPortLike): string {
+/** A port's name as the user sees it: its trimmed name, else its id. */
+export function portName(port: MidiPortLike): string {
   return typeof port.name === 'string' && port.name.trim() !== '' ? port.name.trim() : String(port.id);
 }
 
@@ -104,8 +95,6 @@ function messageOf(error: unknown): string {
 export class MidiOut implements PlayTap {
   /** Called when the ports, the settings' effect or the status sentence changed. */
   onChange: () => void = () => {};
-  /** What an incoming clock asks of the page. */
-  clockHooks: ClockInHooks = { tempo: () => {}, start: () => {}, stop: () => {} };
 
   private readonly platform: MidiOutPlatform;
   private settings: MidiSettings = DEFAULT_MIDI_SETTINGS;
@@ -115,11 +104,8 @@ export class MidiOut implements PlayTap {
   private inputs: MidiInputPortLike[] = [];
   private readonly ledger = new MidiLedger();
   private readonly map = new ClockMap();
-  private readonly follower = new ClockFollower();
   private readonly listeners = new ListenerSet();
-  private readonly inputListeners = new ListenerSet();
-  private listenedInput: MidiInputPortLike | undefined;
-  private stopCheck: (() => void) | undefined;
+  private readonly clockIn: ClockInput;
   private clock: TapClock | undefined;
   /** The port the notes went to, so a change of port ends its notes there. */
   private notePort: MidiOutputLike | undefined;
@@ -130,13 +116,21 @@ export class MidiOut implements PlayTap {
   /** Ports that threw on send, by name, until picked again. */
   private readonly failed = new Set<string>();
   private sentence = '';
-  private flood = '';
-  private leads = false;
   private version = 0;
   private disposed = false;
 
   constructor(platform: MidiOutPlatform) {
     this.platform = platform;
+    this.clockIn = new ClockInput(platform, () => this.changed());
+  }
+
+  /** What an incoming clock asks of the page. */
+  get clockHooks(): ClockInHooks {
+    return this.clockIn.hooks;
+  }
+
+  set clockHooks(hooks: ClockInHooks) {
+    this.clockIn.hooks = hooks;
   }
 
   /** Whether the platform offers Web MIDI here. */
@@ -156,7 +150,7 @@ export class MidiOut implements PlayTap {
 
   /** The sentence shown under the block ('' when all is well). */
   get status(): string {
-    return this.sentence || this.flood;
+    return this.sentence || this.clockIn.sentence;
   }
 
   /** Names of the output ports connected now. */
@@ -176,12 +170,12 @@ export class MidiOut implements PlayTap {
 
   /** Whether an incoming clock leads the tempo now. */
   get clockLeads(): boolean {
-    return this.leads;
+    return this.clockIn.leads;
   }
 
   /** The incoming clock's tempo while it leads, BPM. */
   get clockBpm(): number | undefined {
-    return this.leads ? this.follower.bpm : undefined;
+    return this.clockIn.bpm;
   }
 
   /** Asks for MIDI access once; a refusal or a failure becomes the status sentence. */
@@ -233,10 +227,7 @@ export class MidiOut implements PlayTap {
       if (this.clockStarted.delete(name)) this.sendTo(this.findOutput(name), [MIDI_STOP], this.platform.nowMs());
       this.startPending.delete(name);
     }
-    if (next.clockIn !== before.clockIn) {
-      this.flood = '';
-      this.handBack();
-    }
+    if (next.clockIn !== before.clockIn) this.clockIn.reset();
     if (!this.failed.size && this.sentence.startsWith('Could not send')) this.sentence = '';
     this.listenInput();
     this.changed();
@@ -319,9 +310,7 @@ export class MidiOut implements PlayTap {
     this.disposed = true;
     this.endNotes(true);
     this.listeners.clear();
-    this.inputListeners.clear();
-    this.stopCheck?.();
-    this.stopCheck = undefined;
+    this.clockIn.dispose();
     this.access = undefined;
   }
 
@@ -425,59 +414,7 @@ export class MidiOut implements PlayTap {
 
   private listenInput(): void {
     const name = this.settings.clockIn;
-    const input = name === null ? undefined : this.inputs.find((p) => portName(p) === name);
-    if (input !== this.listenedInput) {
-      this.inputListeners.clear();
-      this.listenedInput = input;
-      if (input) this.inputListeners.on<MidiMessageLike>(input, 'midimessage', (e) => this.incoming(e));
-      else this.handBack();
-    }
-    if (input && !this.stopCheck) this.stopCheck = this.platform.every(CLOCK_CHECK_MS, () => this.checkClock());
-    if (!input && this.stopCheck) {
-      this.stopCheck();
-      this.stopCheck = undefined;
-    }
-  }
-
-  private incoming(event: MidiMessageLike): void {
-    const at = typeof event.timeStamp === 'number' && event.timeStamp > 0 ? event.timeStamp : this.platform.nowMs();
-    let data: ArrayLike<number> | null | undefined;
-    try {
-      data = event.data;
-    } catch {
-      return;
-    }
-    for (const action of this.follower.message(data, at)) this.act(action.kind, 'bpm' in action ? action.bpm : 0);
-  }
-
-  private checkClock(): void {
-    for (const action of this.follower.check(this.platform.nowMs())) this.act(action.kind, 0);
-  }
-
-  private act(kind: string, bpm: number): void {
-    const name = this.settings.clockIn ?? 'the clock input';
-    if (kind === 'tempo') {
-      this.clockHooks.tempo(bpm);
-      if (!this.leads) {
-        this.leads = true;
-        this.changed();
-      }
-    } else if (kind === 'start') this.clockHooks.start();
-    else if (kind === 'stop') this.clockHooks.stop();
-    else if (kind === 'lost') this.handBack();
-    else if (kind === 'flood') {
-      this.flood = `Ignoring a flood of system-exclusive messages from ${name}.`;
-      this.changed();
-    }
-  }
-
-  /** The tempo goes back to the page (a lost clock, another input, none). */
-  private handBack(): void {
-    this.follower.reset();
-    if (!this.leads) return;
-    this.leads = false;
-    this.clockHooks.tempo(undefined);
-    this.changed();
+    this.clockIn.follow(name === null ? undefined : this.inputs.find((p) => portName(p) === name), name);
   }
 
   private say(text: string): void {
