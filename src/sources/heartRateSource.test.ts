@@ -3,7 +3,6 @@ import { Hub } from '../signals';
 import {
   type BluetoothDeviceLike,
   type BluetoothLike,
-  HEART_CHANNELS,
   HEART_MESSAGES,
   HeartRateSource,
   heartRatePlatformOf,
