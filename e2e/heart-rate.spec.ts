@@ -69,9 +69,11 @@ async function standInStrap(page: Page): Promise<void> {
     const bluetooth = {
       async requestDevice(options: unknown) {
         state.asked.push(options);
+        // The browser remembers the permission for this origin, across reloads.
+        localStorage.setItem('strap.permitted', '1');
         return device;
       },
-      getDevices: async () => [],
+      getDevices: async () => (localStorage.getItem('strap.permitted') === '1' ? [device] : []),
       getAvailability: async () => true,
     };
     Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
@@ -116,6 +118,16 @@ test('heart rate alone makes music', async ({ page }) => {
     return { kind: ch?.desc.kind, stale: ch?.stale, onset: Number.isFinite(ch?.lastOnsetT) };
   });
   expect(beats).toEqual({ kind: 'heart.beat', stale: false, onset: true });
+  // The cards, Flow and Lab show the heart's channels like any other sensor's.
+  await expect(page.locator('.sensor-card[data-channel="heart.rate"]')).toBeVisible();
+  await page.locator('#mode-flow').click();
+  await expect(page.locator('#flow-sensors [data-node="ch:heart.rate"]')).toBeVisible();
+  await page.locator('#mode-lab').click();
+  await expect(page.locator('#lab-picker optgroup[label="Heart rate"] option')).toHaveText([
+    'Heartbeat',
+    'Heart rate',
+    'Heart-rate variability',
+  ]);
 });
 
 test('a rise from 60 to 150 BPM over a minute moves the energy dial up', async ({ page }) => {
@@ -166,6 +178,19 @@ test('a lost connection shows "Reconnecting…", the channels go stale, and it r
   await page.clock.runFor(1_500);
   expect(await raw(page, 'heart.rate')).toBe(88);
   expect(await page.evaluate(() => window.korvalenPage?.session.hub.get('heart.rate')?.stale)).toBe(false);
+  await expect(page.locator('#src-heart')).toBeChecked();
+});
+
+test('a remembered strap comes back on after a reload without the chooser', async ({ page }) => {
+  await standInStrap(page);
+  await openPage(page);
+  await onlySources(page, ['heart']);
+  await expect.poll(() => raw(page, 'heart.rate')).toBe(60);
+  expect((await strapState(page)).asked).toHaveLength(1);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => window.korvalenPage?.manager.state('heart').status)).toBe('on');
+  await expect.poll(() => raw(page, 'heart.rate')).toBe(60);
+  expect((await strapState(page)).asked).toEqual([]);
   await expect(page.locator('#src-heart')).toBeChecked();
 });
 
