@@ -341,6 +341,12 @@ describe('HeartRateSource', () => {
     await c.manager.enable('heart');
     expect(c.manager.state('heart').message).toBe(notConnectedMessage('The device'));
     expect(notConnectedMessage('The device')).toBe('The device did not connect. Wear it or wake it, then tap again.');
+
+    // A name too long for a sentence is left out too.
+    const long = fakeStrap({ name: `Strap ${'x'.repeat(40)}`, service: false });
+    const d = rig(bluetoothWith(async () => long.device).bluetooth);
+    await d.manager.enable('heart');
+    expect(d.manager.state('heart').message).toBe(noServiceMessage('The device'));
   });
 
   it('reconnects a remembered device without the chooser; one that cannot be reached sends the next tap to it', async () => {

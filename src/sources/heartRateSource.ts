@@ -80,8 +80,9 @@ export function heartRatePlatformOf(win: HeartRateWindow): Pick<HeartRatePlatfor
   };
 }
 
-/** The standard service and characteristic of the heart-rate profile. */
+/** The heart-rate profile's standard service, by its Web Bluetooth name. */
 export const HEART_RATE_SERVICE = 'heart_rate';
+/** The service's Heart Rate Measurement characteristic, by its Web Bluetooth name. */
 export const HEART_RATE_MEASUREMENT = 'heart_rate_measurement';
 
 /** The source's channels: rate, beat train (the interval as the value of each beat) and variability. */
