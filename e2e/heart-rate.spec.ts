@@ -16,6 +16,7 @@ async function standInStrap(page: Page): Promise<void> {
       bpm: 60,
       ramp: undefined as { from: number; to: number; startMs: number; seconds: number } | undefined,
       failConnects: 0,
+      contact: true,
       asked: [] as unknown[],
       sent: 0,
     };
@@ -41,8 +42,9 @@ async function standInStrap(page: Page): Promise<void> {
     function send() {
       const bpm = rate();
       const rr = Math.round((60 / bpm) * 1024);
-      // Flags: contact supported and detected, RR intervals present; an 8-bit rate.
-      characteristic.value = new DataView(Uint8Array.of(0x16, bpm, rr & 255, rr >> 8).buffer);
+      // Flags: contact supported (and detected, while worn), RR intervals present; an 8-bit rate.
+      const flags = state.contact ? 0x16 : 0x14;
+      characteristic.value = new DataView(Uint8Array.of(flags, bpm, rr & 255, rr >> 8).buffer);
       state.sent++;
       characteristic.dispatchEvent(new Event('characteristicvaluechanged'));
     }
@@ -179,6 +181,27 @@ test('a lost connection shows "Reconnecting…", the channels go stale, and it r
   expect(await raw(page, 'heart.rate')).toBe(88);
   expect(await page.evaluate(() => window.korvalenPage?.session.hub.get('heart.rate')?.stale)).toBe(false);
   await expect(page.locator('#src-heart')).toBeChecked();
+});
+
+test('a strap off the skin says so under the source until it is worn again', async ({ page }) => {
+  await page.clock.install();
+  await standInStrap(page);
+  await openPage(page);
+  await onlySources(page, ['heart']);
+  await expect.poll(() => raw(page, 'heart.rate')).toBe(60);
+  await page.clock.pauseAt(Date.now() + 1000);
+  const setContact = (contact: boolean) =>
+    page.evaluate((c) => {
+      (window as unknown as { __strap: { state: { contact: boolean } } }).__strap.state.contact = c;
+    }, contact);
+  await setContact(false);
+  await page.clock.runFor(7_000);
+  await expect(message(page, 'heart')).toHaveText('No skin contact: wear it snugly against the skin.');
+  expect(await page.evaluate(() => window.korvalenPage?.session.hub.get('heart.rate')?.stale)).toBe(true);
+  await setContact(true);
+  await page.clock.runFor(1_500);
+  await expect(message(page, 'heart')).toHaveCount(0);
+  expect(await page.evaluate(() => window.korvalenPage?.session.hub.get('heart.rate')?.stale)).toBe(false);
 });
 
 test('a remembered strap comes back on after a reload without the chooser', async ({ page }) => {
