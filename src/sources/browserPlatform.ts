@@ -2,7 +2,7 @@
 import type { BatteryLike } from './clockSource';
 import { type ControllerNavigator, type ControllerWindow, controllerPlatformOf } from './controllerPlatform';
 import type { DeviceWindow } from './device';
-import { type HeartRateWindow, heartRatePlatformOf } from './heartRateSource';
+import { type HeartRateWindow, heartRatePlatformOf } from './heartRatePlatform';
 import type { EventTargetLike } from './listeners';
 import { type PhoneWindow, phoneSourcePlatform } from './phoneBrowserPlatform';
 import type { SourcePlatform } from './registry';

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
-import {
-  type BluetoothDeviceLike,
-  type BluetoothLike,
-  HEART_MESSAGES,
-  HeartRateSource,
-  heartRatePlatformOf,
-  noServiceMessage,
-  notConnectedMessage,
-} from './heartRateSource';
+import { type BluetoothDeviceLike, type BluetoothLike, heartRatePlatformOf } from './heartRatePlatform';
+import { HEART_MESSAGES, HeartRateSource, noServiceMessage, notConnectedMessage } from './heartRateSource';
 import { SourceManager } from './sourceManager';
 import { deferred, fakeClock } from './test-fakes';
 

@@ -4,81 +4,18 @@ import type { ChannelDescriptor } from '../signals';
 import { after } from './companionBridge';
 import { type DeviceInfo, isMac } from './device';
 import { parseHeartRateMeasurement } from './heartRateMeasurement';
+import type {
+  BluetoothCharacteristicLike,
+  BluetoothDeviceLike,
+  BluetoothLike,
+  BluetoothServerLike,
+  BluetoothValueLike,
+  HeartRatePlatform,
+} from './heartRatePlatform';
 import { BeatPlanner, RrWindow } from './heartRhythm';
-import { type EventTargetLike, ListenerSet } from './listeners';
+import { ListenerSet } from './listeners';
 import { copyDescriptor, type SensorSource, SourceError, type SourceHub, type SourceSink } from './sensorSource';
-import type { RepeatingTimer } from './simSource';
 import { sourceInfo } from './sourceInfo';
-
-/** The bytes of a characteristic's value (a `DataView` on the platform). */
-export interface BluetoothValueLike {
-  readonly byteLength: number;
-  getUint8(byteOffset: number): number;
-}
-
-/** A GATT characteristic that notifies its value. */
-export interface BluetoothCharacteristicLike extends EventTargetLike {
-  readonly value?: BluetoothValueLike | null;
-  startNotifications(): Promise<unknown>;
-  stopNotifications?(): Promise<unknown>;
-}
-
-/** A GATT primary service. */
-export interface BluetoothServiceLike {
-  getCharacteristic(name: string): Promise<BluetoothCharacteristicLike>;
-}
-
-/** A device's GATT server. */
-export interface BluetoothServerLike {
-  readonly connected: boolean;
-  connect(): Promise<BluetoothServerLike>;
-  disconnect(): void;
-  getPrimaryService(name: string): Promise<BluetoothServiceLike>;
-}
-
-/** A Bluetooth device as the platform gives it; it fires `gattserverdisconnected`. */
-export interface BluetoothDeviceLike extends EventTargetLike {
-  readonly id?: string;
-  readonly name?: string | null;
-  readonly gatt?: BluetoothServerLike | null;
-}
-
-/** The platform's Web Bluetooth interface. */
-export interface BluetoothLike {
-  /** Opens the chooser; only inside a tap. */
-  requestDevice(options: { filters: { services: string[] }[] }): Promise<BluetoothDeviceLike>;
-  /** Devices the user permitted before; missing in browsers that cannot list them. */
-  getDevices?(): Promise<readonly BluetoothDeviceLike[]>;
-  /** Whether the device has a Bluetooth adapter that is on. */
-  getAvailability?(): Promise<boolean>;
-}
-
-/** What the heart-rate source needs of the platform. */
-export interface HeartRatePlatform {
-  /** Monotonic clock in seconds (the page's clock). */
-  clock(): number;
-  /** Repeating timer. */
-  timer: RepeatingTimer;
-  /** Web Bluetooth; absent when the browser has none or the page is not secure. */
-  bluetooth?: BluetoothLike;
-  /** Whether the page is a secure one (false only where the browser says so). */
-  secureContext?: boolean;
-}
-
-/** The parts of a page window the heart-rate source reads. */
-export interface HeartRateWindow {
-  navigator?: { bluetooth?: BluetoothLike };
-  isSecureContext?: boolean;
-}
-
-/** Web Bluetooth and the page's security, as a page window offers them. */
-export function heartRatePlatformOf(win: HeartRateWindow): Pick<HeartRatePlatform, 'bluetooth' | 'secureContext'> {
-  const bluetooth = win.navigator?.bluetooth;
-  return {
-    bluetooth: bluetooth != null && typeof bluetooth.requestDevice === 'function' ? bluetooth : undefined,
-    secureContext: win.isSecureContext !== false,
-  };
-}
 
 /** The heart-rate profile's standard service, by its Web Bluetooth name. */
 export const HEART_RATE_SERVICE = 'heart_rate';
