@@ -21,7 +21,8 @@ function sectionChanges(count: number, wanted: number, maxSteps: number): number
   for (let step = 0; step < maxSteps && out.length < wanted; step++) {
     const t = step * STEP_SECONDS;
     const samples = [];
-    for (let c = 0; c < count; c++) samples.push({ id: `mac.s${c}`, t, v: Math.sin(c + step / (8 + (c % 13))) * 50 + 50 });
+    for (let c = 0; c < count; c++)
+      samples.push({ id: `mac.s${c}`, t, v: Math.sin(c + step / (8 + (c % 13))) * 50 + 50 });
     hub.pushAll(samples);
     hub.markStale(t);
     const began = process.hrtime.bigint();

@@ -127,7 +127,7 @@ export {
   type ReplayStart,
   replayBytes,
 } from './replayLog';
-export { RENDER_DIFFERS, type ReplayRead, ReplayMismatch, readReplay, replayRefusal } from './replayRead';
+export { RENDER_DIFFERS, ReplayMismatch, type ReplayRead, readReplay, replayRefusal } from './replayRead';
 export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
   AudioStartError,

@@ -2,8 +2,8 @@
 
 export { ChannelProcessor, initialFeatures } from './channelProcessor';
 export { ExpSmoother } from './expSmoother';
-export { AnchorDistance, fingerprintDistance } from './fingerprintDistance';
 export { plainDescriptor, restoreFields, saveFields } from './fieldCopy';
+export { AnchorDistance, fingerprintDistance } from './fingerprintDistance';
 export { Fingerprinter } from './fingerprinter';
 export { Hub, type HubState } from './hub';
 export { jitterOf } from './jitter';

@@ -37,6 +37,10 @@ export class SourceManager {
   private states: Record<string, SourceState> = Object.create(null);
   private attempts: Record<string, number> = Object.create(null);
   private attemptCount = 0;
+  /** Raised by every turn on and off, so a restore that waited can tell the user acted meanwhile. */
+  private moves: Record<string, number> = Object.create(null);
+  /** A line a running start asked to show under its source once it is on. */
+  private notes: Record<string, string> = Object.create(null);
   private readonly queryPermission: PermissionQuery | undefined;
 
   constructor(hub: SourceHub, sources: readonly SensorSource[] = [], options: SourceManagerOptions = {}) {
@@ -66,6 +70,7 @@ export class SourceManager {
     this.sources = this.sources.filter((s) => s.id !== id);
     delete this.states[id];
     delete this.attempts[id];
+    delete this.notes[id];
     this.notify();
   }
 
@@ -96,9 +101,11 @@ export class SourceManager {
     if (status === 'on' || status === 'starting' || status === 'unsupported') return false;
     const attempt = ++this.attemptCount;
     this.attempts[id] = attempt;
+    this.moves[id] = (this.moves[id] ?? 0) + 1;
+    delete this.notes[id];
     this.set(id, { status: 'starting', message: STARTING_MESSAGE });
     try {
-      await source.start(this.sinkFor(id));
+      await source.start(this.sinkFor(source, attempt));
     } catch (error) {
       if (!this.current(source, attempt)) return this.overtaken(source);
       source.stop(this.hub);
@@ -110,7 +117,8 @@ export class SourceManager {
       source.stop(this.hub);
       return false;
     }
-    this.set(id, { status: 'on' });
+    const note = this.notes[id];
+    this.set(id, note !== undefined ? { status: 'on', message: note } : { status: 'on' });
     return true;
   }
 
@@ -120,6 +128,8 @@ export class SourceManager {
     if (source === undefined) return;
     const status = this.state(id).status;
     if (status === 'unsupported') return;
+    this.moves[id] = (this.moves[id] ?? 0) + 1;
+    delete this.notes[id];
     if (status === 'on' || status === 'starting') source.stop(this.hub);
     this.set(id, OFF);
   }
@@ -131,6 +141,7 @@ export class SourceManager {
   async restore(id: string): Promise<boolean> {
     const source = this.get(id);
     if (source === undefined || !this.restorable(id)) return false;
+    const moves = this.moves[id];
     if (source.permission !== undefined) {
       let granted = false;
       try {
@@ -139,7 +150,8 @@ export class SourceManager {
         // The permission API is missing or refuses this name: treated as not granted, as restores must not prompt.
         granted = false;
       }
-      if (this.get(id) !== source || !this.restorable(id)) return false;
+      // The user turned the source on or off while the query was out: that choice stands.
+      if (this.get(id) !== source || !this.restorable(id) || this.moves[id] !== moves) return false;
       if (!granted) {
         this.set(id, { status: 'off', message: TAP_HINT });
         return false;
@@ -167,9 +179,15 @@ export class SourceManager {
     return false;
   }
 
-  /** The hub with one change: a descriptor announced without a group gets the source id as its group. */
-  private sinkFor(id: string): SourceSink {
+  /**
+   * The hub with one change (a descriptor announced without a group gets the source id as its group), and the
+   * source's reports: a failure after its start stops it with the failure's message, a note shows under it
+   * while it is on. Reports of a start that is no longer current change nothing.
+   */
+  private sinkFor(source: SensorSource, attempt: number): SourceSink {
     const hub = this.hub;
+    const id = source.id;
+    const live = () => this.current(source, attempt) && this.isOn(id);
     return {
       announce: (desc: ChannelDescriptor) => hub.announce(desc.group === undefined ? { ...desc, group: id } : desc),
       push: (sample) => hub.push(sample),
@@ -178,6 +196,18 @@ export class SourceManager {
       remove: (channelId) => hub.remove(channelId),
       get: (channelId) => hub.get(channelId),
       list: () => hub.list(),
+      fail: (error) => {
+        if (!live()) return;
+        this.moves[id] = (this.moves[id] ?? 0) + 1;
+        delete this.notes[id];
+        source.stop(hub);
+        this.set(id, { status: 'error', message: startFailureMessage(error) });
+      },
+      note: (text) => {
+        if (!live()) return;
+        this.notes[id] = text;
+        if (this.state(id).status === 'on') this.set(id, { status: 'on', message: text });
+      },
     };
   }
 
