@@ -4,14 +4,14 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { Rng } from './foundations';
 import { blendGenomes, type Genome, writeGenome } from './patterns';
-import { LandedLog, readShareRecord, shareRecord, decodeShare, encodeShare, type SharedSong } from './screens';
+import { decodeShare, encodeShare, LandedLog, readShareRecord, type SharedSong, shareRecord } from './screens';
 import { prefSong } from './screens/preferences';
 import {
   HeadlessRig,
+  PieceRecorder,
   type PieceReplay,
   pieceDiagram,
   pieceMidi,
-  PieceRecorder,
   readReplay,
   recordRig,
   replaySteps,
@@ -29,8 +29,6 @@ import {
 } from './sources';
 import { fakeClock, fakeCompanionWindow, fakeEvents } from './sources/test-fakes';
 import { FreeStyle, mergeDrift, resolveStyle } from './styles';
-
-const DAMAGED_LINK = 'This song link is damaged or from a newer version.';
 
 function keptPiece(bars: number) {
   const recorder = new PieceRecorder(0, { id: 'free', name: 'Free' });
