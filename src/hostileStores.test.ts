@@ -170,8 +170,18 @@ const cases: Case[] = [
       const bomb = `#song=${base64Url(deflateRawSync(padded))}`;
       expect(bomb.length).toBeLessThan(100_000);
       expect(await decodeShare(bomb, () => true)).toBeUndefined();
-      // A link of the same record without the padding opens.
+      // A link of the same record without the padding opens, and so does the largest link the page writes.
       expect(await decodeShare(await encodeShare(song), () => true)).toEqual(song);
+      const edits = Array.from({ length: 60 }, (_, k) => ({
+        input: `key:Key${k}`,
+        source: `Key ${k}`,
+        effect: { id: 'mute' as const, target: 1 + (k % 8) },
+        count: 1 + k,
+      }));
+      const landed = Array.from({ length: 512 }, (_, bar) => ({ bar, edits }));
+      const opened = await decodeShare(await encodeShare({ ...song, landed }), () => true);
+      expect(opened?.landed.length).toBeGreaterThan(100);
+      expect(opened?.landed.at(-1)).toEqual(landed[511]);
     },
   ],
   [
@@ -370,8 +380,8 @@ const cases: Case[] = [
       const manager = new SourceManager(hub, [source]);
       expect(await manager.enable('native')).toBe(true);
       expect(hub.get('clock.daylight')?.desc.label).toBe('Daylight');
-      expect(hub.list().length).toBe(1 + 4096);
-      expect(manager.state('native').message).toBe('The app described 5001 channels; only the first 4096 are used.');
+      expect(hub.list().length).toBe(1 + 256);
+      expect(manager.state('native').message).toBe('The app described 5001 channels; only the first 256 are used.');
       manager.disable('native');
       expect(hub.list().map((c) => c.desc.id)).toEqual(['clock.daylight']);
     },

@@ -40,8 +40,24 @@ export interface SharedSong {
   readonly landed: readonly LandedEdits[];
 }
 
-/** The plain record a link carries. */
+/**
+ * The plain record a link carries: the last 512 landed lists at most, and fewer when their JSON would pass the
+ * limit a reader inflates to, so that every link the page writes also opens.
+ */
 export function shareRecord(song: SharedSong): Record<string, unknown> {
+  let landed = song.landed.slice(-MAX_ENTRIES);
+  let record = recordOf(song, landed);
+  for (;;) {
+    const bytes = new TextEncoder().encode(JSON.stringify(record)).length;
+    if (bytes <= MAX_SHARE_JSON_BYTES || landed.length === 0) return record;
+    // Drops the oldest lists in proportion to the excess, and at least one.
+    const keep = Math.min(landed.length - 1, Math.floor((landed.length * MAX_SHARE_JSON_BYTES) / bytes));
+    landed = landed.slice(landed.length - keep);
+    record = recordOf(song, landed);
+  }
+}
+
+function recordOf(song: SharedSong, landed: readonly LandedEdits[]): Record<string, unknown> {
   const s = song.settings;
   return {
     v: SHARE_VERSION,
@@ -54,7 +70,7 @@ export function shareRecord(song: SharedSong): Record<string, unknown> {
     instruments: s.instruments === 'free',
     evolve: s.evolve,
     inputMap: s.inputMap,
-    landed: song.landed.slice(-MAX_ENTRIES),
+    landed,
   };
 }
 

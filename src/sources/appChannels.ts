@@ -2,7 +2,7 @@
 import type { ChannelDescriptor } from '../signals';
 
 /** Most channels one app or plugin may announce; the rest of its list is ignored. */
-export const MAX_APP_CHANNELS = 4096;
+export const MAX_APP_CHANNELS = 256;
 
 /** The line under a source whose app described more channels than it may announce. */
 export function appChannelsCutText(described: number): string {
