@@ -240,4 +240,38 @@ test.describe('hostile loads', () => {
     expect(skipped).toBeLessThan(16);
     await page.locator('#play').click();
   });
+
+  test('a kept piece whose readings were changed exports no WAV and says why', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openPage(page, '/?piece=20-30');
+    await onlySources(page, ['sim']);
+    await page.locator('#play').click();
+    await waitForSound(page, 8000);
+    await expect(page.locator('#pieces-list .piece')).toHaveCount(1, { timeout: 60_000 });
+    await page.locator('#play').click();
+    // The kept piece's readings changed in storage: its replay now plays another piece.
+    await page.evaluate(async () => {
+      const shelf = window.korvalenPage!.shelf;
+      const [record] = await shelf.list();
+      const replay = record.replay!;
+      const values = replay.readingValue.slice();
+      for (let i = 0; i < values.length; i += 3) values[i] = values[i] * 0.5 + 0.3;
+      await shelf.add({ ...record, replay: { ...replay, readingValue: values } });
+    });
+    await page.reload();
+    await openPage(page, '/?piece=20-30');
+    let saved = 0;
+    page.on('download', () => saved++);
+    const row = page.locator('#pieces-list .piece').first();
+    await row.locator('.piece-export-wav').click();
+    await expect(row.locator('.piece-export-line')).toHaveText(
+      'This piece cannot be rendered again: the render differs from what was heard.',
+      { timeout: 150_000 },
+    );
+    await row.locator('.piece-export-midi').click();
+    await expect(row.locator('.piece-export-line')).toHaveText(
+      'This piece cannot be rendered again: the render differs from what was heard.',
+    );
+    expect(saved).toBe(0);
+  });
 });
