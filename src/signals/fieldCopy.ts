@@ -21,8 +21,8 @@ function restoredList(value: unknown): number[] | undefined {
 
 /**
  * Writes saved fields back into an object built the same way. Only the target's own fields are written, and
- * only with a value of the field's own type: numbers (or an unset number) from numbers, flags from flags,
- * texts from texts, lists of numbers from lists of numbers, typed arrays from typed arrays of the same type and
+ * only with a value of the field's own type: numbers from numbers, an unset field from a number or a list of
+ * numbers, flags from flags, texts from texts, lists of numbers from lists of numbers, typed arrays from typed arrays of the same type and
  * length; nested objects of the target keep their class and are filled in place the same way. Keys the target
  * lacks (`__proto__`, `constructor`, anything else a stored record may carry) are never read, so no stored key
  * reaches a prototype.
@@ -36,8 +36,9 @@ export function restoreFields(target: object, saved: unknown): void {
     const value = from[key];
     const into = t[key];
     if (into === undefined || typeof into === 'number') {
-      // A field that is unset until its first reading holds a number or nothing.
+      // A field that is unset until its first reading holds a number, a pair of numbers (a window) or nothing.
       if (typeof value === 'number' || value === undefined) t[key] = value;
+      else if (into === undefined && restoredList(value) !== undefined) t[key] = restoredList(value);
     } else if (typeof into === 'boolean' || typeof into === 'string') {
       if (typeof value === typeof into) t[key] = value;
     } else if (typeof into !== 'object' || into === null || Object.isFrozen(into)) {
