@@ -64,16 +64,18 @@ export function restoreFields(target: object, saved: unknown): void {
 const TIMESCALES: readonly string[] = ['fast', 'medium', 'slow'];
 
 /**
- * A fresh descriptor holding only the known fields of a stored one, each of its type: undefined when the id,
- * kind, label or source is not a text; optional fields of another type are left out.
+ * A fresh descriptor holding only the known fields of a stored one, each of its type: undefined when the id or
+ * kind is not a text; other fields of another type are left out.
  */
 export function plainDescriptor(raw: unknown): ChannelDescriptor | undefined {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
   const d = raw as Record<string, unknown>;
   const { id, kind, label, source } = d;
   if (typeof id !== 'string' || id === '' || typeof kind !== 'string' || kind === '') return undefined;
-  if (typeof label !== 'string' || typeof source !== 'string') return undefined;
-  const out: ChannelDescriptor = { id, kind, label, source };
+  // A replayed recording may lack the label or the source (the file reader leaves out bad texts): kept absent.
+  const out = { id, kind } as ChannelDescriptor;
+  if (typeof label === 'string') out.label = label;
+  if (typeof source === 'string') out.source = source;
   if (typeof d.unit === 'string') out.unit = d.unit;
   const range = d.range;
   if (Array.isArray(range) && range.length === 2 && Number.isFinite(range[0]) && Number.isFinite(range[1])) {
