@@ -23,6 +23,8 @@ export abstract class CompanionSource {
   protected readonly options: CompanionSourceOptions;
   private readonly feed: CompanionFeed;
   private channelIds: string[] = [];
+  /** The line under the source while it is on: what the cap left out. */
+  private notice: string | undefined = undefined;
   /** Raised by every start and stop; a start that finds it changed after an await was overtaken. */
   protected run = 0;
 
@@ -64,7 +66,13 @@ export abstract class CompanionSource {
     for (const desc of descs) sink.announce(copyDescriptor(desc));
     this.channelIds = descs.map((d) => d.id);
     this.feed.start(sink, pageIds);
-    if (note !== undefined) sink.note?.(note);
+    this.notice = note;
+  }
+
+  /** The line under the source while it is on, heard once: it is fixed from the start to the stop. */
+  watchNotice(listener: (notice: string | undefined) => void): () => void {
+    listener(this.notice);
+    return () => {};
   }
 
   /** Posts the stop message, stops the feed and removes the channels; safe before `start` and twice. */
@@ -74,5 +82,6 @@ export abstract class CompanionSource {
     this.feed.stop();
     for (const id of this.channelIds) hub.remove(id);
     this.channelIds = [];
+    this.notice = undefined;
   }
 }

@@ -129,6 +129,8 @@ export class NativeSensorsSource implements SensorSource {
   private cancel: (() => void) | undefined = undefined;
   private unsubscribe: (() => void) | undefined = undefined;
   private started = false;
+  /** The line under the source while it is on: what the cap left out. */
+  private notice: string | undefined = undefined;
 
   constructor(platform: NativePlatform, device: DeviceInfo) {
     this.platform = platform;
@@ -165,11 +167,17 @@ export class NativeSensorsSource implements SensorSource {
     for (const [from, to] of pageIds) this.described.set(from, to);
     this.ids = descs.map((d) => d.id);
     for (const desc of descs) sink.announce(desc);
-    if (note !== undefined) sink.note?.(note);
+    this.notice = note;
     this.subscribe(plugin, sink, run);
     this.cancel = this.platform.timer(() => this.repush(sink), REPUSH_MS);
     this.started = true;
     await withTimeout(plugin.start(), this.platform.timer, DESCRIBE_TIMEOUT_MS);
+  }
+
+  /** The line under the source while it is on, heard once: it is fixed from the start to the stop. */
+  watchNotice(listener: (notice: string | undefined) => void): () => void {
+    listener(this.notice);
+    return () => {};
   }
 
   /** Ends the timer and the subscription, stops the plugin, removes the channels and forgets the values. */
@@ -196,6 +204,7 @@ export class NativeSensorsSource implements SensorSource {
     this.ids = [];
     this.described.clear();
     this.values.clear();
+    this.notice = undefined;
   }
 
   private subscribe(plugin: NativeSensors, sink: SourceSink, run: number): void {

@@ -36,11 +36,10 @@ export class SourceManager {
   private sources: SensorSource[] = [];
   private states: Record<string, SourceState> = Object.create(null);
   private attempts: Record<string, number> = Object.create(null);
+  private unwatch: Record<string, () => void> = Object.create(null);
   private attemptCount = 0;
   /** Raised by every turn on and off, so a restore that waited can tell the user acted meanwhile. */
   private moves: Record<string, number> = Object.create(null);
-  /** A line a running start asked to show under its source once it is on. */
-  private notes: Record<string, string> = Object.create(null);
   private readonly queryPermission: PermissionQuery | undefined;
 
   constructor(hub: SourceHub, sources: readonly SensorSource[] = [], options: SourceManagerOptions = {}) {
@@ -70,7 +69,6 @@ export class SourceManager {
     this.sources = this.sources.filter((s) => s.id !== id);
     delete this.states[id];
     delete this.attempts[id];
-    delete this.notes[id];
     this.notify();
   }
 
@@ -102,7 +100,6 @@ export class SourceManager {
     const attempt = ++this.attemptCount;
     this.attempts[id] = attempt;
     this.moves[id] = (this.moves[id] ?? 0) + 1;
-    delete this.notes[id];
     this.set(id, { status: 'starting', message: STARTING_MESSAGE });
     try {
       await source.start(this.sinkFor(source, attempt));
@@ -117,8 +114,8 @@ export class SourceManager {
       source.stop(this.hub);
       return false;
     }
-    const note = this.notes[id];
-    this.set(id, note !== undefined ? { status: 'on', message: note } : { status: 'on' });
+    this.set(id, { status: 'on' });
+    this.watch(id, source);
     return true;
   }
 
@@ -129,7 +126,8 @@ export class SourceManager {
     const status = this.state(id).status;
     if (status === 'unsupported') return;
     this.moves[id] = (this.moves[id] ?? 0) + 1;
-    delete this.notes[id];
+    this.unwatch[id]?.();
+    delete this.unwatch[id];
     if (status === 'on' || status === 'starting') source.stop(this.hub);
     this.set(id, OFF);
   }
@@ -160,6 +158,16 @@ export class SourceManager {
     return this.enable(id);
   }
 
+  /** Shows the notices of a source that is on as its message, for as long as it stays on. */
+  private watch(id: string, source: SensorSource): void {
+    if (source.watchNotice === undefined) return;
+    this.unwatch[id] = source.watchNotice((notice) => {
+      if (this.get(id) !== source || this.state(id).status !== 'on') return;
+      if (this.state(id).message === notice) return;
+      this.set(id, notice === undefined ? { status: 'on' } : { status: 'on', message: notice });
+    });
+  }
+
   private restorable(id: string): boolean {
     const status = this.state(id).status;
     return status === 'off' || status === 'error';
@@ -180,14 +188,13 @@ export class SourceManager {
   }
 
   /**
-   * The hub with one change (a descriptor announced without a group gets the source id as its group), and the
-   * source's reports: a failure after its start stops it with the failure's message, a note shows under it
-   * while it is on. Reports of a start that is no longer current change nothing.
+   * The hub with one change (a descriptor announced without a group gets the source id as its group), and a
+   * way to report a failure after the start: the registry stops the source and shows the failure as it shows a
+   * failed start. A report of a start that is no longer current changes nothing.
    */
   private sinkFor(source: SensorSource, attempt: number): SourceSink {
     const hub = this.hub;
     const id = source.id;
-    const live = () => this.current(source, attempt) && this.isOn(id);
     return {
       announce: (desc: ChannelDescriptor) => hub.announce(desc.group === undefined ? { ...desc, group: id } : desc),
       push: (sample) => hub.push(sample),
@@ -197,16 +204,12 @@ export class SourceManager {
       get: (channelId) => hub.get(channelId),
       list: () => hub.list(),
       fail: (error) => {
-        if (!live()) return;
+        if (!this.current(source, attempt) || !this.isOn(id)) return;
         this.moves[id] = (this.moves[id] ?? 0) + 1;
-        delete this.notes[id];
+        this.unwatch[id]?.();
+        delete this.unwatch[id];
         source.stop(hub);
         this.set(id, { status: 'error', message: startFailureMessage(error) });
-      },
-      note: (text) => {
-        if (!live()) return;
-        this.notes[id] = text;
-        if (this.state(id).status === 'on') this.set(id, { status: 'on', message: text });
       },
     };
   }
