@@ -177,7 +177,7 @@ export {
   type ReplayStart,
   replayBytes,
 } from './replayLog';
-export { type ReplayRead, readReplay, replayRefusal } from './replayRead';
+export { RENDER_DIFFERS, ReplayMismatch, type ReplayRead, readReplay, replayRefusal } from './replayRead';
 export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
   AudioStartError,

@@ -434,6 +434,7 @@ export class Session {
     this.stop();
     this.unlisten();
     this.wakeLock.dispose();
+    this.background.dispose();
     for (const handle of this.timeouts) this.platform.clearTimeout(handle);
     this.timeouts.clear();
     // Their delayed close was just cleared with the other timeouts.
