@@ -24,7 +24,6 @@ import {
   drawMiniProcessed,
   drawMiniRaw,
   drawMiniScope,
-  type FlowSample,
   loudnessOf,
   Modulators,
   nodeShell,

@@ -12,8 +12,14 @@ export interface SourceHub {
   list(): Channel[];
 }
 
-/** Where a started source writes: the hub, with channels announced without a group tagged with the source id. */
-export type SourceSink = SourceHub;
+/**
+ * Where a started source writes: the hub, with channels announced without a group tagged with the source id,
+ * and a way to tell the registry of a failure after its start.
+ */
+export interface SourceSink extends SourceHub {
+  /** A failure after the start: the registry stops the source and shows the failure as it shows a failed start. */
+  fail?(error: unknown): void;
+}
 
 /** Where a source is in its life: final `unsupported`, or `off` → `starting` → `on` or `error`. */
 export type SourceStatus = 'unsupported' | 'off' | 'starting' | 'on' | 'error';
@@ -50,6 +56,11 @@ export interface SensorSource {
   helpLink?(): SourceHelpLink | undefined;
   /** Shown at the end of the source's row while it is on (a live camera picture). */
   readonly preview?: HTMLElement;
+  /**
+   * A running source's passing condition ("Reconnecting…"), shown under it while it stays on: the
+   * listener hears the current notice at once and every change after; the result unsubscribes.
+   */
+  watchNotice?(listener: (notice: string | undefined) => void): () => void;
 }
 
 /** A failure a source explains itself: its message is written for the user and shown as it is. */
