@@ -3,7 +3,7 @@
 import type { EngineView, SongView } from '../engine';
 import type { Session } from '../session';
 import { findStyle, type Style } from '../styles';
-import { setText } from './element';
+import { byId, setText } from './element';
 import { type Preferences, prefSong } from './preferences';
 import { SongModePanel } from './songModePanel';
 import { SongPanel } from './songPanel';
@@ -47,16 +47,10 @@ export interface SongWiring {
   dispose(): void;
 }
 
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`wireSong: missing #${id}`);
-  return found as T;
-}
-
 /** Creates the song mode panels, applies the stored settings once and reads a song link in the address. */
 export function wireSong(o: SongWiringOptions): SongWiring {
   const { doc, session, prefs } = o;
-  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id);
+  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id, 'wireSong');
   const note = get<HTMLElement>('song-share-note');
   const share = get<HTMLElement>('song-share');
   const copy = get<HTMLButtonElement>('song-share-copy');
