@@ -1,0 +1,44 @@
+// The stage never strobes: every style's scene with a busy band, each flashing look forced on, read back after
+// every frame; no quarter-sized window may flash more than 3 times in any second, and with reduced motion not
+// at all.
+import type {} from './flashLab';
+import { expect, test } from './pageFixture';
+
+const STYLES = ['free', 'chiptune', 'ambient', 'lofi', 'hiphop', 'jazz', 'blues', 'techno', 'synthwave', 'dnb', 'minimal'];
+const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush'];
+
+test.describe('flashes on the stage', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/lab/flash-test.html');
+    await expect(page.locator('#status')).toHaveText('ready');
+  });
+
+  for (const calm of [false, true]) {
+    test(`every style and flashing look at 140 and 200 BPM${calm ? ', reduced motion' : ''}`, async ({ page }) => {
+      const runs = await page.evaluate(
+        ([styles, looks, c]) => {
+          const out: { what: string; flashes: number }[] = [];
+          for (const styleId of styles) {
+            for (const look of looks) {
+              for (const bpm of [140, 200]) {
+                const r = window.flashLab!.run({ styleId, fx: look ? [look] : [], calm: c, seconds: 5, bpm });
+                out.push({ what: `${styleId} ${look || 'no look'} ${bpm}`, flashes: r.flashes });
+              }
+            }
+          }
+          return out;
+        },
+        [STYLES, LOOKS, calm] as const,
+      );
+      expect(runs).toHaveLength(STYLES.length * LOOKS.length * 2);
+      const over = runs.filter((r) => (calm ? r.flashes >= 1 : r.flashes > 3));
+      expect(over, calm ? 'any flash with reduced motion' : 'more than 3 flashes in a second').toEqual([]);
+    });
+  }
+
+  test('the measure sees the strobe it guards against: a gate at every sixteenth flashes', async ({ page }) => {
+    // The lab's own control: a black cover over the bright Chiptune sky on every other frame.
+    const r = await page.evaluate(() => window.flashLab!.control());
+    expect(r.flashes).toBeGreaterThan(5);
+  });
+});
