@@ -7,7 +7,19 @@ import type {} from '../e2e/flashLab';
 import { report } from './measure';
 import { servePage } from './pageServer';
 
-const STYLES = ['free', 'chiptune', 'ambient', 'lofi', 'hiphop', 'jazz', 'blues', 'techno', 'synthwave', 'dnb', 'minimal'];
+const STYLES = [
+  'free',
+  'chiptune',
+  'ambient',
+  'lofi',
+  'hiphop',
+  'jazz',
+  'blues',
+  'techno',
+  'synthwave',
+  'dnb',
+  'minimal',
+];
 const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush', 'wash', 'sweep', 'dive', 'dubThrow', 'tapeStop'];
 const TEMPOS = [140, 200];
 
@@ -25,10 +37,13 @@ try {
       for (const look of LOOKS) {
         let cell = 0;
         for (const bpm of TEMPOS) {
-          const r = await lab.evaluate(
-            (o) => window.flashLab!.run(o),
-            { styleId, fx: look ? [look] : [], calm, seconds: 6, bpm },
-          );
+          const r = await lab.evaluate((o) => window.flashLab!.run(o), {
+            styleId,
+            fx: look ? [look] : [],
+            calm,
+            seconds: 6,
+            bpm,
+          });
           cell = Math.max(cell, r.flashes);
           if (r.flashes > worst) {
             worst = r.flashes;
@@ -39,10 +54,17 @@ try {
       }
       rows.push(`${styleId.padEnd(10)}${cells.join('')}`);
     }
-    console.log(`\nflashes per second, worst second, worst of ${TEMPOS.join(' and ')} BPM${calm ? ', reduced motion' : ''}:`);
+    console.log(
+      `\nflashes per second, worst second, worst of ${TEMPOS.join(' and ')} BPM${calm ? ', reduced motion' : ''}:`,
+    );
     console.log(`${''.padEnd(10)}${LOOKS.map((l) => (l || 'none').slice(0, 5).padStart(5)).join('')}`);
     for (const row of rows) console.log(row);
-    report(`worst flashes per second${calm ? ', reduced motion' : ''} (${where || 'none'})`, worst, 'flashes', calm ? '≤ 0' : '≤ 3');
+    report(
+      `worst flashes per second${calm ? ', reduced motion' : ''} (${where || 'none'})`,
+      worst,
+      'flashes',
+      calm ? '≤ 0' : '≤ 3',
+    );
   }
 } finally {
   await served.close();

@@ -1,6 +1,6 @@
 // The flash test page: a real Stage drawn frame by frame on a given clock, its picture read back after every
 // frame and the mean luminance of every quarter-sized window followed over time, as `window.flashLab`.
-import { quarterWindows, Stage, swingTimes, mostWithin, windowLuminance } from '../src/stage';
+import { mostWithin, quarterWindows, Stage, swingTimes, windowLuminance } from '../src/stage';
 import { input, track, view } from '../src/stage/stageFixtures.test-helpers';
 
 /** What one run measured. */
@@ -28,6 +28,7 @@ let calm = false;
 const box = document.getElementById('box') as HTMLDivElement;
 let stage = new Stage(box, { pixelRatio: () => 1, reducedMotion: () => calm });
 const GRID = quarterWindows(192, 108, 12, 9);
+const WHOLE = { w: 192, h: 108, xs: [0], ys: [0] };
 
 /** A busy band: hats and arpeggio every step, kick and bass every other, snare and chords every fourth. */
 const BAND: readonly { slot: string; role: string; voice?: string; every: number; from: number }[] = [
@@ -72,10 +73,8 @@ function run(options: FlashOptions): FlashRun {
     stage.frame(input({ view: v, fx: [...(options.fx ?? [])], bpm, events, styleName: options.styleId }), now);
     const data = ctx.getImageData(0, 0, 192, 108).data;
     const means = windowLuminance(data, 192, 108, GRID);
-    means.forEach((m, i) => series[i].push(m));
-    let sum = 0;
-    for (const m of windowLuminance(data, 192, 108, { w: 192, h: 108, xs: [0], ys: [0] })) sum += m;
-    whole.push(sum);
+    for (let i = 0; i < means.length; i++) series[i].push(means[i]);
+    whole.push(windowLuminance(data, 192, 108, WHOLE)[0]);
     times.push(now);
   }
   let most = 0;
@@ -109,7 +108,8 @@ function control(): FlashRun {
       ctx.fillStyle = 'rgba(0, 0, 0, 0.55)';
       ctx.fillRect(0, 0, 192, 108);
     }
-    windowLuminance(ctx.getImageData(0, 0, 192, 108).data, 192, 108, GRID).forEach((m, i) => series[i].push(m));
+    const means = windowLuminance(ctx.getImageData(0, 0, 192, 108).data, 192, 108, GRID);
+    for (let i = 0; i < means.length; i++) series[i].push(means[i]);
     times.push(now);
   }
   let most = 0;

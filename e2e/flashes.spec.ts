@@ -4,7 +4,19 @@
 import type {} from './flashLab';
 import { expect, test } from './pageFixture';
 
-const STYLES = ['free', 'chiptune', 'ambient', 'lofi', 'hiphop', 'jazz', 'blues', 'techno', 'synthwave', 'dnb', 'minimal'];
+const STYLES = [
+  'free',
+  'chiptune',
+  'ambient',
+  'lofi',
+  'hiphop',
+  'jazz',
+  'blues',
+  'techno',
+  'synthwave',
+  'dnb',
+  'minimal',
+];
 const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush'];
 
 test.describe('flashes on the stage', () => {

@@ -75,6 +75,7 @@ export {
   type FormBarOptions,
   type FormCell,
   type FormCellKind,
+  formAnnouncement,
   formCells,
   formKey,
   formStatus,

@@ -190,7 +190,6 @@ export function startPage(platform: PagePlatform): Page {
   function refreshTransport(): void {
     const busy = session.playing || session.isRestarting;
     const enabled = busy || anySourceOn() || songOn();
-    el.play.setAttribute('aria-pressed', String(busy));
     el.play.classList.toggle('is-playing', busy);
     const label = busy ? 'Stop' : 'Play';
     if (el.play.getAttribute('aria-label') !== label) {

@@ -58,6 +58,7 @@ export function wireTracks(o: TracksWiringOptions): TracksWiring {
     block: byId(doc, 'form-block'),
     bar: byId(doc, 'form-bar'),
     status: byId(doc, 'form-status'),
+    announce: byId(doc, 'form-announce'),
   });
   const nextPiece = byId<HTMLButtonElement>(doc, 'next-piece');
   let lastTracks = Number.NEGATIVE_INFINITY;

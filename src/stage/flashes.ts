@@ -151,7 +151,11 @@ export function swingTimes(levels: readonly number[], timesMs: readonly number[]
 }
 
 /** Flashes in the worst second of a series: the most swings within any second, halved. */
-export function worstFlashesPerSecond(levels: readonly number[], timesMs: readonly number[], step = FLASH_STEP): number {
+export function worstFlashesPerSecond(
+  levels: readonly number[],
+  timesMs: readonly number[],
+  step = FLASH_STEP,
+): number {
   return mostWithin(swingTimes(levels, timesMs, step)) / 2;
 }
 

@@ -2,8 +2,9 @@
 // The room's light may not strobe: the strobe whitens the room in a soft pulse at most every 0.6 s, and the
 // stab's colour flashes and the strobe together go through one flash limiter; with reduced motion the room
 // only glows a little with the stab and the strobe lights just its lamps.
-import { coverAlpha, coverSwing, FlashLimiter } from '../flashes';
+
 import { drawFigure, type Figure } from '../figure';
+import { coverAlpha, coverSwing, FlashLimiter } from '../flashes';
 import { drawSpeaker } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member, unit } from './members';

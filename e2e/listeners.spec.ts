@@ -1,0 +1,66 @@
+// Safe for every listener, on the page: screen readers are told what a person needs and not every beat, the
+// transport says what it does, and keys keep their usual meaning on a focused control while a song plays.
+import { expect, onlySources, openPage, test } from './pageFixture';
+
+test.describe('quiet, clear names', () => {
+  test('10 s of playing: no live region changes more than once a second; the transport has no pressed state', async ({
+    page,
+  }) => {
+    await openPage(page, '/?piece=20-30');
+    await onlySources(page, ['sim']);
+    await page.locator('#tempo').fill('200');
+    // Every change of text inside any live region, by region, with its time.
+    await page.evaluate(() => {
+      const log: Record<string, number[]> = {};
+      const last = new Map<Element, string>();
+      const regions = () => [
+        ...document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]'),
+      ];
+      const name = (el: Element) => el.id || el.className || el.tagName;
+      for (const el of regions()) last.set(el, el.textContent ?? '');
+      new MutationObserver(() => {
+        const now = performance.now();
+        for (const el of regions()) {
+          if ((el as HTMLElement).hidden || el.getAttribute('aria-live') === 'off') continue;
+          const text = el.textContent ?? '';
+          if (last.get(el) === text) continue;
+          last.set(el, text);
+          const key = name(el);
+          log[key] ??= [];
+          log[key].push(now);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      (window as unknown as { liveLog: typeof log }).liveLog = log;
+    });
+    const play = page.locator('#play');
+    await play.click();
+    await expect(page.locator('#ro-key')).not.toHaveText(/Stopped|Waiting/, { timeout: 15_000 });
+    await expect(play).toHaveAttribute('aria-label', 'Stop');
+    await expect(play).not.toHaveAttribute('aria-pressed');
+    // The two "Play" controls are told apart by their groups.
+    const header = page.locator('#top');
+    await expect(header.getByRole('group', { name: 'Mode' }).getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(header.getByRole('group', { name: 'Transport' }).getByRole('button', { name: 'Stop' })).toBeVisible();
+    expect(await header.getByRole('group', { name: 'Transport' }).ariaSnapshot()).not.toContain('pressed');
+    const before = await page.evaluate(
+      () => Object.values((window as unknown as { liveLog: Record<string, number[]> }).liveLog).flat().length,
+    );
+    await page.waitForTimeout(10_000);
+    const log = await page.evaluate(() => (window as unknown as { liveLog: Record<string, number[]> }).liveLog);
+    // The position moved all the while, but was not announced.
+    await expect(page.locator('#ro-pos')).toHaveText(/^\d+\.[1-4]$/);
+    const busiest = Object.entries(log).map(([region, times]) => {
+      let most = 0;
+      for (let i = 0, first = 0; i < times.length; i++) {
+        while (times[i] - times[first] >= 1000) first++;
+        most = Math.max(most, i - first + 1);
+      }
+      return { region, most };
+    });
+    expect(busiest.filter((b) => b.most > 1)).toEqual([]);
+    expect(before).toBeGreaterThanOrEqual(1);
+    await play.click();
+    await expect(play).toHaveAttribute('aria-label', 'Play');
+    await expect(play).not.toHaveAttribute('aria-pressed');
+  });
+});
