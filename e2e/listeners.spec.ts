@@ -64,3 +64,59 @@ test.describe('quiet, clear names', () => {
     await expect(play).not.toHaveAttribute('aria-pressed');
   });
 });
+
+test.describe('keys that keep their meaning', () => {
+  test('keyboard only, a song playing: a focused checkbox, slider, button and radio group keep their keys', async ({
+    page,
+  }) => {
+    await openPage(page);
+    await onlySources(page, ['keyboard']);
+    await expect(page.locator('#keys-hint')).toBeVisible();
+    await expect(page.locator('#keys-hint')).toHaveText('Click the stage, then type to play');
+    await page.locator('#song-on').check();
+    await page.locator('#tempo').fill('200');
+    await page.locator('#play').click();
+    await expect(page.locator('#song-loop-line')).toHaveText(/^Bar \d+ of /, { timeout: 20_000 });
+    // Every key event that reaches the music.
+    await page.evaluate(() => {
+      const keys: number[] = [];
+      window.korvalenPage!.session.hub.tap({ event: (e) => (e.kind === 'key' ? keys.push(e.value) : 0) });
+      (window as unknown as { keys: number[] }).keys = keys;
+    });
+    const keys = () => page.evaluate(() => (window as unknown as { keys: number[] }).keys.length);
+
+    const box = page.locator('#playlist-on');
+    const was = await box.isChecked();
+    await box.focus();
+    await page.keyboard.press('Space');
+    expect(await box.isChecked()).toBe(!was);
+
+    const slider = page.locator('#tempo');
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#tempo-value')).toHaveText('198');
+
+    const mute = page.getByRole('button', { name: /^Mute T1 / });
+    await mute.focus();
+    await page.keyboard.press('Enter');
+    await expect(mute).toHaveAttribute('aria-pressed', 'true');
+
+    const chips = page.locator('#style-chips input[type="radio"]');
+    const checked = page.locator('#style-chips input[type="radio"]:checked');
+    const first = await checked.getAttribute('value');
+    await checked.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(checked).not.toHaveAttribute('value', first ?? '');
+    expect(await chips.count()).toBeGreaterThan(2);
+    expect(await keys()).toBe(0);
+    // No key pressed on a control became a song edit.
+    await expect(page.locator('#song-coming li, #song-effect li')).toHaveCount(0);
+
+    // Off the controls the keys play: a click on the stage, then a letter.
+    await page.locator('#stage-area canvas').click();
+    await page.keyboard.press('KeyO');
+    await expect.poll(keys).toBe(1);
+    await page.locator('#play').click();
+  });
+});

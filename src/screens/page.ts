@@ -198,6 +198,7 @@ export function startPage(platform: PagePlatform): Page {
     }
     el.play.disabled = !enabled;
     el.restart.disabled = !busy;
+    el.keysHint.hidden = !manager.isOn('keyboard');
     const view = session.view();
     const snapshot = view?.snapshot;
     // A refresh from elsewhere (a source, a setting) must not wipe out why the last start failed.

@@ -12,6 +12,8 @@ export interface PageElements {
   readonly stageArea: HTMLElement;
   readonly formBlock: HTMLElement;
   readonly formStatus: HTMLElement;
+  /** How keys play, shown while the Keyboard source is on. */
+  readonly keysHint: HTMLElement;
   readonly nextPiece: HTMLButtonElement;
   readonly scope: HTMLCanvasElement;
   readonly slower: HTMLButtonElement;
@@ -52,6 +54,7 @@ export function pageElements(doc: Document): PageElements {
     stageArea: get('stage-area'),
     formBlock: get('form-block'),
     formStatus: get('form-status'),
+    keysHint: get('keys-hint'),
     nextPiece: get('next-piece'),
     scope: get('scope'),
     slower: get('slower'),

@@ -69,6 +69,7 @@ export {
 } from './gamepadSource';
 export {
   CAPTURED_CODES,
+  isControlTarget,
   isTypingTarget,
   KEYS_CHANNEL,
   type KeyboardPlatform,
