@@ -120,3 +120,49 @@ test.describe('keys that keep their meaning', () => {
     await page.locator('#play').click();
   });
 });
+
+test.describe('links that mean what they say', () => {
+  test('the link is offered only in song mode; an editor change drops an opened link’s edits and its note', async ({
+    page,
+    browser,
+  }) => {
+    await openPage(page);
+    await onlySources(page, ['sim']);
+    const share = page.locator('#song-share');
+    await expect(share).toBeHidden();
+    await page.locator('#play').click();
+    await expect(page.locator('#ro-key')).not.toHaveText(/Stopped|Waiting/, { timeout: 15_000 });
+    await expect(share).toBeHidden();
+    await page.locator('#play').click();
+
+    await page.locator('#song-on').check();
+    await page.locator('#play').click();
+    await expect(page.locator('#song-loop-line')).toHaveText(/^Bar \d+ of /, { timeout: 20_000 });
+    await expect(share).toBeVisible();
+    await page.locator('#play').click();
+    await page.locator('#song-share-copy').click();
+    await expect(page.locator('#song-share-link')).toHaveValue(/#song=[A-Za-z0-9_-]+$/);
+    const link = await page.locator('#song-share-link').inputValue();
+    // Song mode off: no song, no link.
+    await page.locator('#song-on').uncheck();
+    await expect(share).toBeHidden();
+
+    const listener = await browser.newPage();
+    await openPage(listener, link.slice(link.indexOf('/', 8)));
+    const note = listener.locator('#song-share-note');
+    await expect(note).toHaveText('A shared song: press Play to hear it');
+    const script = () =>
+      listener.evaluate(() => (window.korvalenPage!.session.deterministic as { script?: unknown } | undefined)?.script);
+    expect(await script()).toBeDefined();
+    await listener.locator('#song-editor summary').click();
+    const menu = listener.getByLabel('Shake: what it does', { exact: true });
+    const options = await menu
+      .locator('option:not([disabled])')
+      .evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value));
+    const now = await menu.inputValue();
+    await menu.selectOption(options.find((v) => v !== now) ?? now);
+    await expect(note).toBeHidden();
+    expect(await script()).toBeUndefined();
+    await listener.close();
+  });
+});

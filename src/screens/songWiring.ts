@@ -166,7 +166,8 @@ export function wireSong(o: SongWiringOptions): SongWiring {
       if (song && view) landed.note(view.snapshot.bar, song.edits);
       songPanel.update(playMode ? song : undefined);
       modePanel.refresh();
-      share.hidden = !landed.any;
+      // A link is offered only for a song of song mode: in free play there is no song it could bring back.
+      share.hidden = !(landed.any && session.deterministic !== undefined);
       if (share.hidden && !link.hidden) link.hidden = true;
     },
     openLink,
