@@ -39,7 +39,7 @@ import { ShelfNote } from './shelfNote';
 import { type SongWiring, wireSong } from './songWiring';
 import { sourceGroupName } from './sourceGroups';
 import { type StageWiring, wireStage } from './stageWiring';
-import { startFailureText } from './startFailure';
+import { keepsStartFailure, startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 import { type TracksWiring, wireTracks } from './tracksWiring';
@@ -201,8 +201,10 @@ export function startPage(platform: PagePlatform): Page {
     el.keysHint.hidden = !manager.isOn('keyboard');
     const view = session.view();
     const snapshot = view?.snapshot;
-    // A refresh from elsewhere (a source, a setting) must not wipe out why the last start failed.
-    if (startFailure !== null && !busy) setText(el.hint, startFailure);
+    // A refresh from elsewhere (a source, a setting) keeps why the last start failed while Play stays as the
+    // failure left it; once Play is disabled or music plays, the hint says why instead.
+    if (!keepsStartFailure(startFailure, { busy, enabled })) startFailure = null;
+    if (startFailure !== null) setText(el.hint, startFailure);
     else
       setText(
         el.hint,
