@@ -2,7 +2,7 @@
 // every frame; no quarter-sized window may flash more than 3 times in any second, and with reduced motion not
 // at all.
 import type {} from './flashLab';
-import { expect, test } from './pageFixture';
+import { expect, onlySources, openPage, test } from './pageFixture';
 
 const STYLES = [
   'free',
@@ -53,4 +53,15 @@ test.describe('flashes on the stage', () => {
     const r = await page.evaluate(() => window.flashLab!.control());
     expect(r.flashes).toBeGreaterThan(5);
   });
+});
+
+test('the page’s stage follows the reduced-motion preference', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openPage(page);
+  await onlySources(page, ['sim']);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const calm = () => page.evaluate(() => window.korvalenPage!.stage.stage.director.calm);
+  await expect.poll(calm).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect.poll(calm).toBe(false);
 });
