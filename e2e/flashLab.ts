@@ -1,7 +1,7 @@
 // The flash test page: a real Stage drawn frame by frame on a given clock, its picture read back after every
 // frame and the mean luminance of every quarter-sized window followed over time, as `window.flashLab`.
 import { mostWithin, quarterWindows, Stage, swingTimes, windowLuminance } from '../src/stage';
-import { input, track, view } from '../src/stage/stageFixtures.test-helpers';
+import { form, input, section, track, view } from '../src/stage/stageFixtures.test-helpers';
 
 /** What one run measured. */
 export interface FlashRun {
@@ -22,6 +22,19 @@ export interface FlashOptions {
   calm?: boolean;
   seconds?: number;
   bpm?: number;
+  /** A whole piece's overlay: a new section every bar (cards, confetti, a break, a solo), ending in the last 2 s. */
+  overlay?: boolean;
+}
+
+const KINDS = ['intro', 'riff', 'voice', 'solo', 'break', 'riff'] as const;
+
+/** The form of a piece on step `step` whose sections last one bar each, ending from `endStep` on. */
+function pieceForm(step: number, endStep: number) {
+  const bar = Math.floor(step / 16);
+  const sections = Array.from({ length: bar + 1 }, (_, i) =>
+    section(KINDS[i % KINDS.length], { startBar: i, bars: 1 }),
+  );
+  return form(sections, { bar, ending: step >= endStep, totalBars: bar + 4 });
 }
 
 let calm = false;
@@ -68,7 +81,14 @@ function run(options: FlashOptions): FlashRun {
   for (let f = 0; f < frames; f++) {
     const now = start + (f * 1000) / 30;
     const step = Math.floor((now - start) / stepMs);
-    const v = view({ step, styleId: options.styleId, tracks: bandOn(step), energy: 0.8 });
+    const endStep = Math.floor((frames / 30 - 2) * (1000 / stepMs));
+    const v = view({
+      step,
+      styleId: options.styleId,
+      tracks: bandOn(step),
+      energy: 0.8,
+      ...(options.overlay ? { form: pieceForm(step, endStep) } : {}),
+    });
     const events = BAND.filter((b) => b.role !== 'drum').map((b) => ({ part: b.slot, midi: 48 + ((step * 5) % 24) }));
     stage.frame(input({ view: v, fx: [...(options.fx ?? [])], bpm, events, styleName: options.styleId }), now);
     const data = ctx.getImageData(0, 0, 192, 108).data;

@@ -48,6 +48,23 @@ test.describe('flashes on the stage', () => {
     });
   }
 
+  test('a whole piece’s overlay (cards, confetti, a break, the ending) in every style, with the gate', async ({
+    page,
+  }) => {
+    const runs = await page.evaluate((styles) => {
+      const out: { what: string; flashes: number }[] = [];
+      for (const styleId of styles) {
+        for (const calm of [false, true]) {
+          const r = window.flashLab!.run({ styleId, fx: ['gate'], calm, seconds: 8, bpm: 200, overlay: true });
+          out.push({ what: `${styleId}${calm ? ' calm' : ''}`, flashes: r.flashes });
+        }
+      }
+      return out;
+    }, STYLES);
+    // A card a bar is far more than any piece shows; even so no second holds more than 3 flashes.
+    expect(runs.filter((r) => r.flashes > 3)).toEqual([]);
+  });
+
   test('the measure sees the strobe it guards against: a gate at every sixteenth flashes', async ({ page }) => {
     // The lab's own control: a black cover over the bright Chiptune sky on every other frame.
     const r = await page.evaluate(() => window.flashLab!.control());

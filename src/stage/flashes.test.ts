@@ -13,7 +13,7 @@ import {
   worstFlashesPerSecond,
 } from './flashes';
 import { PixelCanvas } from './pixelCanvas';
-import { strobePulse } from './scenes/techno';
+import { roomLight, roomLights, strobePulse } from './scenes/techno';
 import { StageGrid } from './stageFixtures.test-helpers';
 
 const frames = (n: number, fps = 30) => Array.from({ length: n }, (_, i) => (i * 1000) / fps);
@@ -134,6 +134,23 @@ describe('the gate and the strobe pulse', () => {
     grid.reset();
     drawEffectLooks(g, new Set(['gate']), 0, 0.7, { calm: false, gateAlpha: 0 });
     expect(grid.layers).toEqual([]);
+  });
+
+  it('keeps the club room’s stab and strobe light together within one limiter, scaling both alike', () => {
+    const room = roomLights();
+    const times = frames(150);
+    const light = times.map((t, i) => {
+      // A stab on every other frame and a strobe pulse on every third: far too fast if let through.
+      const [stab, white] = roomLight(room, i % 2 === 0 ? 0.55 : 0, i % 3 === 0 ? 0.3 : 0, t);
+      return coverSwing(stab) + coverSwing(white);
+    });
+    expect(mostWithin(swingTimes(light, times))).toBeLessThanOrEqual(4);
+    // Let through unchanged while slow enough: both together, the stab alone.
+    const calm = roomLights();
+    const [stab, white] = roomLight(calm, 0.4, 0.2, 0);
+    expect(stab).toBeCloseTo(0.4, 10);
+    expect(white).toBeCloseTo(0.2, 10);
+    expect(roomLight(calm, 0, 0, 2000)).toEqual([0, 0]);
   });
 
   it('starts a strobe pulse at most every 0.6 s and lets it fade', () => {

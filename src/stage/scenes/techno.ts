@@ -41,19 +41,43 @@ const STROBE_GAP = 0.6;
 /** What the club keeps between frames: the strobe's last pulse and the limiter of the room's light. */
 interface ClubLights {
   strobeAt: number;
-  readonly room: FlashLimiter;
+  readonly room: RoomLights;
+}
+
+/** The room light's limiter and the light it showed last, stab and strobe, in the limiter's units. */
+export interface RoomLights {
+  readonly limiter: FlashLimiter;
+  last: [number, number];
+}
+
+/** A fresh room light: nothing shown yet. */
+export function roomLights(): RoomLights {
+  return { limiter: new FlashLimiter(4), last: [0, 0] };
 }
 
 /**
- * The stab's pull towards its colour and the strobe's whitening (both opacities), scaled down together so
- * that the light they add, in the limiter's units, is what `limiter` lets through at stage time `ms`.
+ * The stab's pull towards its colour and the strobe's whitening (both opacities) for the wanted ones, so that
+ * the light they add together, in the limiter's units, is what the limiter lets through at stage time `ms`:
+ * less light is both scaled down alike; more light (the limiter holding the room up) moves towards the light
+ * shown last.
  */
-export function roomLight(limiter: FlashLimiter, stabMix: number, white: number, ms: number): [number, number] {
-  const wanted = Math.min(1, coverSwing(stabMix) + coverSwing(white));
-  const shown = limiter.next(wanted, ms);
-  if (!(wanted > 0)) return [0, 0];
-  const k = Math.max(0, Math.min(1, shown / wanted));
-  return [coverAlpha(coverSwing(stabMix) * k), coverAlpha(coverSwing(white) * k)];
+export function roomLight(room: RoomLights, stabMix: number, white: number, ms: number): [number, number] {
+  const a = coverSwing(stabMix);
+  const b = coverSwing(white);
+  const wanted = a + b;
+  const shown = room.limiter.next(wanted, ms);
+  let out: [number, number];
+  if (shown <= wanted) {
+    const k = wanted > 0 ? Math.max(0, shown / wanted) : 0;
+    out = [a * k, b * k];
+  } else {
+    const [la, lb] = room.last;
+    const more = la + lb - wanted;
+    const u = more > 0 ? Math.min(1, (shown - wanted) / more) : 0;
+    out = [a + u * (la - a), b + u * (lb - b)];
+  }
+  room.last = out;
+  return [coverAlpha(out[0]), coverAlpha(out[1])];
 }
 
 /**
@@ -170,6 +194,6 @@ function drawTechno(ctx: SceneContext, lights: ClubLights): void {
 
 /** The Techno scene. */
 export function makeTechnoScene(): Scene {
-  const lights: ClubLights = { strobeAt: Number.NEGATIVE_INFINITY, room: new FlashLimiter(4) };
+  const lights: ClubLights = { strobeAt: Number.NEGATIVE_INFINITY, room: roomLights() };
   return { id: 'techno', name: 'Techno', cast: CAST, draw: (ctx) => drawTechno(ctx, lights) };
 }
