@@ -2,7 +2,8 @@
 // with none), with and without reduced motion, at 140 and 200 BPM. Each run draws 6 s of frames at 30 a
 // second on the frame clock and reads the picture back after each; the figure is the flashes (pairs of opposite
 // swings of at least 0.1 in mean relative luminance) in the worst second of the worst quarter-sized window.
-// Floor: at most 3 flashes in any second, everywhere; reduced motion: none.
+// Floor: at most 3 flashes in any second, everywhere; with reduced motion no look flashes at all (a whole
+// piece's overlay, which changes at most once a second, is held to the 3).
 import type {} from '../e2e/flashLab';
 import { report } from './measure';
 import { servePage } from './pageServer';
@@ -20,7 +21,8 @@ const STYLES = [
   'dnb',
   'minimal',
 ];
-const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush', 'wash', 'sweep', 'dive', 'dubThrow', 'tapeStop'];
+// "piece" is a whole piece's overlay (a section card every bar, a break, the ending) with the gate on.
+const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush', 'wash', 'sweep', 'dive', 'dubThrow', 'tapeStop', 'piece'];
 const TEMPOS = [140, 200];
 
 const served = await servePage({ testPages: true });
@@ -31,6 +33,7 @@ try {
   for (const calm of [false, true]) {
     let worst = 0;
     let where = '';
+    let worstPiece = 0;
     const rows: string[] = [];
     for (const styleId of STYLES) {
       const cells: string[] = [];
@@ -45,6 +48,10 @@ try {
             bpm,
           });
           cell = Math.max(cell, r.flashes);
+          if (look === 'piece') {
+            worstPiece = Math.max(worstPiece, r.flashes);
+            continue;
+          }
           if (r.flashes > worst) {
             worst = r.flashes;
             where = `${styleId}${look ? ` + ${look}` : ''} at ${bpm} BPM`;
@@ -64,6 +71,12 @@ try {
       worst,
       'flashes',
       calm ? '≤ 0' : '≤ 3',
+    );
+    report(
+      `worst flashes per second over a whole piece${calm ? ', reduced motion' : ''}`,
+      worstPiece,
+      'flashes',
+      '≤ 3',
     );
   }
 } finally {
