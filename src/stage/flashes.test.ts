@@ -14,7 +14,7 @@ import {
 } from './flashes';
 import { PixelCanvas } from './pixelCanvas';
 import { roomLight, roomLights, strobePulse } from './scenes/techno';
-import { StageGrid } from './stageFixtures.test-helpers';
+import { input, StageGrid, testStage, track, view } from './stageFixtures.test-helpers';
 
 const frames = (n: number, fps = 30) => Array.from({ length: n }, (_, i) => (i * 1000) / fps);
 
@@ -169,5 +169,45 @@ describe('the gate and the strobe pulse', () => {
     const top = strobePulse(fresh, 1, 10);
     expect(strobePulse(fresh, 0, 10.2)).toBeLessThan(top / 2);
     expect(strobePulse({ strobeAt: Number.NEGATIVE_INFINITY }, 0.5, 10)).toBe(0);
+  });
+});
+
+describe('the director’s gate and reduced motion', () => {
+  /** The gate's cover opacity on each of `n` frames at 30 a second, at `bpm`, and the director. */
+  function gateCovers(n: number, bpm: number, calm: boolean) {
+    const { grid, director } = testStage();
+    director.calm = calm;
+    const stepMs = 60_000 / bpm / 4;
+    const covers: number[] = [];
+    for (let f = 0; f < n; f++) {
+      grid.reset();
+      const now = 5000 + (f * 1000) / 30;
+      const step = Math.floor((now - 5000) / stepMs);
+      director.frame(input({ view: view({ step, tracks: [track('t1', 'bass')] }), fx: ['gate'], bpm }), now);
+      const cover = grid.layers.find(
+        (l) => l.style === '#000000' && l.op === 'source-over' && l.rect.join() === '0,0,192,108',
+      );
+      covers.push(cover ? cover.alpha : 0);
+    }
+    return { covers, director };
+  }
+
+  it.each([60, 140, 200, 300])('at %i BPM the gate pulses, and never more than twice a second', (bpm) => {
+    const { covers } = gateCovers(150, bpm, false);
+    expect(Math.max(...covers)).toBeGreaterThan(0.3);
+    expect(Math.min(...covers)).toBe(0);
+    const levels = covers.map(coverSwing);
+    expect(mostWithin(swingTimes(levels, frames(150)))).toBeLessThanOrEqual(4);
+  });
+
+  it('with reduced motion the gate is a steady dim and a new scene brings no wipe', () => {
+    const { covers, director } = gateCovers(60, 200, true);
+    for (const c of covers) expect(c).toBeCloseTo(GATE_CALM, 10);
+    // The first frame changed the scene (none to Free is no change; a style change is one).
+    director.frame(input({ view: view({ step: 999, styleId: 'techno' }), bpm: 200 }), 20_000);
+    expect(director.wipe).toBe(0);
+    const { director: moving } = gateCovers(1, 200, false);
+    moving.frame(input({ view: view({ step: 999, styleId: 'techno' }), bpm: 200 }), 20_000);
+    expect(moving.wipe).toBeGreaterThan(0);
   });
 });
