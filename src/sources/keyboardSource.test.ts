@@ -120,6 +120,7 @@ describe('KeyboardSource', () => {
     ['a drop-down', el('SELECT'), true],
     ['a link', el('A', { href: '#x' }), true],
     ['a disclosure summary', el('SUMMARY'), true],
+    ['a kept piece’s player', el('AUDIO'), true],
     ['a div acting as a switch', el('DIV', { role: 'switch' }), true],
     ['an item inside a menu', el('LI', {}, ['menu']), true],
     ['the page', el('BODY'), false],

@@ -86,7 +86,17 @@ export function isTypingTarget(target: KeyTargetLike | null | undefined): boolea
 }
 
 /** Elements that act on keys of their own: Space, Enter and the arrows press, tick, move or choose on them. */
-const CONTROL_TAGS: ReadonlySet<string> = new Set(['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY', 'OPTION']);
+const CONTROL_TAGS: ReadonlySet<string> = new Set([
+  'BUTTON',
+  'INPUT',
+  'SELECT',
+  'TEXTAREA',
+  'SUMMARY',
+  'OPTION',
+  // A kept piece's player: Space plays and pauses it, the arrows seek.
+  'AUDIO',
+  'VIDEO',
+]);
 /** Roles of widgets that answer keys, on the element itself or on a group round it (a radio group, a menu). */
 const CONTROL_ROLES = [
   'button',
@@ -117,9 +127,9 @@ const CONTROL_SELECTOR = CONTROL_ROLES.map((r) => `[role="${r}"]`).join(', ');
 
 /**
  * Whether a key press lands on a control, which keeps every key for itself: anything that takes text
- * (`isTypingTarget`), a button, checkbox, radio button, slider or drop-down, a link, a disclosure summary, or
- * an element with a widget role or inside a widget group (radio group, menu, list box). Keys play the music
- * only when the focus is on none of these (the page itself, the stage).
+ * (`isTypingTarget`), a button, checkbox, radio button, slider or drop-down, a link, a disclosure summary, a
+ * media player, or an element with a widget role or inside a widget group (radio group, menu, list box). Keys
+ * play the music only when the focus is on none of these (the page itself, the stage).
  */
 export function isControlTarget(target: KeyTargetLike | null | undefined): boolean {
   if (target === null || target === undefined) return false;
