@@ -1,11 +1,18 @@
 // The looks of the master effects sounding now, drawn over the whole stage. None of them may strobe: the gate,
-// which would darken the whole stage on every sixteenth, pulses at most one and a half times a second instead, and with
-// reduced motion nothing flashes or shakes at all (the gate is a steady dim, the other looks change slowly).
+// which would darken the whole stage on every sixteenth, pulses at most one and a half times a second instead,
+// the ring turns its colours at most 2.5 times a second, and with reduced motion nothing flashes or shakes at all
+// (the gate is a steady dim, the other looks change slowly).
 import { hashUnit } from '../foundations';
 import type { PixelCanvas } from './pixelCanvas';
 import { STAGE_H, STAGE_W } from './stageSize';
 
 const RING_COLOURS = ['#ff40a0', '#40ffa0', '#40a0ff'];
+/**
+ * How long the ring holds each colour, milliseconds. Its hue is laid over the whole stage, so changing it eight
+ * times a second would be a colour strobe (pink and green in turn, the saturated-red flash that the limits for
+ * flashing pictures also count): at most 2.5 changes a second.
+ */
+export const RING_STEP_MS = 400;
 
 /** Fills the whole stage with a colour at an opacity under a composite mode, then puts the context back. */
 export function cover(
@@ -106,7 +113,7 @@ export function drawEffectLooks(
     ctx.globalAlpha = a;
   }
   if (fx.has('tapeStop') || fx.has('brake')) cover(g, '#000000', 1, 'saturation');
-  if (fx.has('ring')) cover(g, RING_COLOURS[Math.floor(clockMs / 120) % 3], 0.5, 'hue');
+  if (fx.has('ring')) cover(g, RING_COLOURS[Math.floor(clockMs / RING_STEP_MS) % 3], 0.5, 'hue');
   if (fx.has('wash')) {
     const a = ctx.globalAlpha;
     ctx.globalAlpha = 0.35;

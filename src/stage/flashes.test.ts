@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawEffectLooks, GATE_CALM, GATE_DEPTH, gateAlpha, gatePeriodBeats } from './effectLooks';
+import { drawEffectLooks, GATE_CALM, GATE_DEPTH, gateAlpha, gatePeriodBeats, RING_STEP_MS } from './effectLooks';
 import {
   coverAlpha,
   coverSwing,
@@ -124,6 +124,27 @@ describe('the gate and the strobe pulse', () => {
     const times = frames(300);
     const cover = times.map((t) => coverSwing(gateAlpha(((t / 1000) * 200) / 60, 0.3, false)));
     expect(mostWithin(swingTimes(cover, times)) / 2).toBeLessThanOrEqual(MAX_FLASHES_PER_SECOND);
+  });
+
+  it('turns the ring’s colour at most 2.5 times a second, ten times slower with reduced motion', () => {
+    const grid = new StageGrid();
+    const g = new PixelCanvas(grid.ctx, 192, 108);
+    const changes = (calm: boolean) => {
+      let last = '';
+      let n = 0;
+      for (let ms = 0; ms < 4000; ms += 1000 / 60) {
+        grid.reset();
+        drawEffectLooks(g, new Set(['ring']), ms, 0, { calm, gateAlpha: 0 });
+        const hue = grid.layers.find((l) => l.op === 'hue')?.style ?? '';
+        if (hue !== last && last !== '') n++;
+        last = hue;
+      }
+      return n / 4;
+    };
+    expect(RING_STEP_MS).toBeGreaterThanOrEqual(400);
+    expect(changes(false)).toBeLessThanOrEqual(2.5);
+    expect(changes(false)).toBeGreaterThan(1);
+    expect(changes(true)).toBeLessThanOrEqual(0.25);
   });
 
   it('draws the gate cover it is given, and none when it is 0', () => {
