@@ -136,10 +136,15 @@ test.describe('links that mean what they say', () => {
     await page.locator('#play').click();
 
     await page.locator('#song-on').check();
+    await page.locator('#song-seed').fill('7');
+    await page.locator('#song-seed').dispatchEvent('change');
     await page.locator('#play').click();
     await expect(page.locator('#song-loop-line')).toHaveText(/^Bar \d+ of /, { timeout: 20_000 });
     await expect(share).toBeVisible();
     await page.locator('#play').click();
+    // A seed changed after the song stopped makes the next song; the link is for the one heard.
+    await page.locator('#song-seed').fill('9');
+    await page.locator('#song-seed').dispatchEvent('change');
     await page.locator('#song-share-copy').click();
     await expect(page.locator('#song-share-link')).toHaveValue(/#song=[A-Za-z0-9_-]+$/);
     const link = await page.locator('#song-share-link').inputValue();
@@ -151,6 +156,7 @@ test.describe('links that mean what they say', () => {
     await openPage(listener, link.slice(link.indexOf('/', 8)));
     const note = listener.locator('#song-share-note');
     await expect(note).toHaveText('A shared song: press Play to hear it');
+    await expect(listener.locator('#song-seed')).toHaveValue('7');
     const script = () =>
       listener.evaluate(() => (window.korvalenPage!.session.deterministic as { script?: unknown } | undefined)?.script);
     expect(await script()).toBeDefined();
