@@ -2,6 +2,7 @@
 // platform took the audio, the "Stop after" timer with the time left in the transport.
 import type { EngineView } from '../engine';
 import { readStopAfter, type Session } from '../session';
+import { ListenerSet } from '../sources';
 import {
   type MediaAction,
   MediaControls,
@@ -75,7 +76,7 @@ export function phoneElements(doc: Document): PhoneElements {
 export class PhonePlayback {
   private readonly o: PhonePlaybackOptions;
   private readonly controls: MediaControls;
-  private readonly listeners: [string, EventListener, boolean][] = [];
+  private readonly listeners = new ListenerSet();
   private resuming = false;
   /** The view of the last frame the page handed over (the view of the step sounding then). */
   private lastView: EngineView | undefined;
@@ -114,7 +115,7 @@ export class PhonePlayback {
     const minutes = prefStopAfter(options.prefs);
     elements.stopAfter.value = String(minutes);
     session.setStopAfter(minutes);
-    elements.stopAfter.addEventListener('change', () => {
+    this.listeners.on(elements.stopAfter, 'change', () => {
       const chosen = readStopAfter(Number(elements.stopAfter.value));
       options.prefs.stopAfter = chosen;
       options.save();
@@ -152,13 +153,11 @@ export class PhonePlayback {
   /** Clears the media handlers and the page listeners; safe twice. */
   dispose(): void {
     this.controls.dispose();
-    for (const [type, listener, capture] of this.listeners) this.o.doc.removeEventListener(type, listener, capture);
-    this.listeners.length = 0;
+    this.listeners.clear();
   }
 
   private listen(type: string, listener: (event: Event) => void, capture = false): void {
-    this.o.doc.addEventListener(type, listener, capture);
-    this.listeners.push([type, listener, capture]);
+    this.listeners.on(this.o.doc, type, listener, { capture });
   }
 
   private play(): void {
