@@ -492,7 +492,8 @@ export function startPage(platform: PagePlatform): Page {
     }),
   );
   panels.add(
-    textPanel(byId('readout'), 'slow', (f) => {
+    // The position and the chord change with the steps, a few times a second: they follow each step.
+    textPanel(byId('readout'), 'step', (f) => {
       const readout = readoutOf(f.view?.snapshot);
       setText(el.roKey, readout.key);
       setText(el.roChord, readout.chord);
@@ -516,13 +517,14 @@ export function startPage(platform: PagePlatform): Page {
   panels.add(textPanel(el.record, 'slow', () => recorder.update(), { dispose: () => recorder.dispose() }));
   panels.add(textPanel(el.piecesList, 'slow', () => shelfNote.update(), { dispose: () => shelfNote.dispose() }));
   panels.add(
-    textPanel(byId('column-left'), 'slow', (f) => song.show(f.view, f.mode === 'play'), {
-      // The loop line follows the bars, seen or not.
-      backgroundMs: SLOW_MS,
+    // The loop line follows the steps with the readout, seen or not, so the bar and the chord always agree.
+    textPanel(byId('column-left'), 'step', (f) => song.showSong(f.view, f.mode === 'play'), {
+      backgroundMs: 0,
       follow: (f) => song.follow(f.view),
       dispose: () => song.dispose(),
     }),
   );
+  panels.add(textPanel(byId('column-left'), 'slow', () => song.showSettings()));
   const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
   panels.add(
     // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
@@ -554,8 +556,15 @@ export function startPage(platform: PagePlatform): Page {
       dispose: () => play.dispose(),
     }),
   );
+  // Meters and scopes move up to 30 times a second; their texts change at the slow tick.
+  let tracksTextTick = -1;
+  const tracksTexts = (f: PageFrame): boolean => {
+    const due = f.slowCount !== tracksTextTick;
+    tracksTextTick = f.slowCount;
+    return due;
+  };
   panels.add(
-    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true), {
+    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true, true, tracksTexts(f)), {
       maxHz: METER_HZ,
       background: (f) => tracks.tracks.update(f.view, false, false),
     }),
@@ -593,8 +602,21 @@ export function startPage(platform: PagePlatform): Page {
       dispose: () => stage.dispose(),
     }),
   );
-  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs)));
-  panels.add(panelOf(byId('lab-panel'), 'frame', (f) => flowLab.lab.frame(f.nowMs)));
+  // The moving dots of Flow and the charts of Lab: 30 pictures a second are as smooth to read as 60.
+  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs), { maxHz: SCOPE_HZ }));
+  let labTextTick = -1;
+  panels.add(
+    panelOf(
+      byId('lab-panel'),
+      'frame',
+      (f) => {
+        const texts = f.slowCount !== labTextTick;
+        labTextTick = f.slowCount;
+        flowLab.lab.frame(f.nowMs, texts);
+      },
+      { maxHz: SCOPE_HZ },
+    ),
+  );
   panels.add(textPanel(byId('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
   const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
   panels.add(

@@ -38,6 +38,10 @@ export interface SongWiring {
   follow(view: EngineView | undefined): void;
   /** Writes the song panel (hidden when `playMode` is false), the description and the link block. */
   show(view: EngineView | undefined, playMode: boolean): void;
+  /** The song panel alone (it follows the steps: the loop bar, what comes, what landed). */
+  showSong(view: EngineView | undefined, playMode: boolean): void;
+  /** The settings' description and the link block alone. */
+  showSettings(): void;
   /** Reads the page address's fragment (done at start and on every change of it). */
   openLink(): Promise<void>;
   dispose(): void;
@@ -181,8 +185,14 @@ export function wireSong(o: SongWiringOptions): SongWiring {
       if (song && view) landed.note(view.snapshot.bar, song.edits);
     },
     show(view, playMode) {
+      this.showSong(view, playMode);
+      this.showSettings();
+    },
+    showSong(view, playMode) {
       const song = view?.song as SongView | undefined;
       songPanel.update(playMode ? song : undefined);
+    },
+    showSettings() {
       modePanel.refresh();
       // A link is offered only for a song of song mode: in free play there is no song it could bring back.
       share.hidden = !(landed.any && session.deterministic !== undefined);
