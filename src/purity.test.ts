@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // Folders whose code must be a pure function of its arguments: no platform, no clock, no unseeded randomness.
-const PURE = ['foundations', 'signals', 'routing', 'patterns', 'harmony', 'engine', 'song', 'styles'];
+const PURE = ['foundations', 'vocabulary', 'signals', 'routing', 'patterns', 'harmony', 'engine', 'song', 'styles'];
 // Data-side files of adapter folders that must stay pure as well.
 const PURE_FILES = [
   'recordings/format.ts',

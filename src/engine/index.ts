@@ -1,8 +1,6 @@
 // Public surface of the engine subsystem.
 
-// biome-ignore-all assist/source/organizeImports: the effect catalogue must stay first (see below).
-// The effect catalogue stays first: the patterns subsystem reads it through this file while the two import
-// each other, so it must be defined before any module below starts loading.
+// The effect catalogue lives in the vocabulary and is re-exported here for the engine's callers.
 export {
   EFFECT_IDS,
   EFFECTS,
@@ -11,9 +9,8 @@ export {
   effectForKind,
   isEffectId,
   KIND_EFFECTS,
-} from './effects';
+} from '../vocabulary';
 
-// The rest of the surface.
 export { type CreditLog, type CreditReading, SensorCredits } from './credits';
 export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
 export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';

@@ -5,7 +5,7 @@ import type { FiredTrig, Track, TrackParams, Trig } from '../patterns';
 import { type DialValues, mayAct, type TriggerValues } from '../routing';
 import type { Channel } from '../signals';
 import { EventCap } from '../styles';
-import { EFFECTS, type EffectId } from './effects';
+import { EFFECTS, type EffectId } from '../vocabulary';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
 import { feedMatrix } from './matrixFeed';

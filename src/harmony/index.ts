@@ -1,4 +1,6 @@
 // Public surface of the harmony subsystem.
+
+export type { HarmonyGenes, HarmonyInputs } from '../vocabulary';
 export { type Arrangement, type ArrangementInput, arrangement } from './arrangement';
 export { formFor, formsFor } from './chord-forms';
 export { barsForSection, formUnit, pieceBars, sectionUnit } from './form';
@@ -17,4 +19,3 @@ export {
 } from './sections';
 export { chooseSoloist } from './soloist';
 export { chooseStyle } from './style-choice';
-export type { HarmonyGenes, HarmonyInputs } from './types';

@@ -2,6 +2,15 @@
 
 export { shuffle } from '../foundations';
 export { drawBand } from '../styles';
+export {
+  copyParams,
+  neutralParams,
+  TRACK_PARAM_NAMES,
+  TRACK_PARAMS,
+  type TrackParam,
+  type TrackParamInfo,
+  type TrackParams,
+} from '../vocabulary';
 export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
 export { drawBase } from './base';
 export { bassNote, walkingBass, writeBass } from './bass';
@@ -43,15 +52,6 @@ export {
 } from './mutate';
 export { amountText, mutateRoute } from './mutateRoute';
 export { type OrnamentOptions, ornament, slidePass } from './ornament';
-export {
-  copyParams,
-  neutralParams,
-  TRACK_PARAM_NAMES,
-  TRACK_PARAMS,
-  type TrackParam,
-  type TrackParamInfo,
-  type TrackParams,
-} from './params';
 export { type PatternMachine, writePattern } from './pattern';
 export { probabilityCurve } from './probability';
 export { reflect } from './reflect';

@@ -1,5 +1,5 @@
 import type { LfoSpec } from '../routing';
-import { copyParams, type TrackParams } from './params';
+import { copyParams, type TrackParams } from '../vocabulary';
 import { copyTrig, type Trig } from './trig';
 
 /** What a track plays: instrument roles and the effects lane. */

@@ -1,8 +1,8 @@
 // The style record: the fixed musical material every generator draws from.
-import type { EffectId } from '../engine';
+
 import type { ModeId } from '../foundations';
-import type { TrackParam } from '../patterns';
 import type { PartialMapping } from '../routing';
+import type { EffectId, TrackParam } from '../vocabulary';
 import type { Patch } from './patch';
 
 /** A (low, high) pair of numbers. */
