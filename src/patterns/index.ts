@@ -2,6 +2,7 @@
 
 export { shuffle } from '../foundations';
 export { drawBand } from '../styles';
+export type { TrackRole } from '../vocabulary';
 export {
   copyParams,
   neutralParams,
@@ -62,7 +63,7 @@ export { type StepContext, StepRunner } from './runner';
 export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
 export { drumSolo, soloLine } from './solo';
 export { sungLine } from './sung';
-export { copyTrack, type Track, type TrackRole } from './track';
+export { copyTrack, type Track } from './track';
 export { type MakeTrackOptions, makeTrack, writeOneTrig } from './trackMaker';
 export {
   type ConditionContext,

@@ -11,6 +11,7 @@ export {
   KIND_EFFECTS,
 } from './effects';
 export type { HarmonyGenes, HarmonyInputs } from './harmonyGenes';
+export { DEFAULT_PROGRESSION, type ProgressionTable } from './progression';
 export {
   copyParams,
   neutralParams,
@@ -20,3 +21,4 @@ export {
   type TrackParamInfo,
   type TrackParams,
 } from './trackParams';
+export type { TrackRole } from './trackRoles';
