@@ -28,7 +28,22 @@ export {
 export type { NewsItem, NewsWhat } from './news';
 export type { EngineOptions, FormOptions, KeySource, RebuildInfo, RebuildReason, SongOptions } from './options';
 export type { FormState, FormView, SectionChoice, SectionRecord } from './piece/formState';
+export {
+  INFLUENCE_AREA_IDS,
+  INFLUENCE_AREAS,
+  type InfluenceArea,
+  type InfluenceAreaInfo,
+  type PerArea,
+  type PieceKeyChange,
+  type PieceLog,
+  type PieceMark,
+  type PieceMarkKind,
+  type PieceSection,
+  type PieceSectionChoice,
+  type SensorTrace,
+} from './piece/pieceLog';
 export { makePieceForm, PiecePlayer } from './piece/piecePlayer';
+export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './piece/pieceRecorder';
 export { buildEvents, chooseVoicing, type HarmonyContext, type HitContext, Realizer } from './realizer';
 export type { PendingEdit, StoredEdit } from './song/songEdits';
 export { makeSongPlayer, SongPlayback } from './song/songPlayer';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { formUnit, type SectionKind, sectionUnit, trackPart } from '../../harmony';
-import { INFLUENCE_AREA_IDS } from '../../session';
 import { blues, CATALOGUE, jazz, type Style } from '../../styles';
 import type { Engine } from '../engine';
 import { FINAL_TAIL_STEPS } from './pieceFlow';
+import { INFLUENCE_AREA_IDS } from './pieceLog';
 import type { PiecePlayer } from './piecePlayer';
 import { type PlayedPiece, playPieces } from './test-headless';
 
