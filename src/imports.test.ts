@@ -11,7 +11,7 @@ function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return files(path);
-    return name.endsWith('.ts') && !name.includes('.test.') ? [path] : [];
+    return name.endsWith('.ts') && !name.includes('.test.') && !name.endsWith('.test-helpers.ts') ? [path] : [];
   });
 }
 

@@ -53,7 +53,7 @@ function folderOf(path: string): string {
  * dynamic `import()` and import types are all read by the compiler's own pre-processor, so comments and strings
  * do not count and an import spread over several lines is found at its specifier.
  */
-export function upwardImports(files: readonly SourceFile[], layers: readonly string[] = LAYERS): string[] {
+function upwardImports(files: readonly SourceFile[], layers: readonly string[] = LAYERS): string[] {
   const found: string[] = [];
   for (const file of files) {
     const from = folderOf(file.path);
@@ -85,6 +85,21 @@ describe('layers', () => {
 
   it('has no import that reaches a folder above its own', () => {
     expect(upwardImports(files)).toEqual([]);
+  });
+
+  // Test helpers go by one name, `*.test-helpers.ts`, so every guard that reads the source leaves them out; a
+  // module the page or a tool loads must never reach one.
+  it('keeps test helpers out of the source', () => {
+    const isTest = (path: string) => /\.test(-helpers)?\.ts$/.test(path);
+    const reaching = files
+      .filter((f) => !isTest(f.path))
+      .flatMap((f) =>
+        ts
+          .preProcessFile(f.text, true, true)
+          .importedFiles.filter((ref) => /test-helpers$|\/test-[\w-]+$|[Ff]ixtures?$/.test(ref.fileName))
+          .map((ref) => `${f.path} -> ${ref.fileName}`),
+      );
+    expect(reaching).toEqual([]);
   });
 
   it('names every upward import with its file and line, in every form an import takes', () => {

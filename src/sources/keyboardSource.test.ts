@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../foundations';
 import { Hub, type InputEvent } from '../signals';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import { isTypingTarget, KeyboardSource, type KeyEventLike } from './keyboardSource';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 async function setup() {
   const clock = fakeClock(20);

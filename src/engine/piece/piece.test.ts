@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { formUnit, type SectionKind, sectionUnit, trackPart } from '../../harmony';
 import { blues, CATALOGUE, jazz, type Style } from '../../styles';
 import type { Engine } from '../engine';
+import { type PlayedPiece, playPieces } from './headlessPieces.test-helpers';
 import { FINAL_TAIL_STEPS } from './pieceFlow';
 import { INFLUENCE_AREA_IDS } from './pieceLog';
 import type { PiecePlayer } from './piecePlayer';
-import { type PlayedPiece, playPieces } from './test-headless';
 
 const p0 = (engine: Engine) => engine.form as PiecePlayer;
 
