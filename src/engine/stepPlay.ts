@@ -1,7 +1,7 @@
 // The play of one step: globals, chords, fills, every track's runner, accents and the master effect.
-import { clamp, mixHash, Rng } from '../foundations';
+import { mixHash, Rng } from '../foundations';
 import type { SectionKind } from '../harmony';
-import type { FiredTrig, Track, TrackParams, Trig } from '../patterns';
+import type { Track, TrackParams } from '../patterns';
 import { type DialValues, mayAct, type TriggerValues } from '../routing';
 import type { Channel } from '../signals';
 import { EventCap } from '../styles';
@@ -9,7 +9,8 @@ import { EFFECTS, type EffectId } from '../vocabulary';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
 import { feedMatrix } from './matrixFeed';
-import { buildEvents, type HarmonyContext } from './realizer';
+import type { HarmonyContext } from './realizer';
+import { playTracks, type TrackRules, type TrackStep } from './trackStep';
 
 /** Drum voices an accent prefers, first to last; other voices come after all of these. */
 const ACCENT_VOICES: readonly string[] = Object.freeze([
@@ -33,15 +34,15 @@ const END_THROWS: readonly { fx: EffectId; weight: number }[] = Object.freeze([
   { fx: 'tapeStop', weight: 1 },
 ]);
 
-/** A synthetic trig for a drone or returning pad that has none of its own. */
-function holdTrig(track: Track): Trig {
-  return { vel: 0.7, len: track.length, prob: 1, cond: { kind: 'always' }, micro: 0 };
-}
-
-function firstTrig(track: Track): Trig | undefined {
-  for (const t of track.trigs) if (t) return t;
-  return undefined;
-}
+/** Free play: every track plays, the effects lane throws, nothing is trimmed. */
+const FREE_RULES: TrackRules = Object.freeze({
+  throwsLane: true,
+  rests: () => false,
+  restedBefore: () => false,
+  trim: () => undefined,
+  holdsWithoutTrig: true,
+  loopStep: undefined,
+});
 
 /** Plays step `s`: returns the capped note events followed by at most one effect event. */
 export function playStep(
@@ -125,64 +126,30 @@ export function playStep(
   const fired: Record<string, number> = {};
   const state = engine.trackState;
   const tracks = genome.tracks;
-  const runners = engine.runners;
-  const paramsOf = engine.mixer.mix(tracks, matrix);
   const stepsLeft = Math.max(1, engine.sectionEnd(s, bars, length) - s);
-  const context = { fill, nei: false };
-  const hitContext = {
-    params: undefined as unknown as TrackParams,
-    harmony: ctx,
-    energy: dials.energy,
-    step: s,
-    stepsLeft,
+  const rules: TrackRules = form
+    ? {
+        throwsLane: kind !== 'intro' && kind !== 'outro',
+        rests: (slot) => form.resting(slot),
+        restedBefore: (slot) => form.restedBefore(slot),
+        trim: (slot) => form.trim(slot),
+        holdsWithoutTrig: true,
+        loopStep: undefined,
+      }
+    : FREE_RULES;
+  const trackStep: TrackStep = {
+    tracks,
+    runners: engine.runners,
+    params: engine.mixer.mix(tracks, matrix),
+    realizers: engine.realizers,
+    state,
+    position: f,
+    stepInBar: b,
+    context: { fill, nei: false },
+    hit: { params: undefined as unknown as TrackParams, harmony: ctx, energy: dials.energy, step: s, stepsLeft },
+    queueEffect: (fx, depth, steps) => engine.queueEffect(fx, depth, steps),
   };
-  for (let i = 0; i < tracks.length; i++) {
-    const track = tracks[i];
-    const runner = runners[i];
-    const params = paramsOf[i];
-    let hits = runner.step(f, params, context);
-    if (track.role === 'fx') {
-      if (kind !== 'intro' && kind !== 'outro') {
-        for (const hit of hits) if (hit.trig.fx !== undefined) engine.queueEffect(hit.trig.fx, hit.trig.vel, hit.len);
-      }
-      state[track.slot] = { params, fired: 0 };
-      continue;
-    }
-    context.nei = runner.lastCond;
-    if (form?.resting(track.slot)) {
-      state[track.slot] = { params, fired: 0 };
-      continue;
-    }
-    if (form) {
-      const trim = form.trim(track.slot);
-      if (trim !== undefined) params.level = clamp(params.level + trim);
-    }
-    const realizer = engine.realizers[track.slot];
-    if (b === 0 && hits.length === 0) {
-      const back = form ? form.restedBefore(track.slot) : false;
-      if ((track.role === 'drone' && (back || realizer.droneStale(ctx.scale))) || (track.role === 'pad' && back)) {
-        const speed = Number.isFinite(track.scale) && track.scale > 0 ? track.scale : 1;
-        const hit: FiredTrig = {
-          trig: firstTrig(track) ?? holdTrig(track),
-          index: 0,
-          micro: 0,
-          len: track.role === 'drone' ? track.length / speed : 16,
-        };
-        hits = [hit];
-      }
-    }
-    let loudest = 0;
-    hitContext.params = params;
-    for (const hit of hits) {
-      const out = buildEvents(track, hit, hitContext, realizer);
-      for (const e of out) {
-        events.push(e);
-        if (e.vel > loudest) loudest = e.vel;
-      }
-    }
-    state[track.slot] = { params, fired: loudest };
-    if (loudest > 0) fired[track.slot] = loudest;
-  }
+  playTracks(trackStep, rules, events, fired);
 
   if (engine.pendingAccent > 0 && b % 2 === 0) {
     applyAccent(engine, s, events, fired);
