@@ -1,4 +1,5 @@
-// The conductor: ticked once per sixteenth, it waits for sensors, writes and evolves the sections and plays them.
+// The engine: ticked once per sixteenth, it hands each step to the conductor of its mode (free play, a piece or
+// a song) and keeps the working state they share: the genome, matrix, harmony, router, onsets and effects.
 import { type Chord, clamp, lerp, mixHash, Rng, type Scale } from '../foundations';
 import { Harmony, type HarmonyInputs } from '../harmony';
 import {
@@ -21,7 +22,6 @@ import {
   Router,
 } from '../routing';
 import {
-  AnchorDistance,
   type Channel,
   type ChannelDescriptor,
   type Fingerprint,
@@ -31,18 +31,18 @@ import {
   type Timescale,
 } from '../signals';
 import { mergeDrift, type Style, type StyleFx } from '../styles';
-import { SensorCredits } from './credits';
 import { DriftLog } from './driftLog';
 import { EffectQueue } from './effectQueue';
 import type { EngineEvent, Globals } from './events';
 import { defaultGlobals } from './events';
+import { FreeConductor } from './freeConductor';
 import { feedMatrix, MatrixKeys } from './matrixFeed';
-import { MODE_MAKERS, type ModeMakers, type PieceForm, type SongPlayer } from './modes';
+import { type Conductor, MODE_MAKERS, type ModeMakers } from './modes';
 import type { NewsWhat } from './news';
 import { News } from './news';
 import type { EngineOptions, KeySource, RebuildInfo, RebuildReason } from './options';
+import { PieceConductor } from './piece/pieceConductor';
 import { Realizer } from './realizer';
-import { playStep } from './stepPlay';
 import { TrackParamMixer } from './trackParams';
 import {
   copyPartitionView,
@@ -50,20 +50,9 @@ import {
   type PartitionView,
   partitionView,
   type Snapshot,
-  seedText,
   type TrackMachine,
   type TrackState,
-  TrigCopies,
-  trackMachines,
-  trackViews,
 } from './views';
-
-/** A fingerprint distance above this counts as far from the section's anchor. */
-const SCENE_DISTANCE = 0.35;
-/** Far steps in a row that plan a scene. */
-const SCENE_STEPS = 4;
-/** A scene never comes earlier than this many steps after the section start (8 bars). */
-const SCENE_MIN_STEPS = 128;
 
 /** A theme to blend from instead of the current genome (piece mode). */
 export interface RebuildTheme {
@@ -78,15 +67,14 @@ export function slotNumber(slot: string): number {
 }
 
 /**
- * The conductor of the music. `tick` is called once per sixteenth step and returns the step's events; between
- * ticks the engine keeps the genome, its matrix, runners and realizers, the harmony, the effect queue and the
- * drift. The public fields are its working state, read and written by the engine's own modules (step play,
- * piece form, song playback); screens read `snapshot` and `view`, which are copies.
+ * The engine of the music. `tick` is called once per sixteenth step and returns the step's events; the mode's
+ * conductor plays it. Between ticks the engine keeps the genome, its matrix, runners and realizers, the harmony,
+ * the effect queue and the drift. The public fields are its working state, read and written by the engine's own
+ * modules (the conductors, step play, piece form, song playback); screens read `snapshot` and `view`, which are
+ * copies.
  */
 export class Engine {
   style: Style;
-  /** A style chosen while playing, applied at the next bar line. */
-  pendingStyle: Style | undefined = undefined;
   readonly seed0: number;
   readonly keyRoot: number | undefined;
   readonly hub: Hub;
@@ -150,9 +138,8 @@ export class Engine {
   partitionInfoView: PartitionView = { level: 'all', groups: [] };
 
   readonly drift = new DriftLog();
-  readonly form: PieceForm | undefined;
-  readonly song: SongPlayer | undefined;
-  readonly credits: SensorCredits | undefined;
+  /** The mode the engine plays in: free play, a piece or a song. */
+  readonly conductor: Conductor;
 
   /** Length of the last tick's step in seconds. */
   stepSeconds = 0.125;
@@ -162,12 +149,9 @@ export class Engine {
   private channels: Channel[] = [];
   private live: Channel[] = [];
   private liveBefore: Channel[] = [];
-  private readonly copies = new TrigCopies();
   /** The ids of `onsetEnv` (for `onsetIdsOf`), in the record's order. */
   private onsetIds: string[] = [];
   private onsetIdsOf: Record<string, number> | undefined = undefined;
-  /** The anchor's prints indexed for the per-step distance. */
-  private anchorDistance: AnchorDistance | undefined = undefined;
 
   /** Makes an engine; `makers` supply the piece form and the song player (modes without a maker play free). */
   constructor(options: EngineOptions, makers: ModeMakers = MODE_MAKERS) {
@@ -181,93 +165,60 @@ export class Engine {
     this.effects = new EffectQueue(styleEffects(this.style));
     if (options.deterministic && makers.songPlayer) {
       this.keySource = 'seed';
-      this.song = makers.songPlayer(this, options.deterministic);
+      this.conductor = makers.songPlayer(this, options.deterministic);
     } else if (options.form && makers.pieceForm) {
-      this.form = makers.pieceForm(this, options.form);
-      this.credits = new SensorCredits(this.form.recorder);
+      this.conductor = new PieceConductor(this, makers.pieceForm(this, options.form));
+    } else {
+      this.conductor = new FreeConductor(this);
     }
   }
 
   /** Plays one sixteenth step of `stepSeconds` and returns its events. */
   tick(stepSeconds: number): EngineEvent[] {
-    if (this.song) return this.song.tick(stepSeconds);
-    const s = this.step++;
-    // Everything queued on this step (the scene riser in the boundary checks, too) waits from this step on.
-    this.effects.now = s;
-    if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.stepSeconds = stepSeconds;
-    this.news.clear();
-    const form = this.form;
-    if (form && form.phase === 'ended') {
-      this.router.update(this.stepSeconds);
-      this.trackState = {};
-      return [];
-    }
-    const live = this.liveChannels();
-    this.updatePartition(live);
-    const { macros, triggers } = this.router.update(this.stepSeconds);
-    const b = s % 16;
-    this.trackOnsets(live);
-    if (live.length === 0) {
-      this.waiting = true;
-      this.trackState = {};
-      this.pendingAccent = 0;
-      return [];
-    }
-    if (this.waiting) {
-      if (b !== 0) return [];
-      this.waiting = false;
-      this.pendingAccent = 0;
-      const styled = this.applyPendingStyle();
-      const reason: RebuildReason = this.genome ? (styled ? 'style' : 'resume') : 'start';
-      this.rebuild(s, this.fingerprinter.take(live), live, macros, reason);
-    } else if (b === 0 && this.pendingStyle) {
-      this.applyPendingStyle();
-      this.rebuild(s, this.fingerprinter.take(live), live, macros, 'style');
-    } else {
-      if (b === 0 && form) form.closeBar(16 * this.stepSeconds);
-      this.boundaryChecks(s, live, macros);
-    }
-    if (b === 0) this.measureDrift(s);
-    const events = form && form.phase !== 'playing' ? form.playFinal(s) : playStep(this, s, live, macros, triggers);
-    form?.refreshView();
-    return events;
+    return this.conductor.tick(stepSeconds);
   }
 
   /** While nothing plays: the partition follows the live channels and the dials keep moving. */
   idle(dtSeconds: number): void {
-    if (this.song) {
-      this.song.idle(dtSeconds);
-      return;
-    }
-    this.updatePartition(this.liveChannels());
-    this.router.update(dtSeconds);
+    this.conductor.idle(dtSeconds);
   }
 
   /** Chooses a style; it takes effect at the next bar line. */
   setStyle(style: Style): void {
     if (!style) throw new Error('Engine.setStyle: no style');
-    if (this.song) this.song.setStyle(style);
-    else this.pendingStyle = style;
+    this.conductor.setStyle(style);
   }
 
   /** Song mode: catches up on steps the scheduler could not play. Does nothing in the other modes. */
   skip(steps: number, stepSeconds: number): void {
-    this.song?.skip(steps, stepSeconds);
+    this.conductor.skip(steps, stepSeconds);
   }
 
   /** Releases the song model; safe to call twice. */
   dispose(): void {
-    this.song?.dispose();
+    this.conductor.dispose();
   }
 
   /** Piece mode: ends the piece early, with its outro from the next section boundary; otherwise nothing. */
   windDown(): void {
-    this.form?.windDown();
+    this.conductor.windDown();
   }
 
   /** Whether the piece has ended (never outside piece mode). */
   get ended(): boolean {
-    return this.form !== undefined && this.form.phase === 'ended';
+    return this.conductor.ended;
+  }
+
+  /**
+   * Starts a free or piece step: counts it, sets its length and clears the news; returns its index. Everything
+   * queued on this step (the scene riser in the boundary checks, too) waits from this step on.
+   */
+  beginStep(stepSeconds: number): number {
+    const s = this.step++;
+    this.effects.now = s;
+    if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.stepSeconds = stepSeconds;
+    this.news.clear();
+    return s;
   }
 
   /** The current chain seed. */
@@ -285,37 +236,35 @@ export class Engine {
 
   /** The song seed; undefined outside song mode. */
   get seed(): number | undefined {
-    return this.song?.seed;
+    return this.conductor.seed;
   }
 
   get scale(): Scale | undefined {
-    return this.song ? this.song.scale : this.harmony?.scale;
+    return this.conductor.scale;
   }
 
   get chord(): Chord | undefined {
-    return this.song ? this.song.chord : this.harmony?.chord;
+    return this.conductor.chord;
   }
 
   /** The key's root pitch class. */
   get key(): number | undefined {
-    return this.song ? this.song.key : this.harmony?.root;
+    return this.conductor.key;
   }
 
   /** The mix preset in force: the genome's (or song's) own, else the style's. */
   get fx(): StyleFx {
-    if (this.song) return this.song.fx;
-    return this.genome?.fx ?? this.style.fx;
+    return this.conductor.fx;
   }
 
   /** Every instrument track's slot and machine. */
   trackMachines(): TrackMachine[] {
-    if (this.song) return this.song.trackMachines();
-    return trackMachines(this.genome?.tracks ?? [], this.style.palette.machines);
+    return this.conductor.trackMachines();
   }
 
   /** The piece log (piece mode), else undefined. */
   pieceLog(): unknown {
-    return this.form?.pieceLog();
+    return this.conductor.pieceLog();
   }
 
   /** A copy of the partition view. */
@@ -325,26 +274,7 @@ export class Engine {
 
   /** The snapshot of the last ticked step. */
   snapshot(): Snapshot {
-    if (this.song) return this.song.snapshot();
-    const e = Math.max(0, this.step - 1);
-    const h = this.harmony;
-    const label = h ? h.chordLabel : undefined;
-    return {
-      step: e,
-      bar: Math.floor(e / 16),
-      beat: Math.floor((e % 16) / 4),
-      styleId: this.style.id,
-      keyName: h ? h.keyName : '–',
-      mode: h ? h.mode : 'ionian',
-      chord: h ? h.chord : { degree: 0, size: 3 },
-      chordRoman: label ? label.roman : '–',
-      chordName: label ? label.name : '–',
-      macros: { ...this.router.macros },
-      waiting: this.waiting,
-      section: this.form ? Math.max(0, this.form.sectionIndex()) : this.section,
-      phrase: Math.floor(Math.max(0, e - this.sectionStart) / 16 / Math.max(1, this.style.palette.phraseBars)),
-      genome: seedText(this.genome ? this.genome.chain : 0),
-    };
+    return this.conductor.snapshot();
   }
 
   /** The view fields every mode shares (copies): routes, globals, swing within `palette`, rebuild, key source, mutations. */
@@ -363,29 +293,7 @@ export class Engine {
 
   /** The view of the last ticked step: copies only. */
   view(): EngineView {
-    if (this.song) return this.song.view();
-    const form = this.form;
-    const palette = this.style.palette;
-    const view: EngineView = {
-      snapshot: this.snapshot(),
-      tracks: trackViews({
-        tracks: this.genome ? this.genome.tracks : [],
-        runners: this.runners,
-        state: this.trackState,
-        palette,
-        version: this.patternVersion,
-        copies: this.copies,
-        resting: form ? (slot) => form.resting(slot) : undefined,
-        featured: form ? (slot) => form.featured(slot) : undefined,
-      }),
-      ...this.controlView(palette),
-      fxTriggers: this.genome ? this.genome.fxTriggers.map((t) => ({ ...t })) : [],
-      partition: copyPartitionView(this.partitionInfoView),
-      drift: this.drift.record(),
-      news: this.news.copy(),
-    };
-    if (form) view.form = form.view();
-    return view;
+    return this.conductor.view();
   }
 
   /** The role of a slot's track in the current genome, or undefined (made once: the step path passes it on). */
@@ -398,12 +306,12 @@ export class Engine {
   tell(channelId: string, what: NewsWhat, text: string, beat = 0): void {
     const ch = this.hub.get(channelId);
     this.news.add(channelId, ch?.desc.label || channelId, what, text);
-    this.form?.recorder.mark(channelId, what, text, beat);
+    this.conductor.mark(channelId, what, text, beat);
   }
 
   /** Credits a channel in an influence area of the piece log (piece mode only). */
   credit(channelId: string, area: 'rhythm' | 'harmony' | 'sound' | 'space' | 'motion', amount: number): void {
-    this.form?.recorder.credit(channelId, area, amount);
+    this.conductor.credit(channelId, area, amount);
   }
 
   /** Queues a master effect at the last played step; ignored when the style does not offer it. */
@@ -467,9 +375,9 @@ export class Engine {
     if (this.partition && sameChannels(live, this.liveBefore) && this.partitionKey !== '') return;
     const p = this.repartition(live);
     if (!p) return;
-    if (this.song || this.router.solo === undefined) this.settled = p;
+    if (this.router.solo === undefined) this.settled = p;
     const genome = this.genome;
-    if (!this.song && genome) {
+    if (genome) {
       genome.fxTriggers = effectTriggers(
         live.map((c) => ({ id: c.desc.id, kind: c.desc.kind, timescale: c.timescale })),
         genome.chain,
@@ -546,15 +454,9 @@ export class Engine {
       this.harmony = new Harmony(palette, new Rng(mixHash(this.chain, 18961)), genome.harmony, inputs, root);
     }
     const h = this.harmony as Harmony;
-    if (!previous || reason === 'start' || reason === 'style') {
-      this.drift.setOrigin(genome, { root: h.root, mode: h.mode }, Math.floor(s / 16), reason);
-      this.form?.startPiece(fp, dials as DialValues);
-    }
-    const recorder = this.form?.recorder;
-    if (recorder) {
-      recorder.setStyle(style);
-      recorder.setKey(h.keyName);
-    }
+    const restarted = !previous || reason === 'start' || reason === 'style';
+    if (restarted) this.drift.setOrigin(genome, { root: h.root, mode: h.mode }, Math.floor(s / 16), reason);
+    this.conductor.rewritten(fp, dials as DialValues, restarted);
   }
 
   /** The globals from the dials, the base `swing` 0..1 (the genome's) and the sums of the matrix's last evaluation. */
@@ -575,16 +477,6 @@ export class Engine {
     this.mutations = mutatePhrase(genome, rng, clamp(0.25 + 0.75 * dials.variation), this.style.palette, kept);
     this.patternVersion++;
     this.harmony?.onPhraseStart(this.harmonyInputs(dials));
-  }
-
-  /** Bars played in the current section at step `s`. */
-  barsInSection(s: number): number {
-    return this.form ? this.form.barsInSection() : Math.floor((s - this.sectionStart) / 16);
-  }
-
-  /** The current section's length in bars. */
-  sectionLength(): number {
-    return this.form ? this.form.sectionLength() : this.style.palette.sectionBars;
   }
 
   /** The step the current section ends at, seen from step `s`. */
@@ -625,14 +517,6 @@ export class Engine {
     this.effects.setOffered(styleEffects(style));
   }
 
-  private applyPendingStyle(): boolean {
-    const style = this.pendingStyle;
-    if (!style) return false;
-    this.pendingStyle = undefined;
-    this.adoptStyle(style);
-    return true;
-  }
-
   /** Drops the onset records of channels the hub no longer has, so channels that come and go leave nothing. */
   private pruneOnsets(): void {
     const env: Record<string, number> = Object.create(null);
@@ -646,7 +530,8 @@ export class Engine {
     this.onsetSeen = seen;
   }
 
-  private trackOnsets(live: readonly Channel[]): void {
+  /** Decays the onset envelopes and notes the live channels' fresh onsets. */
+  trackOnsets(live: readonly Channel[]): void {
     const fresh = this.freshOnsets;
     fresh.length = 0;
     const env = this.onsetEnv;
@@ -672,70 +557,8 @@ export class Engine {
     }
   }
 
-  private boundaryChecks(s: number, live: readonly Channel[], dials: DialValues): void {
-    // Off the bar line the fingerprint would serve only the distance, which needs neither bins nor hashes.
-    const fp = s % 16 === 0 ? this.fingerprinter.take(live) : undefined;
-    if (!fp) this.fingerprinter.observe(live);
-    const form = this.form;
-    if (form && form.phase === 'final') {
-      form.checkEnd(s);
-      return;
-    }
-    const kind = form?.sectionKind();
-    let distance = 0;
-    let far: { id: string; label: string } | undefined;
-    const anchor = this.anchor;
-    if (anchor && kind !== 'intro' && kind !== 'outro') {
-      if (this.anchorDistance?.anchor !== anchor) this.anchorDistance = new AnchorDistance(anchor);
-      const d = this.anchorDistance.measure(live);
-      distance = d.distance;
-      far = d.channel;
-    }
-    if (distance > SCENE_DISTANCE) {
-      this.farSteps++;
-      if (far) {
-        this.farChannel = far.label;
-        this.farChannelId = far.id;
-      }
-      if (this.farSteps >= SCENE_STEPS && this.sceneAt === undefined) {
-        let target = s - (s % 16) + 16;
-        if (target - s < 4) target += 16;
-        if (form) target = form.alignScene(target);
-        const end = this.sectionEnd(s, this.barsInSection(s), this.sectionLength());
-        this.sceneAt = Math.min(Math.max(target, this.sectionStart + SCENE_MIN_STEPS), end);
-        this.sceneRisen = false;
-      }
-    } else {
-      this.farSteps = 0;
-      this.sceneAt = undefined;
-    }
-    const sceneAt = this.sceneAt;
-    if (sceneAt !== undefined && !this.sceneRisen && sceneAt - s >= 2 && sceneAt - s <= 16) {
-      this.queueEffect('sweep', 0.8, sceneAt - s);
-      this.sceneRisen = true;
-    }
-    if (!fp) return;
-    const bars = this.barsInSection(s);
-    const length = this.sectionLength();
-    const sceneNow = (sceneAt !== undefined && s >= sceneAt) || (bars >= length && this.farSteps > 0);
-    const phraseStart = bars > 0 && bars % Math.max(1, this.style.palette.phraseBars) === 0;
-    if (form) {
-      if (form.sectionBoundary(s, fp, live, dials, sceneNow)) return;
-      if (phraseStart) this.mutatePhrase(form.phraseSeedBar(), fp, dials, form.keptSlots());
-      return;
-    }
-    if (sceneNow) {
-      this.section++;
-      this.rebuild(s, fp, live, dials, 'scene');
-    } else if (bars >= length) {
-      this.section++;
-      this.rebuild(s, fp, live, dials, 'section');
-    } else if (phraseStart) {
-      this.mutatePhrase(bars, fp, dials);
-    }
-  }
-
-  private measureDrift(s: number): void {
+  /** Measures the drift at bar line `s`. */
+  measureDrift(s: number): void {
     const genome = this.genome;
     const h = this.harmony;
     if (!genome || !h) return;

@@ -2,7 +2,7 @@
 import { mixHash, Rng } from '../foundations';
 import type { SectionKind } from '../harmony';
 import type { Track, TrackParams } from '../patterns';
-import { type DialValues, mayAct, type TriggerValues } from '../routing';
+import { type DialValues, type ModMatrix, mayAct, type TriggerValues } from '../routing';
 import type { Channel } from '../signals';
 import { EventCap } from '../styles';
 import { EFFECTS, type EffectId } from '../vocabulary';
@@ -34,19 +34,26 @@ const END_THROWS: readonly { fx: EffectId; weight: number }[] = Object.freeze([
   { fx: 'tapeStop', weight: 1 },
 ]);
 
-/** Free play: every track plays, the effects lane throws, nothing is trimmed. */
-const FREE_RULES: TrackRules = Object.freeze({
-  throwsLane: true,
-  rests: () => false,
-  restedBefore: () => false,
-  trim: () => undefined,
-  holdsWithoutTrig: true,
-  loopStep: undefined,
-});
+/** What a mode decides on a step of its sections: free play answers with the defaults, a piece with its form. */
+export interface StepHooks {
+  barsInSection(s: number): number;
+  sectionLength(): number;
+  sectionKind(): SectionKind | undefined;
+  /** A played bar line (before the tracks play). */
+  barLine(): void;
+  trackRules(kind: SectionKind | undefined): TrackRules;
+  /** Whether a slot rests on this step (no accent lands on it). */
+  rests(slot: string): boolean;
+  /** Credits the step's readings once the matrix is evaluated. */
+  creditStep(live: readonly Channel[], matrix: ModMatrix, dials: Readonly<DialValues>): void;
+  /** The end of a played step. */
+  endStep(): void;
+}
 
 /** Plays step `s`: returns the capped note events followed by at most one effect event. */
 export function playStep(
   engine: Engine,
+  hooks: StepHooks,
   s: number,
   live: readonly Channel[],
   dials: Readonly<DialValues>,
@@ -55,7 +62,6 @@ export function playStep(
   const { genome, matrix, harmony } = engine;
   if (!genome || !matrix || !harmony) return [];
   const palette = engine.style.palette;
-  const form = engine.form;
   const b = s % 16;
   const f = s - engine.sectionStart;
 
@@ -63,14 +69,12 @@ export function playStep(
   feedMatrix(matrix, engine.keys, live, dials, engine.onsetEnv);
   matrix.compute();
   engine.computeGlobals(matrix, dials);
-  if (engine.credits) {
-    engine.credits.update(live, engine.partition, engine.router.getRoutes().macros, matrix, dials, engine.roleOfSlot);
-  }
+  hooks.creditStep(live, matrix, dials);
 
-  const bars = engine.barsInSection(s);
-  const length = engine.sectionLength();
-  const kind: SectionKind | undefined = form ? form.sectionKind() : undefined;
-  if (form && b === 0) form.barLine();
+  const bars = hooks.barsInSection(s);
+  const length = hooks.sectionLength();
+  const kind: SectionKind | undefined = hooks.sectionKind();
+  if (b === 0) hooks.barLine();
 
   const phraseSteps = Math.max(1, palette.phraseBars) * 16;
   const y = Math.max(1, Math.round(genome.harmony.chordRateBars * 16));
@@ -127,16 +131,7 @@ export function playStep(
   const state = engine.trackState;
   const tracks = genome.tracks;
   const stepsLeft = Math.max(1, engine.sectionEnd(s, bars, length) - s);
-  const rules: TrackRules = form
-    ? {
-        throwsLane: kind !== 'intro' && kind !== 'outro',
-        rests: (slot) => form.resting(slot),
-        restedBefore: (slot) => form.restedBefore(slot),
-        trim: (slot) => form.trim(slot),
-        holdsWithoutTrig: true,
-        loopStep: undefined,
-      }
-    : FREE_RULES;
+  const rules = hooks.trackRules(kind);
   const trackStep: TrackStep = {
     tracks,
     runners: engine.runners,
@@ -152,7 +147,7 @@ export function playStep(
   playTracks(trackStep, rules, events, fired);
 
   if (engine.pendingAccent > 0 && b % 2 === 0) {
-    applyAccent(engine, s, events, fired);
+    applyAccent(engine, hooks, s, events, fired);
     engine.pendingAccent = 0;
   }
 
@@ -167,7 +162,7 @@ export function playStep(
     if (Object.hasOwn(state, 'fx')) state.fx.fired = thrown.event.vel;
   }
 
-  form?.endStep();
+  hooks.endStep();
   matrix.advance(undefined, fired);
   // The cap returns a copy; below the cap the list is already what it would return.
   const out = events.length > palette.maxEventsPerStep ? EventCap(events, palette.maxEventsPerStep) : events;
@@ -176,14 +171,19 @@ export function playStep(
 }
 
 /** Lands the pending accent on the preferred drum track that is not resting. */
-function applyAccent(engine: Engine, s: number, events: EngineEvent[], fired: Record<string, number>): void {
+function applyAccent(
+  engine: Engine,
+  hooks: StepHooks,
+  s: number,
+  events: EngineEvent[],
+  fired: Record<string, number>,
+): void {
   const genome = engine.genome;
   if (!genome) return;
-  const form = engine.form;
   let best: Track | undefined;
   let bestRank = Infinity;
   for (const t of genome.tracks) {
-    if (t.role !== 'drum' || form?.resting(t.slot)) continue;
+    if (t.role !== 'drum' || hooks.rests(t.slot)) continue;
     const i = ACCENT_VOICES.indexOf(t.voice ?? 'perc');
     const rank = i < 0 ? ACCENT_VOICES.length : i;
     if (rank < bestRank) {

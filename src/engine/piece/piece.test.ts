@@ -3,11 +3,12 @@ import { formUnit, type SectionKind, sectionUnit, trackPart } from '../../harmon
 import { blues, CATALOGUE, jazz, type Style } from '../../styles';
 import type { Engine } from '../engine';
 import { type PlayedPiece, playPieces } from './headlessPieces.test-helpers';
+import type { PieceConductor } from './pieceConductor';
 import { FINAL_TAIL_STEPS } from './pieceFlow';
 import { INFLUENCE_AREA_IDS } from './pieceLog';
 import type { PiecePlayer } from './piecePlayer';
 
-const p0 = (engine: Engine) => engine.form as PiecePlayer;
+const p0 = (engine: Engine) => (engine.conductor as PieceConductor).form as PiecePlayer;
 
 const capOf = (kind: SectionKind, unit: number) => {
   const h = sectionUnit(kind, unit);

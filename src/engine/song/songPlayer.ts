@@ -1,6 +1,7 @@
 // Song mode in the engine: the song clock, the delayed inputs, the bar-line rebuild and the loop it plays.
 import type { Chord, Scale } from '../../foundations';
 import type { DialValues } from '../../routing';
+import type { Fingerprint } from '../../signals';
 import {
   applyEdits,
   baseSong,
@@ -15,7 +16,9 @@ import type { Style, StyleFx } from '../../styles';
 import type { Engine } from '../engine';
 import type { EngineEvent } from '../events';
 import { MODE_MAKERS, type SongPlayer, type SongPlayerMaker } from '../modes';
+import type { NewsWhat } from '../news';
 import type { SongOptions } from '../options';
+import type { InfluenceArea } from '../piece/pieceLog';
 import {
   copyPartitionView,
   type EngineView,
@@ -227,6 +230,27 @@ export class SongPlayback implements SongPlayer {
       news: engine.news.copy(),
     };
   }
+
+  /** A song never ends by itself. */
+  get ended(): boolean {
+    return false;
+  }
+
+  /** A song has no outro to wind down to (the session's timer finishes the loop). */
+  windDown(): void {}
+
+  /** A song keeps no piece log. */
+  pieceLog(): unknown {
+    return undefined;
+  }
+
+  /** A song keeps no piece log: marks and credits go only to the news. */
+  mark(_channelId: string, _what: NewsWhat, _text: string, _beat: number): void {}
+
+  credit(_channelId: string, _area: InfluenceArea, _amount: number): void {}
+
+  /** A song rewrites itself at its own bar lines, never through the engine's rewrite. */
+  rewritten(_fp: Fingerprint, _dials: DialValues, _restarted: boolean): void {}
 
   /** Unsubscribes the input log; safe to call twice. */
   dispose(): void {
