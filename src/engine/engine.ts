@@ -9,6 +9,7 @@ import {
   mutatePhrase,
   StepRunner,
   styleEffects,
+  type Track,
   writeGenome,
 } from '../patterns';
 import {
@@ -60,6 +61,117 @@ export interface RebuildTheme {
   rate: number;
 }
 
+/** The working state of an engine, changed only through the engine's methods. */
+interface EngineState {
+  /** The style playing. */
+  style: Style;
+  /** The default mapping merged with the style's. */
+  mapping: Mapping;
+  /** The genome of the current section. */
+  genome: Genome | undefined;
+  /** The modulation matrix of the genome (or of the song's loop). */
+  matrix: ModMatrix | undefined;
+  /** The harmony of free play and pieces. */
+  harmony: Harmony | undefined;
+  /** One runner per track, in track order. */
+  runners: StepRunner[];
+  /** The realizer of each slot. */
+  realizers: Record<string, Realizer>;
+  /** The chain seed, rehashed at every rebuild. */
+  chain: number;
+  /** Index of the next tick. */
+  step: number;
+  /** The step the current genome was written at. */
+  sectionStart: number;
+  /** Rebuilds after the first. */
+  section: number;
+  /** Whether the engine waits for a live channel (and then a bar line). */
+  waiting: boolean;
+  /** The fingerprint the section was written from. */
+  anchor: Fingerprint | undefined;
+  /** Steps in a row far from the anchor. */
+  farSteps: number;
+  /** Label of the channel that moved furthest from the anchor. */
+  farChannel: string | undefined;
+  /** Its id. */
+  farChannelId: string | undefined;
+  /** The step a planned scene starts at. */
+  sceneAt: number | undefined;
+  /** Whether the planned scene's riser was queued. */
+  sceneRisen: boolean;
+  /** Steps before this one play with the fill condition. */
+  fillUntilStep: number;
+  /** An accent 0..1 waiting for the next even step. */
+  pendingAccent: number;
+  /** Channel id → onset envelope 0..1 (1 on the step after an onset, ×0.6 per step). */
+  onsetEnv: Record<string, number>;
+  /** Channel id → time of the last onset seen. */
+  onsetSeen: Record<string, number>;
+  /** Per-slot parameters and loudness of the last step. */
+  trackState: Record<string, TrackState>;
+  /** Closed by a fast lid closing; opened again once the lid has moved back. */
+  lidLatched: boolean;
+  /** The last rewrite. */
+  rebuildInfo: RebuildInfo;
+  /** Where the key came from. */
+  keySource: KeySource;
+  /** What the last blend or phrase mutation changed. */
+  mutations: string[];
+  /** Counts rewrites of the music. */
+  genomeVersion: number;
+  /** Counts changes of the patterns (rewrites, mutations, sections). */
+  patternVersion: number;
+  /** The current partition of the areas among the channels. */
+  partition: Partition | undefined;
+  /** The partition new partitions keep close to. */
+  settled: Partition | undefined;
+  /** The channels the partition was made for. */
+  partitionKey: string;
+  /** The partition's view. */
+  partitionInfoView: PartitionView;
+  /** Length of the last tick's step in seconds. */
+  stepSeconds: number;
+}
+
+function newState(style: Style, mapping: Mapping): EngineState {
+  return {
+    style,
+    mapping,
+    genome: undefined,
+    matrix: undefined,
+    harmony: undefined,
+    runners: [],
+    realizers: {},
+    chain: 0,
+    step: 0,
+    sectionStart: 0,
+    section: 0,
+    waiting: true,
+    anchor: undefined,
+    farSteps: 0,
+    farChannel: undefined,
+    farChannelId: undefined,
+    sceneAt: undefined,
+    sceneRisen: false,
+    fillUntilStep: -1,
+    pendingAccent: 0,
+    onsetEnv: Object.create(null),
+    onsetSeen: Object.create(null),
+    trackState: {},
+    lidLatched: false,
+    rebuildInfo: { reason: 'start', step: 0 },
+    keySource: 'sensors',
+    mutations: [],
+    genomeVersion: 0,
+    patternVersion: 0,
+    partition: undefined,
+    settled: undefined,
+    partitionKey: '',
+    partitionInfoView: { level: 'all', groups: [] },
+    stepSeconds: 0.125,
+  };
+}
+
 /** The number that seeds a slot's runner: the digits after its first letter, else its length ("fx" gives 2). */
 export function slotNumber(slot: string): number {
   const digits = slot.slice(1);
@@ -74,75 +186,29 @@ export function slotNumber(slot: string): number {
  * copies.
  */
 export class Engine {
-  style: Style;
+  /** The working state; only the engine's own methods change it. */
+  private readonly state: EngineState;
   readonly seed0: number;
   readonly keyRoot: number | undefined;
   readonly hub: Hub;
   readonly router: Router;
   readonly fingerprinter = new Fingerprinter();
-  /** The default mapping merged with the style's. */
-  mapping: Mapping;
 
-  genome: Genome | undefined = undefined;
-  matrix: ModMatrix | undefined = undefined;
-  harmony: Harmony | undefined = undefined;
-  runners: StepRunner[] = [];
-  realizers: Record<string, Realizer> = {};
   /** The matrix source keys of the channels. */
   readonly keys = new MatrixKeys();
   /** Turns the matrix's evaluation into every track's parameters. */
   readonly mixer = new TrackParamMixer();
 
-  /** The chain seed, rehashed at every rebuild. */
-  chain = 0;
-  /** Index of the next tick. */
-  step = 0;
-  /** The step the current genome was written at. */
-  sectionStart = 0;
-  /** Rebuilds after the first. */
-  section = 0;
-  waiting = true;
-  anchor: Fingerprint | undefined = undefined;
-
-  farSteps = 0;
-  farChannel: string | undefined = undefined;
-  farChannelId: string | undefined = undefined;
-  sceneAt: number | undefined = undefined;
-  sceneRisen = false;
-
-  fillUntilStep = -1;
-  pendingAccent = 0;
-
-  /** Channel id → onset envelope 0..1 (1 on the step after an onset, ×0.6 per step). */
-  onsetEnv: Record<string, number> = Object.create(null);
-  /** Channel id → time of the last onset seen. */
-  onsetSeen: Record<string, number> = Object.create(null);
   /** Channels with an onset since the previous tick. */
   readonly freshOnsets: string[] = [];
 
-  trackState: Record<string, TrackState> = {};
   readonly effects: EffectQueue;
-  /** Closed by a fast lid closing; opened again once the lid has moved back. */
-  lidLatched = false;
   readonly globals: Globals = defaultGlobals();
-
-  rebuildInfo: RebuildInfo = { reason: 'start', step: 0 };
-  keySource: KeySource = 'sensors';
-  mutations: string[] = [];
-  genomeVersion = 0;
-  patternVersion = 0;
-
-  partition: Partition | undefined = undefined;
-  settled: Partition | undefined = undefined;
-  partitionKey = '';
-  partitionInfoView: PartitionView = { level: 'all', groups: [] };
 
   readonly drift = new DriftLog();
   /** The mode the engine plays in: free play, a piece or a song. */
   readonly conductor: Conductor;
 
-  /** Length of the last tick's step in seconds. */
-  stepSeconds = 0.125;
   readonly news = new News();
 
   private channelsVersion = -1;
@@ -156,21 +222,306 @@ export class Engine {
   /** Makes an engine; `makers` supply the piece form and the song player (modes without a maker play free). */
   constructor(options: EngineOptions, makers: ModeMakers = MODE_MAKERS) {
     if (!options?.style) throw new Error('Engine: no style');
-    this.style = options.style;
+    this.state = newState(options.style, mergeMapping(DEFAULT_MAPPING, options.style.mapping));
     this.seed0 = Number.isFinite(options.seed) ? Math.floor(options.seed as number) : 0;
     this.keyRoot = Number.isFinite(options.keyRoot) ? options.keyRoot : undefined;
     this.hub = options.hub ?? new Hub();
-    this.mapping = mergeMapping(DEFAULT_MAPPING, this.style.mapping);
-    this.router = new Router(this.hub, this.mapping);
-    this.effects = new EffectQueue(styleEffects(this.style));
+    this.router = new Router(this.hub, this.state.mapping);
+    this.effects = new EffectQueue(styleEffects(this.state.style));
     if (options.deterministic && makers.songPlayer) {
-      this.keySource = 'seed';
+      this.state.keySource = 'seed';
       this.conductor = makers.songPlayer(this, options.deterministic);
     } else if (options.form && makers.pieceForm) {
       this.conductor = new PieceConductor(this, makers.pieceForm(this, options.form));
     } else {
       this.conductor = new FreeConductor(this);
     }
+  }
+
+  // Read-only views of the working state (records are the engine's own: read, never keep).
+
+  /** The style playing. */
+  get style(): Style {
+    return this.state.style;
+  }
+
+  /** The default mapping merged with the style's. */
+  get mapping(): Mapping {
+    return this.state.mapping;
+  }
+
+  /** The genome of the current section. */
+  get genome(): Genome | undefined {
+    return this.state.genome;
+  }
+
+  /** The modulation matrix of the genome (or of the song's loop). */
+  get matrix(): ModMatrix | undefined {
+    return this.state.matrix;
+  }
+
+  /** The harmony of free play and pieces. */
+  get harmony(): Harmony | undefined {
+    return this.state.harmony;
+  }
+
+  /** One runner per track, in track order. */
+  get runners(): StepRunner[] {
+    return this.state.runners;
+  }
+
+  /** The realizer of each slot. */
+  get realizers(): Record<string, Realizer> {
+    return this.state.realizers;
+  }
+
+  /** The chain seed, rehashed at every rebuild. */
+  get chain(): number {
+    return this.state.chain;
+  }
+
+  /** Index of the next tick. */
+  get step(): number {
+    return this.state.step;
+  }
+
+  /** The step the current genome was written at. */
+  get sectionStart(): number {
+    return this.state.sectionStart;
+  }
+
+  /** Rebuilds after the first. */
+  get section(): number {
+    return this.state.section;
+  }
+
+  /** Whether the engine waits for a live channel (and then a bar line). */
+  get waiting(): boolean {
+    return this.state.waiting;
+  }
+
+  /** The fingerprint the section was written from. */
+  get anchor(): Fingerprint | undefined {
+    return this.state.anchor;
+  }
+
+  /** Steps in a row far from the anchor. */
+  get farSteps(): number {
+    return this.state.farSteps;
+  }
+
+  /** Label of the channel that moved furthest from the anchor. */
+  get farChannel(): string | undefined {
+    return this.state.farChannel;
+  }
+
+  /** Its id. */
+  get farChannelId(): string | undefined {
+    return this.state.farChannelId;
+  }
+
+  /** The step a planned scene starts at. */
+  get sceneAt(): number | undefined {
+    return this.state.sceneAt;
+  }
+
+  /** Whether the planned scene's riser was queued. */
+  get sceneRisen(): boolean {
+    return this.state.sceneRisen;
+  }
+
+  /** Steps before this one play with the fill condition. */
+  get fillUntilStep(): number {
+    return this.state.fillUntilStep;
+  }
+
+  /** An accent 0..1 waiting for the next even step. */
+  get pendingAccent(): number {
+    return this.state.pendingAccent;
+  }
+
+  /** Channel id → onset envelope 0..1 (1 on the step after an onset, ×0.6 per step). */
+  get onsetEnv(): Record<string, number> {
+    return this.state.onsetEnv;
+  }
+
+  /** Channel id → time of the last onset seen. */
+  get onsetSeen(): Record<string, number> {
+    return this.state.onsetSeen;
+  }
+
+  /** Per-slot parameters and loudness of the last step. */
+  get trackState(): Record<string, TrackState> {
+    return this.state.trackState;
+  }
+
+  /** Closed by a fast lid closing; opened again once the lid has moved back. */
+  get lidLatched(): boolean {
+    return this.state.lidLatched;
+  }
+
+  /** The last rewrite. */
+  get rebuildInfo(): RebuildInfo {
+    return this.state.rebuildInfo;
+  }
+
+  /** Where the key came from. */
+  get keySource(): KeySource {
+    return this.state.keySource;
+  }
+
+  /** What the last blend or phrase mutation changed. */
+  get mutations(): string[] {
+    return this.state.mutations;
+  }
+
+  /** Counts rewrites of the music. */
+  get genomeVersion(): number {
+    return this.state.genomeVersion;
+  }
+
+  /** Counts changes of the patterns (rewrites, mutations, sections). */
+  get patternVersion(): number {
+    return this.state.patternVersion;
+  }
+
+  /** The current partition of the areas among the channels. */
+  get partition(): Partition | undefined {
+    return this.state.partition;
+  }
+
+  /** The partition new partitions keep close to. */
+  get settled(): Partition | undefined {
+    return this.state.settled;
+  }
+
+  /** The channels the partition was made for. */
+  get partitionKey(): string {
+    return this.state.partitionKey;
+  }
+
+  /** The partition's view. */
+  get partitionInfoView(): PartitionView {
+    return this.state.partitionInfoView;
+  }
+
+  /** Length of the last tick's step in seconds. */
+  get stepSeconds(): number {
+    return this.state.stepSeconds;
+  }
+
+  // The changes the conductors and the step play make to the working state.
+
+  /** No channel is live: wait for one, with no track state and no pending accent. */
+  pause(): void {
+    const st = this.state;
+    st.waiting = true;
+    st.trackState = {};
+    st.pendingAccent = 0;
+  }
+
+  /** A live channel at a bar line ends the wait. */
+  resume(): void {
+    this.state.waiting = false;
+    this.state.pendingAccent = 0;
+  }
+
+  /** Forgets every track's state (nothing plays on this step). */
+  clearTrackState(): void {
+    this.state.trackState = {};
+  }
+
+  /** Counts a section: the next rewrite writes section `section + 1`. */
+  nextSection(): void {
+    this.state.section++;
+  }
+
+  /** The patterns changed outside a rewrite (a mutation, a section's arrangement). */
+  patternsChanged(): void {
+    this.state.patternVersion++;
+  }
+
+  /** A step near the section's anchor: no scene is planned. */
+  nearAnchor(): void {
+    this.state.farSteps = 0;
+    this.state.sceneAt = undefined;
+  }
+
+  /** A step far from the anchor; `far` is the channel that moved most, when known. */
+  farFromAnchor(far: { id: string; label: string } | undefined): void {
+    const st = this.state;
+    st.farSteps++;
+    if (far) {
+      st.farChannel = far.label;
+      st.farChannelId = far.id;
+    }
+  }
+
+  /** Plans a scene at step `at`; its riser is still to come. */
+  planScene(at: number): void {
+    this.state.sceneAt = at;
+    this.state.sceneRisen = false;
+  }
+
+  /** The planned scene's riser was queued. */
+  sceneRises(): void {
+    this.state.sceneRisen = true;
+  }
+
+  /** Steps before `step` play with the fill condition. */
+  fillUntil(step: number): void {
+    this.state.fillUntilStep = step;
+  }
+
+  /** Sets the accent 0..1 waiting for the next even step (0: none). */
+  holdAccent(strength: number): void {
+    this.state.pendingAccent = strength;
+  }
+
+  /** Closes or opens the lid latch. */
+  latchLid(closed: boolean): void {
+    this.state.lidLatched = closed;
+  }
+
+  /** Starts a song step: counts it and sets its length; the song never waits. Returns its index. */
+  beginSongStep(stepSeconds: number): number {
+    const st = this.state;
+    const n = st.step++;
+    if (Number.isFinite(stepSeconds) && stepSeconds > 0) st.stepSeconds = stepSeconds;
+    st.waiting = false;
+    return n;
+  }
+
+  /** A song rewrote its music at step `step` for `reason`. */
+  songRewritten(reason: RebuildReason, step: number): void {
+    const st = this.state;
+    st.genomeVersion++;
+    st.patternVersion++;
+    st.rebuildInfo = { reason, step };
+  }
+
+  /** New partitions keep close to `p`. */
+  settle(p: Partition): void {
+    this.state.settled = p;
+  }
+
+  /**
+   * Installs a song's loop: its runners, realizers and matrix, the mixer for its tracks, an empty effect queue
+   * and no track state.
+   */
+  installLoop(
+    tracks: readonly Track[],
+    runners: StepRunner[],
+    realizers: Record<string, Realizer>,
+    matrix: ModMatrix,
+  ): void {
+    const st = this.state;
+    st.runners = runners;
+    st.realizers = realizers;
+    st.matrix = matrix;
+    this.mixer.install(tracks);
+    this.effects.reset();
+    st.trackState = {};
   }
 
   /** Plays one sixteenth step of `stepSeconds` and returns its events. */
@@ -214,24 +565,24 @@ export class Engine {
    * queued on this step (the scene riser in the boundary checks, too) waits from this step on.
    */
   beginStep(stepSeconds: number): number {
-    const s = this.step++;
+    const s = this.state.step++;
     this.effects.now = s;
-    if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.stepSeconds = stepSeconds;
+    if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.state.stepSeconds = stepSeconds;
     this.news.clear();
     return s;
   }
 
   /** The current chain seed. */
   get chainSeed(): number {
-    return this.chain;
+    return this.state.chain;
   }
 
   get isWaiting(): boolean {
-    return this.waiting;
+    return this.state.waiting;
   }
 
   get currentStyle(): Style {
-    return this.style;
+    return this.state.style;
   }
 
   /** The song seed; undefined outside song mode. */
@@ -269,7 +620,7 @@ export class Engine {
 
   /** A copy of the partition view. */
   get partitionInfo(): PartitionView {
-    return copyPartitionView(this.partitionInfoView);
+    return copyPartitionView(this.state.partitionInfoView);
   }
 
   /** The snapshot of the last ticked step. */
@@ -282,12 +633,12 @@ export class Engine {
     palette: Style['palette'],
   ): Pick<EngineView, 'routes' | 'globals' | 'swing' | 'rebuild' | 'keySource' | 'mutations'> {
     return {
-      routes: this.matrix ? this.matrix.view() : [],
+      routes: this.state.matrix ? this.state.matrix.view() : [],
       globals: { ...this.globals },
       swing: lerp(palette.swing[0], palette.swing[1], this.globals.swing),
-      rebuild: { ...this.rebuildInfo },
-      keySource: this.keySource,
-      mutations: [...this.mutations],
+      rebuild: { ...this.state.rebuildInfo },
+      keySource: this.state.keySource,
+      mutations: [...this.state.mutations],
     };
   }
 
@@ -298,7 +649,7 @@ export class Engine {
 
   /** The role of a slot's track in the current genome, or undefined (made once: the step path passes it on). */
   readonly roleOfSlot = (slot: string): string | undefined => {
-    const t = this.genome?.tracks.find((x) => x.slot === slot);
+    const t = this.state.genome?.tracks.find((x) => x.slot === slot);
     return t ? t.role : undefined;
   };
 
@@ -357,31 +708,31 @@ export class Engine {
       .map((c) => `${groupOf(c.desc)}/${c.desc.id}`)
       .sort()
       .join('|');
-    if (key === this.partitionKey && this.partition) return undefined;
-    this.partitionKey = key;
+    if (key === this.state.partitionKey && this.state.partition) return undefined;
+    this.state.partitionKey = key;
     const p = partitionOf(
       channels.map((c) => ({ id: c.desc.id, kind: c.desc.kind, group: groupOf(c.desc), timescale: c.timescale })),
-      this.mapping,
-      this.settled,
+      this.state.mapping,
+      this.state.settled,
     );
-    this.partition = p;
+    this.state.partition = p;
     this.router.setPartition(p);
-    this.partitionInfoView = partitionView(p, this.hub);
+    this.state.partitionInfoView = partitionView(p, this.hub);
     return p;
   }
 
   /** Recomputes the partition when the live channel set changed (or none exists yet). */
   updatePartition(live: readonly Channel[]): void {
-    if (this.partition && sameChannels(live, this.liveBefore) && this.partitionKey !== '') return;
+    if (this.state.partition && sameChannels(live, this.liveBefore) && this.state.partitionKey !== '') return;
     const p = this.repartition(live);
     if (!p) return;
-    if (this.router.solo === undefined) this.settled = p;
-    const genome = this.genome;
+    if (this.router.solo === undefined) this.state.settled = p;
+    const genome = this.state.genome;
     if (genome) {
       genome.fxTriggers = effectTriggers(
         live.map((c) => ({ id: c.desc.id, kind: c.desc.kind, timescale: c.timescale })),
         genome.chain,
-        styleEffects(this.style),
+        styleEffects(this.state.style),
         p,
       );
     }
@@ -399,14 +750,14 @@ export class Engine {
     reason: RebuildReason,
     theme?: RebuildTheme,
   ): void {
-    const style = this.style;
+    const style = this.state.style;
     const palette = style.palette;
-    const previous = this.genome;
-    this.chain = previous
-      ? mixHash(this.chain, fp.coarseHash, this.section)
+    const previous = this.state.genome;
+    this.state.chain = previous
+      ? mixHash(this.state.chain, fp.coarseHash, this.state.section)
       : mixHash(this.seed0, fp.coarseHash, fp.fineHash);
-    const fresh = writeGenome(style, fp, this.chain, this.section, dials, this.partition ?? null);
-    const rng = new Rng(mixHash(this.chain, 59137));
+    const fresh = writeGenome(style, fp, this.state.chain, this.state.section, dials, this.state.partition ?? null);
+    const rng = new Rng(mixHash(this.state.chain, 59137));
     const drift = mergeDrift(style);
     let genome = fresh;
     let changes: string[] = [];
@@ -416,51 +767,62 @@ export class Engine {
       const rate = reason === 'scene' ? 0.65 : reason === 'resume' ? 0.5 : 0.2 * (0.5 + dials.variation);
       ({ genome, changes } = blendGenomes(previous, fresh, rng, { rate, drift, palette }));
     }
-    this.mutations = changes;
+    this.state.mutations = changes;
     this.install(genome, previous);
 
-    this.sectionStart = s;
-    this.anchor = fp;
-    this.farSteps = 0;
-    this.sceneAt = undefined;
-    this.genomeVersion++;
-    this.patternVersion++;
-    if (reason === 'scene' && this.farChannelId !== undefined) this.tell(this.farChannelId, 'scene', 'New scene');
-    this.rebuildInfo =
-      reason === 'scene' && this.farChannel !== undefined
-        ? { reason, step: s, channel: this.farChannel }
+    this.state.sectionStart = s;
+    this.state.anchor = fp;
+    this.state.farSteps = 0;
+    this.state.sceneAt = undefined;
+    this.state.genomeVersion++;
+    this.state.patternVersion++;
+    if (reason === 'scene' && this.state.farChannelId !== undefined)
+      this.tell(this.state.farChannelId, 'scene', 'New scene');
+    this.state.rebuildInfo =
+      reason === 'scene' && this.state.farChannel !== undefined
+        ? { reason, step: s, channel: this.state.farChannel }
         : { reason, step: s };
     this.drift.mark(s, reason);
-    const matrix = this.matrix as ModMatrix;
-    feedMatrix(matrix, this.keys, live, dials, this.onsetEnv);
+    const matrix = this.state.matrix as ModMatrix;
+    feedMatrix(matrix, this.keys, live, dials, this.state.onsetEnv);
     matrix.compute();
     this.computeGlobals(matrix, dials);
 
     const inputs = this.harmonyInputs(dials);
-    const harmony = this.harmony;
+    const harmony = this.state.harmony;
     if (harmony) {
       harmony.setGenes(palette, genome.harmony, inputs);
       if (reason === 'scene' || reason === 'resume') {
         harmony.setRoot(this.nextKey(fp, harmony.root), inputs);
       } else {
-        if (harmony.onSectionStart(inputs)) this.keySource = 'colour';
+        if (harmony.onSectionStart(inputs)) this.state.keySource = 'colour';
         const y = Math.max(1, Math.round(genome.harmony.chordRateBars * 16));
         harmony.advance(inputs, y % (Math.max(1, palette.phraseBars) * 16) === 0);
       }
     } else {
       const hinted = this.keyRoot !== undefined;
       const root = hinted ? (this.keyRoot as number) : mixHash(fp.coarseHash, 12) % 12;
-      this.keySource = hinted ? 'place' : 'sensors';
-      this.harmony = new Harmony(palette, new Rng(mixHash(this.chain, 18961)), genome.harmony, inputs, root);
+      this.state.keySource = hinted ? 'place' : 'sensors';
+      this.state.harmony = new Harmony(
+        palette,
+        new Rng(mixHash(this.state.chain, 18961)),
+        genome.harmony,
+        inputs,
+        root,
+      );
     }
-    const h = this.harmony as Harmony;
+    const h = this.state.harmony as Harmony;
     const restarted = !previous || reason === 'start' || reason === 'style';
     if (restarted) this.drift.setOrigin(genome, { root: h.root, mode: h.mode }, Math.floor(s / 16), reason);
     this.conductor.rewritten(fp, dials as DialValues, restarted);
   }
 
   /** The globals from the dials, the base `swing` 0..1 (the genome's) and the sums of the matrix's last evaluation. */
-  computeGlobals(matrix: ModMatrix, dials: Readonly<DialValues>, swing = this.genome ? this.genome.swing : 0): void {
+  computeGlobals(
+    matrix: ModMatrix,
+    dials: Readonly<DialValues>,
+    swing = this.state.genome ? this.state.genome.swing : 0,
+  ): void {
     const g = this.globals;
     g.tension = clamp(dials.tension + matrix.sum('g.tension'));
     g.brightness = clamp(dials.brightness + matrix.sum('g.brightness'));
@@ -471,12 +833,18 @@ export class Engine {
 
   /** The phrase mutations of a phrase start, seeded by `bar` and the fingerprint. */
   mutatePhrase(bar: number, fp: Fingerprint, dials: Readonly<DialValues>, kept?: readonly string[]): void {
-    const genome = this.genome;
+    const genome = this.state.genome;
     if (!genome) return;
-    const rng = new Rng(mixHash(this.chain, bar, fp.fineHash));
-    this.mutations = mutatePhrase(genome, rng, clamp(0.25 + 0.75 * dials.variation), this.style.palette, kept);
-    this.patternVersion++;
-    this.harmony?.onPhraseStart(this.harmonyInputs(dials));
+    const rng = new Rng(mixHash(this.state.chain, bar, fp.fineHash));
+    this.state.mutations = mutatePhrase(
+      genome,
+      rng,
+      clamp(0.25 + 0.75 * dials.variation),
+      this.state.style.palette,
+      kept,
+    );
+    this.state.patternVersion++;
+    this.state.harmony?.onPhraseStart(this.harmonyInputs(dials));
   }
 
   /** The step the current section ends at, seen from step `s`. */
@@ -485,35 +853,37 @@ export class Engine {
   }
 
   private install(genome: Genome, previous: Genome | undefined): void {
-    this.genome = genome;
-    this.matrix = new ModMatrix(genome.matrix);
-    const chain = this.chain;
-    this.runners = genome.tracks.map((t) => new StepRunner(t, new Rng(mixHash(chain, slotNumber(t.slot), 24301))));
+    this.state.genome = genome;
+    this.state.matrix = new ModMatrix(genome.matrix);
+    const chain = this.state.chain;
+    this.state.runners = genome.tracks.map(
+      (t) => new StepRunner(t, new Rng(mixHash(chain, slotNumber(t.slot), 24301))),
+    );
     const realizers: Record<string, Realizer> = {};
     for (const t of genome.tracks) {
       const old = previous?.tracks.find((p) => p.slot === t.slot);
-      const kept = old && old.role === t.role && old.machine === t.machine ? this.realizers[t.slot] : undefined;
+      const kept = old && old.role === t.role && old.machine === t.machine ? this.state.realizers[t.slot] : undefined;
       realizers[t.slot] = kept ?? new Realizer();
     }
-    this.realizers = realizers;
+    this.state.realizers = realizers;
     this.mixer.install(genome.tracks);
   }
 
   private nextKey(fp: Fingerprint, root: number): number {
     if (this.keyRoot === undefined) {
-      this.keySource = 'sensors';
-      return mixHash(fp.coarseHash, this.chain) % 12;
+      this.state.keySource = 'sensors';
+      return mixHash(fp.coarseHash, this.state.chain) % 12;
     }
-    this.keySource = 'place';
-    return (root + (mixHash(this.chain) % 2 === 0 ? 7 : 5)) % 12;
+    this.state.keySource = 'place';
+    return (root + (mixHash(this.state.chain) % 2 === 0 ? 7 : 5)) % 12;
   }
 
   /** Plays `style` from now on: its mapping, a partition made afresh, and its effects on offer. */
   adoptStyle(style: Style): void {
-    this.style = style;
-    this.mapping = mergeMapping(DEFAULT_MAPPING, style.mapping);
-    this.router.setRules(this.mapping);
-    this.partitionKey = '';
+    this.state.style = style;
+    this.state.mapping = mergeMapping(DEFAULT_MAPPING, style.mapping);
+    this.router.setRules(this.state.mapping);
+    this.state.partitionKey = '';
     this.effects.setOffered(styleEffects(style));
   }
 
@@ -523,18 +893,18 @@ export class Engine {
     const seen: Record<string, number> = Object.create(null);
     for (const ch of this.channels) {
       const id = ch.desc.id;
-      if (Object.hasOwn(this.onsetEnv, id)) env[id] = this.onsetEnv[id];
-      if (Object.hasOwn(this.onsetSeen, id)) seen[id] = this.onsetSeen[id];
+      if (Object.hasOwn(this.state.onsetEnv, id)) env[id] = this.state.onsetEnv[id];
+      if (Object.hasOwn(this.state.onsetSeen, id)) seen[id] = this.state.onsetSeen[id];
     }
-    this.onsetEnv = env;
-    this.onsetSeen = seen;
+    this.state.onsetEnv = env;
+    this.state.onsetSeen = seen;
   }
 
   /** Decays the onset envelopes and notes the live channels' fresh onsets. */
   trackOnsets(live: readonly Channel[]): void {
     const fresh = this.freshOnsets;
     fresh.length = 0;
-    const env = this.onsetEnv;
+    const env = this.state.onsetEnv;
     // The envelopes' ids in a list, so the per-step decay enumerates no record.
     if (this.onsetIdsOf !== env) {
       this.onsetIdsOf = env;
@@ -542,7 +912,7 @@ export class Engine {
     }
     const ids = this.onsetIds;
     for (let i = 0; i < ids.length; i++) env[ids[i]] *= 0.6;
-    const seen = this.onsetSeen;
+    const seen = this.state.onsetSeen;
     for (const ch of live) {
       const id = ch.desc.id;
       if (!Object.hasOwn(seen, id)) {
@@ -559,8 +929,8 @@ export class Engine {
 
   /** Measures the drift at bar line `s`. */
   measureDrift(s: number): void {
-    const genome = this.genome;
-    const h = this.harmony;
+    const genome = this.state.genome;
+    const h = this.state.harmony;
     if (!genome || !h) return;
     this.drift.measure(s, genome, { root: h.root, mode: h.mode });
   }

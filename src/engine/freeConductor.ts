@@ -63,7 +63,7 @@ export class FreeConductor implements Conductor {
     const s = engine.beginStep(stepSeconds);
     if (this.halted()) {
       engine.router.update(engine.stepSeconds);
-      engine.trackState = {};
+      engine.clearTrackState();
       return [];
     }
     const live = engine.liveChannels();
@@ -72,15 +72,12 @@ export class FreeConductor implements Conductor {
     const b = s % 16;
     engine.trackOnsets(live);
     if (live.length === 0) {
-      engine.waiting = true;
-      engine.trackState = {};
-      engine.pendingAccent = 0;
+      engine.pause();
       return [];
     }
     if (engine.waiting) {
       if (b !== 0) return [];
-      engine.waiting = false;
-      engine.pendingAccent = 0;
+      engine.resume();
       const styled = this.applyPendingStyle();
       const reason: RebuildReason = engine.genome ? (styled ? 'style' : 'resume') : 'start';
       engine.rebuild(s, engine.fingerprinter.take(live), live, macros, reason);
@@ -288,10 +285,10 @@ export class FreeConductor implements Conductor {
   ): void {
     const engine = this.engine;
     if (sceneNow) {
-      engine.section++;
+      engine.nextSection();
       engine.rebuild(s, fp, live, dials, 'scene');
     } else if (bars >= length) {
-      engine.section++;
+      engine.nextSection();
       engine.rebuild(s, fp, live, dials, 'section');
     } else if (phraseStart) {
       engine.mutatePhrase(bars, fp, dials);
@@ -339,27 +336,21 @@ export class FreeConductor implements Conductor {
       far = d.channel;
     }
     if (distance > SCENE_DISTANCE) {
-      engine.farSteps++;
-      if (far) {
-        engine.farChannel = far.label;
-        engine.farChannelId = far.id;
-      }
+      engine.farFromAnchor(far);
       if (engine.farSteps >= SCENE_STEPS && engine.sceneAt === undefined) {
         let target = s - (s % 16) + 16;
         if (target - s < 4) target += 16;
         target = this.alignScene(target);
         const end = engine.sectionEnd(s, this.barsInSection(s), this.sectionLength());
-        engine.sceneAt = Math.min(Math.max(target, engine.sectionStart + SCENE_MIN_STEPS), end);
-        engine.sceneRisen = false;
+        engine.planScene(Math.min(Math.max(target, engine.sectionStart + SCENE_MIN_STEPS), end));
       }
     } else {
-      engine.farSteps = 0;
-      engine.sceneAt = undefined;
+      engine.nearAnchor();
     }
     const sceneAt = engine.sceneAt;
     if (sceneAt !== undefined && !engine.sceneRisen && sceneAt - s >= 2 && sceneAt - s <= 16) {
       engine.queueEffect('sweep', 0.8, sceneAt - s);
-      engine.sceneRisen = true;
+      engine.sceneRises();
     }
     if (!fp) return;
     const bars = this.barsInSection(s);

@@ -98,15 +98,15 @@ export function playStep(
         kind !== 'intro' &&
         kind !== 'outro' &&
         new Rng(mixHash(engine.chain, bars, 61713)).chance(dials.variation * 0.6));
-    if (fillBar) engine.fillUntilStep = s + 16;
+    if (fillBar) engine.fillUntil(s + 16);
   }
   if (triggers.fill > 0) {
-    engine.fillUntilStep = Math.max(engine.fillUntilStep, s - b + 16);
+    engine.fillUntil(Math.max(engine.fillUntilStep, s - b + 16));
     creditTrigger(engine, 'fill', b);
   }
   const fill = s < engine.fillUntilStep;
   if (triggers.accent > 0) {
-    engine.pendingAccent = Math.max(engine.pendingAccent, triggers.accent);
+    engine.holdAccent(Math.max(engine.pendingAccent, triggers.accent));
     creditTrigger(engine, 'accent', b);
   }
 
@@ -148,7 +148,7 @@ export function playStep(
 
   if (engine.pendingAccent > 0 && b % 2 === 0) {
     applyAccent(engine, hooks, s, events, fired);
-    engine.pendingAccent = 0;
+    engine.holdAccent(0);
   }
 
   const thrown = engine.effects.emit(s, engine.globals.fx);
@@ -227,10 +227,10 @@ function sensorEffects(engine: Engine, live: readonly Channel[]): void {
     if (ch.desc.kind !== 'lid.angle' || !mayAct(engine.partition, ch.desc.id, 'space.fx')) continue;
     const trend = ch.features.trend;
     if (!engine.lidLatched && trend < -0.6) {
-      engine.lidLatched = true;
+      engine.latchLid(true);
       engine.queueEffect('tapeStop', 1, EFFECTS.tapeStop.steps, ch.desc.id);
     } else if (trend > -0.2) {
-      engine.lidLatched = false;
+      engine.latchLid(false);
     }
   }
 }

@@ -92,7 +92,7 @@ export class PiecePlayer implements PieceForm {
       return true;
     }
     if (!scene && bars < length) return false;
-    this.engine.section++;
+    this.engine.nextSection();
     this.nextSection(step, fp, live, dials, scene);
     return true;
   }
@@ -114,7 +114,7 @@ export class PiecePlayer implements PieceForm {
       { genome, palette: engine.style.palette, chain: engine.chain, fineHash: fp.fineHash, energy: dials.energy },
       engine.stepSeconds,
     );
-    engine.patternVersion++;
+    engine.patternsChanged();
   }
 
   playFinal(step: number): EngineEvent[] {
@@ -230,7 +230,7 @@ export class PiecePlayer implements PieceForm {
       chosenBy,
       limitBars,
     );
-    engine.patternVersion++;
+    engine.patternsChanged();
     if (chosenBy) engine.tell(chosenBy.channelId, 'section', record.label);
   }
 }

@@ -52,14 +52,10 @@ export function restartLoop(
   p: number,
 ): void {
   const seed = song.seed;
-  engine.runners = song.tracks.map((t) => new StepRunner(t, new Rng(mixHash(seed, slotNumber(t.slot), 24301))));
+  const runners = song.tracks.map((t) => new StepRunner(t, new Rng(mixHash(seed, slotNumber(t.slot), 24301))));
   const realizers: Record<string, Realizer> = {};
   for (const t of song.tracks) realizers[t.slot] = new Realizer();
-  engine.realizers = realizers;
-  engine.matrix = new ModMatrix(song.matrix);
-  engine.mixer.install(song.tracks);
-  engine.effects.reset();
-  engine.trackState = {};
+  engine.installLoop(song.tracks, runners, realizers, new ModMatrix(song.matrix));
   for (let q = 0; q < p; q++) playLoopStep(engine, keys, song, dials, q, -1);
 }
 

@@ -260,9 +260,7 @@ export class SongPlayback implements SongPlayer {
   /** Counts a step: the read time lags the song clock (before this step) by the delay. Returns the step. */
   private advance(stepSeconds: number): number {
     const engine = this.engine;
-    const n = engine.step++;
-    if (Number.isFinite(stepSeconds) && stepSeconds > 0) engine.stepSeconds = stepSeconds;
-    engine.waiting = false;
+    const n = engine.beginSongStep(stepSeconds);
     const t = this.origin + this.clock - this.delay;
     this.clock += engine.stepSeconds;
     this.inputs.readUpTo(engine, t);
@@ -334,9 +332,7 @@ export class SongPlayback implements SongPlayer {
     this.dials = undefined;
     this.edits = edits.map((e) => storedEdit(song, e));
     this.version = version;
-    engine.genomeVersion++;
-    engine.patternVersion++;
-    engine.rebuildInfo = { reason, step: n };
+    engine.songRewritten(reason, n);
     this.drift.mark(n, reason);
   }
 }
