@@ -4,7 +4,7 @@ import type { Style, StyleFx } from '../styles';
 import { VoiceLine, voicesAway } from './awayVoices';
 import { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
 import { masterStream, QUANTUM_FRAMES } from './masterStream';
-import { type MixView, Renderer, type TrackSpec } from './renderer';
+import { type MixView, Renderer, type RendererUse, type TrackSpec } from './renderer';
 import { ReverbStream } from './reverbStream';
 import { Scheduler } from './scheduler';
 import { runSliced, yieldToPage } from './slices';
@@ -379,25 +379,27 @@ export async function renderSteps(options: RenderStepsOptions): Promise<OfflineR
     const ctx = passes
       ? new OfflineAudioContext(1, lastFrame + QUANTUM_FRAMES, sampleRate)
       : new OfflineAudioContext(2, frames, sampleRate);
-    const renderer = new Renderer(ctx, options.style, ctx.destination, {
-      deterministic: true,
-      stems: passes,
-      lead: k === 0,
-      slots: voicesHere ? () => false : count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
-      away: hosting
-        ? (spec) => {
-            if (!voicesAway(spec.machine)) return undefined;
-            return voicesHere ? 'voices' : 'chain';
-          }
-        : undefined,
-      onVoices: (key, output) => {
-        const start = Math.round(ctx.currentTime * sampleRate);
-        lineOf(key, start);
-        const tap = new StemTap(ctx, [output]);
-        tap.readFrames = start;
-        awayTaps[k].push({ key, tap });
-      },
-    });
+    const use: RendererUse = passes
+      ? {
+          kind: 'part',
+          lead: k === 0,
+          slots: voicesHere ? () => false : count > 1 ? (slot) => slotPart(slot, count) === k : undefined,
+          away: hosting
+            ? (spec) => {
+                if (!voicesAway(spec.machine)) return undefined;
+                return voicesHere ? 'voices' : 'chain';
+              }
+            : undefined,
+          onVoices: (key, output) => {
+            const start = Math.round(ctx.currentTime * sampleRate);
+            lineOf(key, start);
+            const tap = new StemTap(ctx, [output]);
+            tap.readFrames = start;
+            awayTaps[k].push({ key, tap });
+          },
+        }
+      : { kind: 'offline' };
+    const renderer = new Renderer(ctx, options.style, ctx.destination, use);
     if (renderer.stems && !voicesHere) {
       taps.push(new StemTap(ctx, [renderer.stems.dry, renderer.stems.send]));
     }
