@@ -181,9 +181,9 @@ export function slotNumber(slot: string): number {
 /**
  * The engine of the music. `tick` is called once per sixteenth step and returns the step's events; the mode's
  * conductor plays it. Between ticks the engine keeps the genome, its matrix, runners and realizers, the harmony,
- * the effect queue and the drift. The public fields are its working state, read and written by the engine's own
- * modules (the conductors, step play, piece form, song playback); screens read `snapshot` and `view`, which are
- * copies.
+ * the effect queue and the drift in one private record: the conductors, the step play, the piece form and the
+ * song playback read it through getters and change it through the named methods below. Screens read
+ * `snapshot` and `view`, which are copies.
  */
 export class Engine {
   /** The working state; only the engine's own methods change it. */
