@@ -142,7 +142,7 @@ export function playStep(
     stepInBar: b,
     context: { fill, nei: false },
     hit: { params: undefined as unknown as TrackParams, harmony: ctx, energy: dials.energy, step: s, stepsLeft },
-    queueEffect: (fx, depth, steps) => engine.queueEffect(fx, depth, steps),
+    effects: engine,
   };
   playTracks(trackStep, rules, events, fired);
 

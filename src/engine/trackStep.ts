@@ -41,8 +41,8 @@ export interface TrackStep {
   readonly context: { fill: boolean; nei: boolean };
   /** The hit context shared by every track; its `params` is set per track. */
   readonly hit: HitContext;
-  /** Throws a master effect from the effects lane. */
-  queueEffect(fx: string, depth: number, steps: number): void;
+  /** Where the effects lane throws its master effects (the engine). */
+  readonly effects: { queueEffect(fx: string, depth: number, steps: number): void };
 }
 
 /** A synthetic trig for a drone or returning pad that has none of its own. */
@@ -75,7 +75,7 @@ export function playTracks(
     let hits = runner.step(step.position, params, context);
     if (track.role === 'fx') {
       if (rules.throwsLane) {
-        for (const h of hits) if (h.trig.fx !== undefined) step.queueEffect(h.trig.fx, h.trig.vel, h.len);
+        for (const h of hits) if (h.trig.fx !== undefined) step.effects.queueEffect(h.trig.fx, h.trig.vel, h.len);
       }
       state[track.slot] = { params, fired: 0 };
       continue;

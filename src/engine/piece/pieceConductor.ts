@@ -18,11 +18,22 @@ export class PieceConductor extends FreeConductor {
   /** The piece's form (read by tests and tools). */
   readonly form: PieceForm;
   private readonly credits: SensorCredits;
+  /** The tracks' rules in a section whose effects lane throws, and in the intro and outro, where it does not. */
+  private readonly rules: { readonly throwing: TrackRules; readonly quiet: TrackRules };
 
   constructor(engine: Engine, form: PieceForm) {
     super(engine);
     this.form = form;
     this.credits = new SensorCredits(form.recorder);
+    const rules = (throwsLane: boolean): TrackRules => ({
+      throwsLane,
+      rests: (slot) => form.resting(slot),
+      restedBefore: (slot) => form.restedBefore(slot),
+      trim: (slot) => form.trim(slot),
+      holdsWithoutTrig: true,
+      loopStep: undefined,
+    });
+    this.rules = { throwing: rules(true), quiet: rules(false) };
   }
 
   override get ended(): boolean {
@@ -70,15 +81,7 @@ export class PieceConductor extends FreeConductor {
   }
 
   override trackRules(kind: SectionKind | undefined): TrackRules {
-    const form = this.form;
-    return {
-      throwsLane: kind !== 'intro' && kind !== 'outro',
-      rests: (slot) => form.resting(slot),
-      restedBefore: (slot) => form.restedBefore(slot),
-      trim: (slot) => form.trim(slot),
-      holdsWithoutTrig: true,
-      loopStep: undefined,
-    };
+    return kind !== 'intro' && kind !== 'outro' ? this.rules.throwing : this.rules.quiet;
   }
 
   override rests(slot: string): boolean {

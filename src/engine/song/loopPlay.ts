@@ -131,7 +131,7 @@ export function playLoopStep(
       step: n,
       stepsLeft: Math.max(1, loopSteps - p),
     },
-    queueEffect: (fx, depth, steps) => engine.queueEffect(fx, depth, steps),
+    effects: engine,
   };
   playTracks(step, rules, events, fired);
 
