@@ -2,7 +2,7 @@
 // holds the track's chain and plays the other half: the one thread that would carry them all carries half.
 import type { Machine } from '../styles';
 import { exactFrame, exactFrameBefore } from './masterStream';
-import type { Woken } from './offlinePart';
+import type { Woken } from './offlineTypes';
 import type { Renderer } from './renderer';
 import { StemTap } from './stemSum';
 

@@ -1,66 +1,17 @@
 // Offline rendering, its orchestration: a step source drives one or more Renderers on OfflineAudioContexts,
 // step by step with look-ahead, and the parts' output is finished by the master pass. The parts live in
 // offlinePart.ts, their sum, reverb and master stage in offlineMaster.ts, the frame arithmetic in
-// offlineFrames.ts.
-import type { EngineEvent } from '../engine';
-import type { Style, StyleFx } from '../styles';
+// offlineFrames.ts, what a render is asked for in offlineTypes.ts.
 import { VoiceHandoff, voicesAway } from './awayVoices';
 import { QUANTUM_FRAMES } from './masterStream';
 import { endQuantum, MAX_PARTS, mixParts, slotPart } from './offlineFrames';
 import { MasterPass } from './offlineMaster';
-import { type PartPlan, SharedSteps, startPart, type Woken } from './offlinePart';
-import { type MixView, Renderer, type RendererUse, type TrackSpec } from './renderer';
+import { type PartPlan, SharedSteps, startPart } from './offlinePart';
+import type { RenderStepsOptions, Woken } from './offlineTypes';
+import { Renderer, type RendererUse } from './renderer';
 import { StemTap } from './stemSum';
 
-/** What one step hands the renderer; every field but `events` is optional. */
-export interface OfflineStep {
-  /** Mix settings to switch to before this step (a new genome's fx). */
-  readonly fx?: StyleFx;
-  /** Track machines to switch to before this step. */
-  readonly tracks?: readonly TrackSpec[];
-  readonly view?: MixView;
-  readonly events: readonly EngineEvent[];
-  /** Tempo from the next step on, BPM (the scheduler and the renderer take it at once). */
-  readonly bpm?: number;
-  /** The parts muted from this step on (slots and `fx`); the mutes stay as they are when absent. */
-  readonly muted?: readonly string[];
-  /** A style to switch the mix to before this step (its fx, as `setStyle`). */
-  readonly style?: Style;
-  /**
-   * Tempo changes as live play made them, in order: the scheduler takes the last from the next step on, the
-   * renderer each one at its audio time `at` (seconds; at once when that has passed).
-   */
-  readonly tempos?: readonly { readonly bpm: number; readonly at: number }[];
-}
-
-/** Options of `renderSteps`. */
-export interface RenderStepsOptions {
-  readonly style: Style;
-  /** Tempo in BPM (the scheduler limits it to 20..300). */
-  readonly bpm: number;
-  /** Length of the render in seconds. */
-  readonly seconds: number;
-  /** Sample rate in hertz, default 48000. */
-  readonly sampleRate?: number;
-  /** Seconds of look-ahead, default 0.12 (as in live play). */
-  readonly lookahead?: number;
-  /** Produces step `index` starting at audio time `time`, or null to stop producing steps. */
-  readonly step: (index: number, time: number, stepSeconds: number) => OfflineStep | null;
-  /** Runs on each part's renderer before the first step (mutes, for instance). */
-  readonly prepare?: (renderer: Renderer) => void;
-  /** Stops the render at its next wake-up: the renderer lets go of its nodes and the promise rejects. */
-  readonly signal?: AbortSignal;
-  /**
-   * Render through the one graph the live page plays (the platform's convolver inside the mix, the
-   * master stage on the same context) instead of in passes; slower, kept to compare against.
-   */
-  readonly reference?: boolean;
-  /**
-   * Graphs a render in passes splits its tracks over (by default as many as its length allows, at most
-   * eight); 1 keeps every track in one graph, for checks that look into the renderer `prepare` hands out.
-   */
-  readonly parts?: number;
-}
+export type { OfflineStep, RenderStepsOptions } from './offlineTypes';
 
 /** Wall-clock seconds of a render in passes: the mix, and what is left of the reverb and the master after it. */
 export interface RenderPhases {

@@ -4,7 +4,7 @@
 import { type BlockConvolver, ConvolvePool, LocalConvolver } from './convolvePool';
 import { masterStream } from './masterStream';
 import { aheadOfSlowest, PART_LEAD_SECONDS } from './offlineFrames';
-import type { Woken } from './offlinePart';
+import type { Woken } from './offlineTypes';
 import type { Renderer } from './renderer';
 import { ReverbStream } from './reverbStream';
 import { runSliced } from './slices';

@@ -3,8 +3,8 @@
 // source, so the engine runs each step once, in order, whichever part asks first.
 
 import { QUANTUM_FRAMES } from './masterStream';
-import type { OfflineStep, RenderStepsOptions } from './offline';
 import { aheadOfSlowest, maxWake, nextStepWake, quantumAtOrAfter } from './offlineFrames';
+import type { OfflineStep, RenderStepsOptions, Woken } from './offlineTypes';
 import type { Renderer } from './renderer';
 import { Scheduler } from './scheduler';
 import { yieldToPage } from './slices';
@@ -38,9 +38,6 @@ export class SharedSteps {
     return entry.step;
   }
 }
-
-/** What a wake-up hands back to its part: what to wait for before the context resumes, what to do after. */
-export type Woken = { wait?: Promise<void>; after?: () => void } | undefined;
 
 /** One graph of a render on its own context, driven step by step by its own scheduler. */
 export interface MixPart {
