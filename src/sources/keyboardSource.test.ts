@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../foundations';
 import { Hub, type InputEvent } from '../signals';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import {
   isControlTarget,
   isTypingTarget,
@@ -8,7 +9,6 @@ import {
   type KeyEventLike,
   type KeyTargetLike,
 } from './keyboardSource';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 async function setup() {
   const clock = fakeClock(20);
