@@ -49,7 +49,7 @@ import { ShelfNote } from './shelfNote';
 import { type SongWiring, wireSong } from './songWiring';
 import { sourceGroupName } from './sourceGroups';
 import { type StageWiring, wireStage } from './stageWiring';
-import { startFailureText } from './startFailure';
+import { keepsStartFailure, startFailureText } from './startFailure';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 import { type TracksWiring, wireTracks } from './tracksWiring';
@@ -236,7 +236,6 @@ export function startPage(platform: PagePlatform): Page {
     if (disposed) return;
     const busy = session.playing || session.isRestarting;
     const enabled = busy || anySourceOn() || songOn();
-    el.play.setAttribute('aria-pressed', String(busy));
     el.play.classList.toggle('is-playing', busy);
     const label = busy ? 'Stop' : 'Play';
     if (el.play.getAttribute('aria-label') !== label) {
@@ -245,11 +244,14 @@ export function startPage(platform: PagePlatform): Page {
     }
     el.play.disabled = !enabled;
     el.restart.disabled = !busy;
+    el.keysHint.hidden = !manager.isOn('keyboard');
     // The view the page shows is the last frame's: reading the session's here would pop its queue.
     const view = session.playing ? lastFrame?.view : undefined;
     const snapshot = view?.snapshot;
-    // A refresh from elsewhere (a source, a setting) must not wipe out why the last start failed.
-    if (startFailure !== null && !busy) setText(el.hint, startFailure);
+    // A refresh from elsewhere (a source, a setting) keeps why the last start failed while Play stays as the
+    // failure left it; once Play is disabled or music plays, the hint says why instead.
+    if (!keepsStartFailure(startFailure, { busy, enabled })) startFailure = null;
+    if (startFailure !== null) setText(el.hint, startFailure);
     else
       setText(
         el.hint,
