@@ -299,14 +299,16 @@ export class FlowView {
       this.narrow = narrow;
       this.dirty = true;
     }
-    if (!this.paused && timeMs - this.lastRefresh >= REFRESH_MS) {
-      this.lastRefresh = timeMs;
-      this.refresh();
-    }
+    // The boxes are read in a frame of their own, before the next refresh writes: read right after the
+    // refresh's writes they would lay the whole graph out again inside one task, the longest of the page on a
+    // slow phone. A layout that is due goes first; the refresh follows at the next frame.
     if (this.dirty || timeMs - this.lastLayout >= LAYOUT_MS) {
       this.dirty = false;
       this.lastLayout = timeMs;
       this.layout();
+    } else if (!this.paused && timeMs - this.lastRefresh >= REFRESH_MS) {
+      this.lastRefresh = timeMs;
+      this.refresh();
     }
     this.applyStyles(timeMs);
     if (!this.paused) this.moveDots(dt);
