@@ -1,6 +1,6 @@
 // The page: reads the preferences, makes the one session, wires every control and runs the refresh loop.
 import { ReplaySource } from '../recordings';
-import { PieceShelf, Session, type SessionPlatform } from '../session';
+import { PieceShelf, pieceTitle, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
@@ -190,9 +190,11 @@ export function startPage(platform: PagePlatform): Page {
   function refreshTransport(): void {
     const busy = session.playing || session.isRestarting;
     const enabled = busy || anySourceOn() || songOn();
-    el.play.setAttribute('aria-pressed', String(busy));
-    el.play.classList.toggle('is-playing', busy);
-    const label = busy ? 'Stop' : 'Play';
+    // Held music (a pause, the platform) shows Play: the button resumes it.
+    const sounding = busy && !session.interrupted;
+    el.play.setAttribute('aria-pressed', String(sounding));
+    el.play.classList.toggle('is-playing', sounding);
+    const label = sounding ? 'Stop' : 'Play';
     if (el.play.getAttribute('aria-label') !== label) {
       el.play.setAttribute('aria-label', label);
       el.play.title = label;
@@ -231,6 +233,13 @@ export function startPage(platform: PagePlatform): Page {
     void pressPlay();
   });
   async function pressPlay(): Promise<void> {
+    // One player at a time: the live music takes over from a kept piece's player.
+    pieces.pausePlayers();
+    phone.liveAgain();
+    if (session.interrupted) {
+      phone.resume();
+      return;
+    }
     if (session.playing || session.isRestarting) {
       session.stop();
       refreshTransport();
@@ -308,6 +317,7 @@ export function startPage(platform: PagePlatform): Page {
   const exporter = new PieceExporter({ save: (name, blob) => platform.save(name, blob) });
   const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob), {
     extraActions: (doc, record) => exporter.controlsFor(doc, record),
+    onPlayerPlay: (record, audio) => phone.keptPlaying({ title: pieceTitle(record), audio }),
   });
   const shelfNote = new ShelfNote(el.piecesList, shelf);
   session.onPieceDone = (record) => {

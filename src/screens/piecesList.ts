@@ -45,6 +45,8 @@ export interface PiecesListOptions {
   readonly defer?: (work: () => void) => () => void;
   /** More controls at the end of each piece's actions (the exports); disposed with the row. */
   readonly extraActions?: (doc: Document, record: PieceRecord) => { element: HTMLElement; dispose(): void };
+  /** Hears a kept piece's player start, with the piece and its player (one player at a time). */
+  readonly onPlayerPlay?: (record: PieceRecord, player: HTMLAudioElement) => void;
 }
 
 /** The platform's local time zone, from its own calendar. */
@@ -232,6 +234,8 @@ export class PiecesList {
   readonly urls: ObjectUrls;
   readonly defer: (work: () => void) => () => void;
   readonly extraActions: PiecesListOptions['extraActions'];
+  private readonly onPlayerPlay: PiecesListOptions['onPlayerPlay'];
+  private readonly onPlay = (event: Event): void => this.played(event);
   private readonly shelf: PiecesShelf;
   private readonly saveFile: (name: string, blob: Blob) => void;
   private readonly formatDate: (ms: number) => string;
@@ -258,6 +262,7 @@ export class PiecesList {
     this.urls = options.urls ?? browserUrls;
     this.defer = options.defer ?? laterTask;
     this.extraActions = options.extraActions;
+    this.onPlayerPlay = options.onPlayerPlay;
     this.formatDate = options.formatDate ?? mediumDate();
     // Hidden until the shelf has answered, so the note never flashes over pieces still loading.
     this.empty = element(this.doc, 'p', { class: 'pieces-empty', hidden: true }, PIECES_EMPTY);
@@ -265,6 +270,8 @@ export class PiecesList {
     root.append(this.empty, this.rowList);
     // The toggle event does not bubble; listening in the capture phase hears every row's fold-out.
     this.rowList.addEventListener('toggle', this.onToggle, true);
+    // Media events do not bubble either.
+    this.rowList.addEventListener('play', this.onPlay, true);
     shelf.onChange = this.listener;
     void this.refresh();
   }
@@ -317,6 +324,11 @@ export class PiecesList {
     if (this.empty.hidden !== !none) this.empty.hidden = !none;
   }
 
+  /** Pauses every kept piece's player (the live music is about to play). */
+  pausePlayers(): void {
+    for (const player of this.rowList.querySelectorAll('audio')) if (!player.paused) player.pause();
+  }
+
   /** Hands a download to the page's save operation. */
   save(name: string, blob: Blob): void {
     this.saveFile(name, blob);
@@ -333,10 +345,21 @@ export class PiecesList {
     this.disposed = true;
     if (this.shelf.onChange === this.listener) this.shelf.onChange = null;
     this.rowList.removeEventListener('toggle', this.onToggle, true);
+    this.rowList.removeEventListener('play', this.onPlay, true);
     for (const row of this.rows.values()) row.dispose();
     this.rows.clear();
     this.empty.remove();
     this.rowList.remove();
+  }
+
+  private played(event: Event): void {
+    const player = event.target;
+    if (!(player instanceof HTMLAudioElement)) return;
+    // Only one kept piece plays at a time, as on any music player.
+    for (const other of this.rowList.querySelectorAll('audio')) if (other !== player && !other.paused) other.pause();
+    for (const row of this.rows.values()) {
+      if (row.element.contains(player)) this.onPlayerPlay?.(row.record, player);
+    }
   }
 
   private toggled(event: Event): void {

@@ -191,6 +191,11 @@ export class FakeContext {
       this.setState('running');
     });
   }
+  /** The page's own pause: the clock holds until `resume`. */
+  suspend(): Promise<void> {
+    this.setState('suspended');
+    return Promise.resolve();
+  }
   close(): Promise<void> {
     this.closed = true;
     this.setState('closed');
@@ -352,7 +357,8 @@ export function sessionRig() {
     advance(seconds: number) {
       for (let t = 0; t < seconds - 1e-9; t += 0.025) {
         const ctx = contexts[contexts.length - 1];
-        if (ctx) ctx.currentTime += 0.025;
+        // A held context's clock stands still, as the platform's does.
+        if (ctx && ctx.state !== 'suspended' && ctx.state !== 'interrupted') ctx.currentTime += 0.025;
         pageNow += 0.025;
         tick?.();
       }
