@@ -40,6 +40,7 @@ import { type SongWiring, wireSong } from './songWiring';
 import { sourceGroupName } from './sourceGroups';
 import { type StageWiring, wireStage } from './stageWiring';
 import { startFailureText } from './startFailure';
+import { stripContainer, wireStrip } from './stripWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 import { type TracksWiring, wireTracks } from './tracksWiring';
@@ -162,11 +163,23 @@ export function startPage(platform: PagePlatform): Page {
     manager,
     onToggle: (id, on) => void toggleSource(manager, id, on, rememberSource),
   });
+  // The sensors strip under the transport draws the same registry as the list.
+  const strip = wireStrip({
+    doc,
+    container: stripContainer(doc),
+    manager,
+    device: platform.device,
+    wanted: () => startupSourceMap(prefs.sources, platform.device),
+    onToggle: (id, on) => void toggleSource(manager, id, on, rememberSource),
+    onStarted: (id) => rememberSource(id, true),
+  });
   manager.onChange = () => {
     list.render();
+    strip.update(session.hub.list());
     refreshTransport();
   };
   list.render();
+  strip.update(session.hub.list());
   const restore = startupSourceMap(prefs.sources, platform.device);
   prefs.sources = restore;
   save();
@@ -199,7 +212,9 @@ export function startPage(platform: PagePlatform): Page {
       el.play.setAttribute('aria-label', label);
       el.play.title = label;
     }
-    el.play.disabled = !enabled;
+    // Never a dead end: a press with nothing on says why in the sensors strip, so the button stays pressable.
+    if (el.play.disabled) el.play.disabled = false;
+    el.play.setAttribute('aria-disabled', String(!enabled));
     el.restart.disabled = !busy;
     const view = session.view();
     const snapshot = view?.snapshot;
@@ -233,10 +248,8 @@ export function startPage(platform: PagePlatform): Page {
     void pressPlay();
   });
   async function pressPlay(): Promise<void> {
-    // One player at a time: the live music takes over from a kept piece's player.
-    pieces.pausePlayers();
-    phone.liveAgain();
     if (session.interrupted) {
+      livePlays();
       phone.resume();
       return;
     }
@@ -245,7 +258,13 @@ export function startPage(platform: PagePlatform): Page {
       refreshTransport();
       return;
     }
-    if (!anySourceOn() && !songOn()) return;
+    // Inside the tap, before anything awaits: the sources that wait for a tap ask their permission now.
+    strip.askInTap();
+    if (!anySourceOn() && !songOn()) {
+      strip.explainNoSource();
+      return;
+    }
+    livePlays();
     startFailure = null;
     try {
       await session.start();
@@ -255,6 +274,11 @@ export function startPage(platform: PagePlatform): Page {
       return;
     }
     refreshTransport();
+  }
+  // One player at a time: the live music takes over from a kept piece's player.
+  function livePlays(): void {
+    pieces.pausePlayers();
+    phone.liveAgain();
   }
   el.restart.addEventListener('click', async (event) => {
     pointerPress(event, el.restart);
@@ -430,6 +454,7 @@ export function startPage(platform: PagePlatform): Page {
     }
     flowLab.update();
     recorder.update();
+    strip.update(session.hub.list());
     shelfNote.update();
     phone.update();
     const view = session.view();

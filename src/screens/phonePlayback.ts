@@ -106,7 +106,11 @@ export class PhonePlayback {
     };
     this.controls = new MediaControls(options.media, options.Metadata, handlers);
 
-    session.onInterruption = () => this.update();
+    session.onInterruption = () => {
+      // The round button reads Play while the music is held, Stop again once it runs.
+      options.refreshTransport();
+      this.update();
+    };
     session.onEnded = () => {
       options.refreshTransport();
       this.update();
