@@ -98,6 +98,69 @@ function place(page: Page) {
   });
 }
 
+/** Puts a kept piece on the shelf: twenty seconds of a quiet tone as its audio. */
+function addPiece(page: Page, id: number, number: number): Promise<void> {
+  return page.evaluate(
+    async ([id, number]) => {
+      const rate = 8000;
+      const n = rate * 20;
+      const view = new DataView(new ArrayBuffer(44 + n * 2));
+      const put = (at: number, s: string) => {
+        for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
+      };
+      put(0, 'RIFF');
+      view.setUint32(4, 36 + n * 2, true);
+      put(8, 'WAVEfmt ');
+      view.setUint32(16, 16, true);
+      view.setUint16(20, 1, true);
+      view.setUint16(22, 1, true);
+      view.setUint32(24, rate, true);
+      view.setUint32(28, rate * 2, true);
+      view.setUint16(32, 2, true);
+      view.setUint16(34, 16, true);
+      put(36, 'data');
+      view.setUint32(40, n * 2, true);
+      for (let i = 0; i < n; i++) view.setInt16(44 + i * 2, Math.sin(i / 4) * 3000, true);
+      const sensor = {
+        id: 'phone.tilt',
+        label: 'Tilt',
+        group: 'motion',
+        kind: 'orientation.pitch',
+        level: [0.2, 0.5, 0.8, 0.4, 0.6, 0.3, 0.7, 0.5],
+        activity: [0.1, 0.3, 0.2, 0.6, 0.4, 0.2, 0.5, 0.3],
+        areas: [],
+        influence: { rhythm: [0.5, 0.5, 0.5, 0.5, 0.5, 0.5, 0.5, 0.5], harmony: [], sound: [], space: [], motion: [] },
+        marks: [],
+        total: { rhythm: 4, harmony: 0, sound: 0, space: 0, motion: 0 },
+      };
+      await window.korvalenPage?.shelf.add({
+        id,
+        number,
+        styleId: 'dub',
+        styleName: 'Dub',
+        key: 'D dorian',
+        bpm: 90,
+        seconds: 20,
+        complete: true,
+        log: {
+          piece: 0,
+          styleId: 'dub',
+          styleName: 'Dub',
+          key: 'D dorian',
+          bars: 8,
+          barSeconds: 2,
+          sections: [{ kind: 'riff', label: 'Riff', startBar: 0, bars: 8 }],
+          sensors: [sensor],
+          keys: [],
+          complete: true,
+        },
+        audio: new Blob([view.buffer], { type: 'audio/wav' }),
+      } as never);
+    },
+    [id, number],
+  );
+}
+
 test.describe('the sensors strip on a phone', () => {
   test.use(phone);
 
@@ -190,6 +253,9 @@ test.describe('pause keeps the place', () => {
     await expect.poll(async () => (await media(page)).state).toBe('paused');
     await expect(page.locator('#play')).toHaveAttribute('aria-label', 'Play');
     const before = await place(page);
+    await page.evaluate(() => {
+      (window as unknown as { router: unknown }).router = window.korvalenPage?.session.router;
+    });
     const pausedMs = 1500;
     await page.waitForTimeout(pausedMs);
     // A tap elsewhere on the page does not resume the user's own pause.
@@ -199,9 +265,16 @@ test.describe('pause keeps the place', () => {
     await callMedia(page, 'play');
     await expect(page.locator('#transport-note')).toBeHidden();
     await expect.poll(async () => (await media(page)).state).toBe('playing');
+    // The first steps after play: the same piece of the same engine, in the same genome and key.
+    await expect.poll(async () => (await place(page)).step).toBeGreaterThan(before.step);
+    const resumed = await place(page);
+    expect([resumed.genome, resumed.key, resumed.piece]).toEqual([before.genome, before.key, before.piece]);
+    const sameEngine = await page.evaluate(
+      () => window.korvalenPage?.session.router === (window as unknown as { router: unknown }).router,
+    );
+    expect(sameEngine).toBe(true);
     await page.waitForTimeout(1000);
     const after = await place(page);
-    expect([after.genome, after.key, after.piece]).toEqual([before.genome, before.key, before.piece]);
     const playedSeconds = ((after.step - before.step) * 15) / 200;
     const wallSeconds = (after.at - before.at) / 1000;
     // The paused time is not played over: the step moved on by what the clock ran after play, give or take
@@ -220,14 +293,20 @@ test.describe('pause keeps the place', () => {
     await onlySources(page, ['sim']);
     await page.locator('#play').click();
     await waitForSound(page, 8000);
-    const genome = (await place(page)).genome;
+    await page.evaluate(() => {
+      (window as unknown as { router: unknown }).router = window.korvalenPage?.session.router;
+    });
     await callMedia(page, 'pause');
     await expect(page.locator('#transport-note')).toHaveText('Paused');
     await page.locator('#play').click();
     await expect(page.locator('#transport-note')).toBeHidden();
     await expect(page.locator('#play')).toHaveAttribute('aria-label', 'Stop');
     expect(await page.evaluate(() => window.korvalenPage?.session.interrupted)).toBe(false);
-    expect((await place(page)).genome).toBe(genome);
+    expect(
+      await page.evaluate(
+        () => window.korvalenPage?.session.router === (window as unknown as { router: unknown }).router,
+      ),
+    ).toBe(true);
     await page.locator('#play').click();
   });
 });
@@ -238,57 +317,16 @@ test.describe('one player at a time', () => {
   }) => {
     await recordMediaSession(page);
     await openPage(page);
-    await page.evaluate(async () => {
-      const rate = 8000;
-      const n = rate * 20;
-      const view = new DataView(new ArrayBuffer(44 + n * 2));
-      const put = (at: number, s: string) => {
-        for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-      };
-      put(0, 'RIFF');
-      view.setUint32(4, 36 + n * 2, true);
-      put(8, 'WAVEfmt ');
-      view.setUint32(16, 16, true);
-      view.setUint16(20, 1, true);
-      view.setUint16(22, 1, true);
-      view.setUint32(24, rate, true);
-      view.setUint32(28, rate * 2, true);
-      view.setUint16(32, 2, true);
-      view.setUint16(34, 16, true);
-      put(36, 'data');
-      view.setUint32(40, n * 2, true);
-      for (let i = 0; i < n; i++) view.setInt16(44 + i * 2, Math.sin(i / 4) * 3000, true);
-      await window.korvalenPage?.shelf.add({
-        id: Date.now() - 600_000,
-        number: 1,
-        styleId: 'dub',
-        styleName: 'Dub',
-        key: 'D dorian',
-        bpm: 90,
-        seconds: 20,
-        complete: true,
-        log: {
-          piece: 0,
-          styleId: 'dub',
-          styleName: 'Dub',
-          key: 'D dorian',
-          bars: 8,
-          barSeconds: 2,
-          sections: [{ kind: 'riff', label: 'Riff', startBar: 0, bars: 8 }],
-          sensors: [],
-          keys: [],
-          complete: true,
-        },
-        audio: new Blob([view.buffer], { type: 'audio/wav' }),
-      });
-    });
+    await addPiece(page, Date.now() - 600_000, 1);
     const player = page.locator('#pieces-list audio');
     await expect(player).toHaveCount(1);
     await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.src)).toMatch(/^blob:/);
     await onlySources(page, ['sim']);
     await page.locator('#play').click();
     await waitForSound(page, 8000);
-    const genome = (await place(page)).genome;
+    await page.evaluate(() => {
+      (window as unknown as { router: unknown }).router = window.korvalenPage?.session.router;
+    });
 
     await player.evaluate((a: HTMLAudioElement) => a.play());
     await expect.poll(() => page.evaluate(() => window.korvalenPage?.session.paused)).toBe(true);
@@ -303,7 +341,11 @@ test.describe('one player at a time', () => {
     await page.locator('#play').click();
     await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
     await expect.poll(() => page.evaluate(() => window.korvalenPage?.session.interrupted)).toBe(false);
-    expect((await place(page)).genome).toBe(genome);
+    expect(
+      await page.evaluate(
+        () => window.korvalenPage?.session.router === (window as unknown as { router: unknown }).router,
+      ),
+    ).toBe(true);
     await expect.poll(async () => (await media(page)).title).toMatch(/^Free|· /);
     await page.locator('#play').click();
   });
@@ -320,5 +362,42 @@ test.describe('the strip on a computer', () => {
     ]);
     await expect(page.locator('#sensor-strip .strip-invite')).toHaveCount(0);
     await expect(page.locator('#strip-pointer')).toBeChecked();
+  });
+});
+
+test.describe('the piece diagram on a phone', () => {
+  test.use(phone);
+
+  test('only the newest is open, at full size in a view that scrolls and zooms, its labels at least 11 px', async ({
+    page,
+  }) => {
+    await openPage(page);
+    const now = Date.now();
+    await addPiece(page, now - 900_000, 1);
+    await addPiece(page, now - 600_000, 2);
+    const folds = page.locator('#pieces-list .piece-sensors');
+    await expect(folds).toHaveCount(2);
+    expect(await folds.evaluateAll((all) => all.map((d) => (d as HTMLDetailsElement).open))).toEqual([true, false]);
+    const image = folds.first().locator('img.piece-diagram');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const shown = async () =>
+      image.evaluate((img: HTMLImageElement) => {
+        const view = img.parentElement as HTMLElement;
+        // The diagram's smallest labels are 10 units of its 1120-unit width.
+        return {
+          smallestLabelPx: (10 * img.getBoundingClientRect().width) / 1120,
+          scrolls: view.scrollWidth > view.clientWidth,
+        };
+      });
+    const first = await shown();
+    expect(first.smallestLabelPx).toBeGreaterThanOrEqual(11);
+    expect(first.scrolls).toBe(true);
+    await folds.first().getByRole('button', { name: 'Zoom in' }).click();
+    expect((await shown()).smallestLabelPx).toBeGreaterThan(first.smallestLabelPx);
+    await folds.first().getByRole('button', { name: 'Zoom out' }).click();
+    await folds.first().getByRole('button', { name: 'Zoom out' }).click();
+    expect((await shown()).smallestLabelPx).toBeLessThan(first.smallestLabelPx);
+    // Nothing of the page scrolls sideways for it.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });

@@ -1,6 +1,7 @@
 // The "Last pieces" list: each kept piece with its player, its downloads and the diagram of what each sensor did.
 import {
   DIAGRAM_TYPE,
+  DIAGRAM_WIDTH,
   diagramFileName,
   musicFileName,
   type PieceRecord,
@@ -11,8 +12,11 @@ import {
 } from '../session';
 import { element } from './element';
 import {
+  DIAGRAM_ZOOM_START,
+  DIAGRAM_ZOOMS,
   DOWNLOAD_DIAGRAM,
   DOWNLOAD_MUSIC,
+  nextZoom,
   foldOpen,
   NO_RECORDING_NOTE,
   PIECES_EMPTY,
@@ -200,12 +204,27 @@ class PieceRow {
   showImage(): void {
     if (this.image || this.disposed) return;
     const blob = new Blob([this.diagram()], { type: DIAGRAM_TYPE });
-    this.image = element(this.list.doc, 'img', {
+    const doc = this.list.doc;
+    this.image = element(doc, 'img', {
       class: 'piece-diagram',
       alt: pieceImageAlt(this.record),
       src: this.address(blob),
     });
-    this.fold.append(this.image);
+    // On a narrow screen the diagram keeps its own size in a view that scrolls, with a zoom of its own.
+    const view = element(doc, 'div', { class: 'piece-diagram-view' }, this.image);
+    view.style.setProperty('--diagram-width', `${DIAGRAM_WIDTH}px`);
+    const zoomOut = element(doc, 'button', { type: 'button', class: 'diagram-zoom', 'aria-label': 'Zoom out' }, '−');
+    const zoomIn = element(doc, 'button', { type: 'button', class: 'diagram-zoom', 'aria-label': 'Zoom in' }, '+');
+    let zoom = DIAGRAM_ZOOM_START;
+    const setZoom = (dir: 1 | -1): void => {
+      zoom = nextZoom(zoom, dir);
+      view.style.setProperty('--zoom', String(zoom));
+      zoomOut.disabled = zoom <= DIAGRAM_ZOOMS[0];
+      zoomIn.disabled = zoom >= DIAGRAM_ZOOMS[DIAGRAM_ZOOMS.length - 1];
+    };
+    zoomOut.addEventListener('click', () => setZoom(-1));
+    zoomIn.addEventListener('click', () => setZoom(1));
+    this.fold.append(element(doc, 'div', { class: 'diagram-zooms' }, zoomOut, zoomIn), view);
   }
 
   /** Removes the row and releases every address it made; safe twice. */
