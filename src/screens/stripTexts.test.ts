@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MOTION_DENIED, MOTION_NO_ANSWER, MOTION_TAP_TO_ALLOW, TAP_HINT } from '../sources';
-import { shortReason, type StripSourceState, sourcesToAsk, stripIds, stripItems } from './stripTexts';
+import { type StripSourceState, shortReason, sourcesToAsk, stripIds, stripItems } from './stripTexts';
 
 const state = (id: string, status: StripSourceState['status'], message?: string, level01 = 0): StripSourceState => ({
   id,
