@@ -401,3 +401,36 @@ test.describe('the piece diagram on a phone', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
 });
+
+test.describe('Flow on a phone', () => {
+  test.use(phone);
+
+  test('shows the picked sensor’s path first and folds every other node behind one control', async ({ page }) => {
+    await openPage(page);
+    await onlySources(page, ['sim']);
+    await page.locator('#mode-flow').click();
+    const more = page.locator('#flow-more');
+    await expect(more).toBeVisible();
+    await expect(more).toHaveText(/^Show the \d+ other nodes?$/);
+    const visible = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#flow-graph .flow-node')]
+          .filter((n) => n.getClientRects().length > 0)
+          .map((n) => n.dataset.node ?? ''),
+      );
+    const picked = await page.locator('#flow-picker').inputValue();
+    const folded = await visible();
+    // The picked sensor is the only sensor shown, and it comes first.
+    expect(folded[0]).toBe(`ch:${picked}`);
+    expect(folded.filter((id) => id.startsWith('ch:'))).toEqual([`ch:${picked}`]);
+    const hidden = Number((await more.textContent())?.match(/\d+/)?.[0]);
+    const foldedHeight = await page.evaluate(() => document.documentElement.scrollHeight);
+    await more.click();
+    await expect(more).toHaveText('Show only this sensor’s path');
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
+    expect((await visible()).length).toBe(folded.length + hidden);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(foldedHeight);
+    await more.click();
+    await expect.poll(async () => (await visible()).length).toBe(folded.length);
+  });
+});

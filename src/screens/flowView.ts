@@ -4,6 +4,7 @@ import type { Router } from '../routing';
 import type { Channel, Hub } from '../signals';
 import { CanvasSizes } from './canvasSizes';
 import { element, setText } from './element';
+import { foldedChildren, foldText, pathNodes } from './flowFold';
 import { type NodeBox, railPath, widePaths } from './flowGeometry';
 import {
   type FlowLink,
@@ -65,6 +66,8 @@ export interface FlowElements {
   readonly tip: HTMLElement;
   readonly listFold: HTMLDetailsElement;
   readonly list: HTMLElement;
+  /** On a narrow screen: shows or folds the nodes off the picked sensor's path. */
+  readonly more: HTMLButtonElement;
 }
 
 /** Finds the Flow panel's elements by id. */
@@ -89,6 +92,7 @@ export function flowElements(doc: Document): FlowElements {
     tip: get('flow-tip'),
     listFold: get('flow-list-fold'),
     list: get('flow-list'),
+    more: get('flow-more'),
   };
 }
 
@@ -180,6 +184,9 @@ export class FlowView {
   private hovered: string | undefined;
   private picked: string | undefined;
   private narrow = false;
+  // Narrow screens: every node shown (true) or only the picked sensor's path; the fold's last signature.
+  private showAll = false;
+  private foldShown = '';
   private dirty = true;
   private lit: LitSet = litLinks([], undefined);
   private litFocus: string | undefined = REFRESHED;
@@ -303,6 +310,11 @@ export class FlowView {
       if (!this.narrow) this.pinned = `ch:${id}`;
     });
     on(elements.listFold, 'toggle', () => this.writeList());
+    on(elements.more, 'click', () => {
+      this.showAll = !this.showAll;
+      this.dirty = true;
+      this.applyFold();
+    });
     const win = this.doc.defaultView;
     if (win && typeof win.ResizeObserver === 'function') {
       this.resize = new win.ResizeObserver(() => {
@@ -349,8 +361,45 @@ export class FlowView {
       this.lastLayout = timeMs;
       this.layout();
     }
+    this.applyFold();
     this.applyStyles(timeMs);
     if (!this.paused) this.moveDots(dt);
+  }
+
+  /**
+   * Narrow screens: nodes off the picked sensor's path are folded (and a heading with nothing left under it)
+   * until the control shows them; written only when the path, the pick or the choice changed.
+   */
+  private applyFold(): void {
+    const fold = this.narrow && !this.showAll && this.picked !== undefined;
+    const signature = `${this.narrow}|${this.showAll}|${this.picked}|${this.linkSignature}|${this.structure}`;
+    if (signature === this.foldShown) return;
+    this.foldShown = signature;
+    const path = pathNodes(this.links, this.picked);
+    let hidden = 0;
+    for (const [id, node] of this.elementOf) {
+      const off = fold && !path.has(id);
+      if (off) hidden++;
+      if (node.classList.contains('off-path') !== off) node.classList.toggle('off-path', off);
+    }
+    const heads = [...this.el.sensors.children] as HTMLElement[];
+    const folded = foldedChildren(
+      heads.map((c) => (c.tagName === 'H4' ? undefined : (c.dataset.node ?? ''))),
+      fold ? path : new Set(heads.map((c) => c.dataset.node ?? '')),
+    );
+    heads.forEach((c, i) => {
+      if (c.tagName === 'H4' && c.classList.contains('off-path') !== folded[i])
+        c.classList.toggle('off-path', folded[i]);
+    });
+    const more = this.el.more;
+    const offered = this.narrow && this.picked !== undefined && (hidden > 0 || this.showAll);
+    if (more.hidden === offered) more.hidden = !offered;
+    if (offered) {
+      const total = fold ? hidden : [...this.elementOf.keys()].filter((id) => !path.has(id)).length;
+      setText(more, foldText(total, this.showAll));
+      more.setAttribute('aria-expanded', String(this.showAll));
+    }
+    this.dirty = true;
   }
 
   /** Releases the hub tap, every listener and the resize observer; safe twice. */
