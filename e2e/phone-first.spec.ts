@@ -434,3 +434,67 @@ test.describe('Flow on a phone', () => {
     await expect.poll(async () => (await visible()).length).toBe(folded.length);
   });
 });
+
+test.describe('small things on a phone', () => {
+  test.use(phone);
+
+  for (const width of [390, 320]) {
+    test(`at ${width} px the readout shows all three fields whole, and the update line fits with its button`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openPage(page);
+      // Written and measured in one task, before the page's own refresh writes the readout again.
+      const fields = await page.evaluate(() => {
+        const texts: Record<string, string> = {
+          'ro-key': 'D# Mixolydian',
+          'ro-chord': 'bVIImaj7 · C#maj7',
+          'ro-pos': '124.3',
+        };
+        const out: { id: string; cut: boolean; width: number }[] = [];
+        for (const [id, text] of Object.entries(texts)) (document.getElementById(id) as HTMLElement).textContent = text;
+        for (const id of Object.keys(texts)) {
+          const el = document.getElementById(id) as HTMLElement;
+          out.push({ id, cut: el.scrollWidth > el.clientWidth + 0.5, width: el.getBoundingClientRect().width });
+        }
+        return out;
+      });
+      for (const f of fields) {
+        expect(f.cut, f.id).toBe(false);
+        expect(f.width, f.id).toBeGreaterThan(20);
+      }
+      const line = await page.evaluate(() => {
+        const box = document.getElementById('app-update') as HTMLElement;
+        box.hidden = false;
+        const button = document.getElementById('app-update-reload') as HTMLElement;
+        const b = box.getBoundingClientRect();
+        const lineHeight = Number.parseFloat(getComputedStyle(box).lineHeight) || 20;
+        const r = button.getBoundingClientRect();
+        return {
+          within: b.left >= 0 && b.right <= window.innerWidth,
+          textLines: Math.round((b.height - 16) / lineHeight),
+          buttonWhole: button.scrollWidth <= button.clientWidth && r.right <= b.right,
+        };
+      });
+      expect(line.within).toBe(true);
+      expect(line.buttonWhole).toBe(true);
+      expect(line.textLines).toBeLessThanOrEqual(2);
+    });
+  }
+
+  test('a muted track’s button reads "Muted"', async ({ page }) => {
+    await openPage(page);
+    await onlySources(page, ['sim']);
+    await page.locator('#play').click();
+    const mute = page.locator('.track-mute').first();
+    await expect(mute).toBeVisible({ timeout: 15_000 });
+    await expect(mute).toHaveText('Mute');
+    await mute.click();
+    await expect(mute).toHaveText('Muted');
+    await expect(mute).toHaveAttribute('aria-pressed', 'true');
+    await expect(mute).toHaveAccessibleName(/^Mute T\d/);
+    await mute.click();
+    await expect(mute).toHaveText('Mute');
+    await page.locator('#play').click();
+  });
+});
