@@ -17,12 +17,22 @@ export class Banner {
 
   /** Takes the view (or none) at `nowMs`; returns the track slots whose song edits just landed, if any. */
   update(view: EngineView | undefined, nowMs: number): string[] | undefined {
-    const landed = this.model.update(view, nowMs);
-    this.show(this.model.lines(nowMs));
+    const landed = this.follow(view, nowMs);
+    this.show(nowMs);
     return landed;
   }
 
-  private show(lines: BannerLine[]): void {
+  /** Takes the view without writing anything (the banner follows every step, seen or not); returns landed slots. */
+  follow(view: EngineView | undefined, nowMs: number): string[] | undefined {
+    return this.model.update(view, nowMs);
+  }
+
+  /** Writes the lines due at `nowMs` (only when they changed). */
+  show(nowMs: number): void {
+    this.write(this.model.lines(nowMs));
+  }
+
+  private write(lines: BannerLine[]): void {
     const key = lines.map((l) => `${l.kind}\u0000${l.text}`).join('\u0001');
     if (key === this.shown) return;
     this.shown = key;

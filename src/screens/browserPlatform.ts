@@ -20,6 +20,8 @@ function localStorageOf(win: Window): KeyValueStorage | null {
 /** The page's platform on a real browser window. */
 export function browserPagePlatform(win: Window & typeof globalThis): PagePlatform {
   const doc = win.document;
+  /** Download addresses not yet released, with their timers. */
+  const downloads = new Map<number, string>();
   return {
     doc,
     storage: localStorageOf(win),
@@ -29,9 +31,8 @@ export function browserPagePlatform(win: Window & typeof globalThis): PagePlatfo
     device: readDeviceInfo(win as unknown as SourceWindow),
     nowMs: () => win.performance.now(),
     wallNow: () => Date.now(),
-    requestFrame: (callback) => {
-      win.requestAnimationFrame(callback);
-    },
+    requestFrame: (callback) => win.requestAnimationFrame(callback),
+    cancelFrame: (id) => win.cancelAnimationFrame(id),
     pixelRatio: () => win.devicePixelRatio || 1,
     save: (name, blob) => {
       const url = URL.createObjectURL(blob);
@@ -43,10 +44,21 @@ export function browserPagePlatform(win: Window & typeof globalThis): PagePlatfo
       doc.body.append(link);
       link.click();
       link.remove();
-      win.setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+      const timer = win.setTimeout(() => {
+        downloads.delete(timer);
+        URL.revokeObjectURL(url);
+      }, DOWNLOAD_URL_MS);
+      downloads.set(timer, url);
     },
     scrollToTop: () => win.scrollTo({ top: 0 }),
     mediaSession: win.navigator.mediaSession as MediaSessionLike | undefined,
     MediaMetadata: (win as { MediaMetadata?: MediaMetadataClass }).MediaMetadata,
+    dispose: () => {
+      for (const [timer, url] of downloads) {
+        win.clearTimeout(timer);
+        URL.revokeObjectURL(url);
+      }
+      downloads.clear();
+    },
   };
 }

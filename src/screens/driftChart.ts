@@ -27,6 +27,8 @@ export class DriftChart {
   private readonly series: DriftSeries = emptySeries();
   private dirty = true;
   private name = '';
+  /** The badge and bar taken since the last write, if any. */
+  private texts: { badge: string; bar: number } | undefined;
   private disposed = false;
   /** Where the chart is drawn first, then put on the canvas whole; none where the canvas cannot be read. */
   private readonly probe: BlendProbe | undefined;
@@ -57,13 +59,28 @@ export class DriftChart {
 
   /** Takes the view's drift (nothing: the chart counts as stopped and keeps what it shows) and draws if needed. */
   update(view: EngineView | undefined): void {
+    this.follow(view);
+    this.show();
+  }
+
+  /** Takes the view's drift into the series without drawing (the series misses no bar while the chart is unseen). */
+  follow(view: EngineView | undefined): void {
     if (this.disposed) return;
     if (!view) this.series.stopped = true;
     else if (takeDrift(this.series, view.drift)) {
       this.dirty = true;
-      const percent = driftBadge(view.drift.total);
-      setText(this.badge, percent);
-      const name = driftName(view.drift.bar, percent);
+      this.texts = { badge: driftBadge(view.drift.total), bar: view.drift.bar };
+    }
+  }
+
+  /** Writes the badge and the chart's name and draws, when something was taken since the last time. */
+  show(): void {
+    if (this.disposed) return;
+    if (this.texts) {
+      const { badge, bar } = this.texts;
+      this.texts = undefined;
+      setText(this.badge, badge);
+      const name = driftName(bar, badge);
       if (name !== this.name) {
         this.name = name;
         this.canvas.setAttribute('aria-label', name);

@@ -1,4 +1,5 @@
 // The Flow and Lab modes on the page: their views, the routing list and the live sensors list, each active in its mode.
+import type { EngineView } from '../engine';
 import type { Session } from '../session';
 import { flowNames } from './flowLinks';
 import { FlowView, flowElements } from './flowView';
@@ -11,6 +12,8 @@ import { sourceGroupName } from './sourceGroups';
 export interface FlowLabOptions {
   readonly doc: Document;
   readonly session: Session;
+  /** The view the page shows now (the frame's): the views never pop the session's queue themselves. */
+  readonly view: () => EngineView | undefined;
   /** Page clock, seconds. */
   readonly clock: () => number;
   readonly pixelRatio: () => number;
@@ -41,7 +44,7 @@ export function wireFlowLab(options: FlowLabOptions): FlowLab {
     {
       hub: session.hub,
       router: () => session.router,
-      view: () => session.view(),
+      view: options.view,
       trackAnalyser: (slot) => session.trackAnalyser(slot),
       busAnalyser: (name) => session.busAnalyser(name),
       masterAnalyser: () => session.analyserNode,
@@ -87,7 +90,7 @@ export function wireFlowLab(options: FlowLabOptions): FlowLab {
     },
     update() {
       live.update(session.hub.list(), clock());
-      routing.update(session.view());
+      routing.update(options.view());
     },
     dispose() {
       flow.dispose();

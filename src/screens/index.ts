@@ -81,8 +81,11 @@ export {
   SECTION_COLOURS,
   shownBars,
 } from './formBar';
+export { type FrameClock, FrameLoop } from './frameLoop';
+export { FrameReader, type FrameReaderPage, type FrameSession } from './frameReader';
 export { GenomeReadout, type GenomeReadoutElements } from './genomeReadout';
 export { InputMapEditor, type InputMapEditorOptions } from './inputMapEditor';
+export { KeyedList, type KeyedListSpec, type KeyedRow } from './keyedList';
 export { LabChart, type LabChartKind, rawRange } from './labChart';
 export {
   boundDecimals,
@@ -116,6 +119,14 @@ export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
 export { type PageElements, pageElements } from './pageElements';
 export {
+  type FrameCounts,
+  type Mode,
+  NO_COUNTS,
+  nextCounts,
+  type PageFrame,
+} from './pageFrame';
+export { type PanelParts, panelOf } from './pagePanel';
+export {
   type BadgeInput,
   type HintInput,
   piecesBadge,
@@ -129,6 +140,17 @@ export {
   styleDescription,
   transportHint,
 } from './pageTexts';
+export {
+  markUpdated,
+  newTimes,
+  type Panel,
+  type PanelRate,
+  type PanelTimes,
+  PERIOD_SLACK_MS,
+  panelDue,
+  SLOW_MS,
+} from './panel';
+export { PanelLoop, SEEN_MARGIN } from './panelLoop';
 export { INTERRUPTED_PROMPT, type PhoneElements, PhonePlayback, phoneElements, timeLeftText } from './phonePlayback';
 export { type ObjectUrls, PiecesList, type PiecesListOptions, type PiecesShelf, platformZone } from './piecesList';
 export {
@@ -184,6 +206,7 @@ export {
   sizeText,
 } from './recorderControls';
 export { NO_ROUTINGS, RoutingList, routesSignature, routingGroups } from './routingList';
+export { HISTORY_KEEP_MIN, HISTORY_KEEP_SECONDS, type HistorySample, SampleHistory } from './sampleHistory';
 export { type PanelRouter, SensorEffectsPanel } from './sensorEffectsPanel';
 export { type NotedShelf, ShelfNote } from './shelfNote';
 export {

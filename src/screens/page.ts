@@ -1,10 +1,12 @@
-// The page: reads the preferences, makes the one session, wires every control and runs the refresh loop.
+// The page: reads the preferences, makes the one session, wires every control and drives every panel from one
+// frame loop. The page is an object: `dispose` ends the loop and releases everything it made.
 import { ReplaySource } from '../recordings';
 import { PieceShelf, pieceTitle, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
   isPhoneGroup,
+  ListenerSet,
   LocationSource,
   restoreSources,
   SourceList,
@@ -14,11 +16,18 @@ import {
   toggleSource,
 } from '../sources';
 import { findStyle, type Style, StyleList } from '../styles';
+import { setText } from './element';
 import { type FlowLab, wireFlowLab } from './flowLabWiring';
+import { FrameLoop } from './frameLoop';
+import { FrameReader } from './frameReader';
 import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
+import type { Mode, PageFrame } from './pageFrame';
+import { panelOf } from './pagePanel';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
+import type { Panel } from './panel';
+import { PanelLoop } from './panelLoop';
 import { PhonePlayback, phoneElements } from './phonePlayback';
 import { PieceExporter } from './pieceExport';
 import { PiecesList } from './piecesList';
@@ -45,6 +54,8 @@ import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 import { type TracksWiring, wireTracks } from './tracksWiring';
 
+export type { Mode } from './pageFrame';
+
 /** Everything the page needs of its platform, as one object (`src/main.ts` passes the real one). */
 export interface PagePlatform {
   readonly doc: Document;
@@ -59,8 +70,10 @@ export interface PagePlatform {
   nowMs(): number;
   /** The wall clock in milliseconds. */
   wallNow(): number;
-  /** Asks for the next display frame. */
-  requestFrame(callback: (timeMs: number) => void): void;
+  /** Asks for the next display frame; returns an id for `cancelFrame`. */
+  requestFrame(callback: (timeMs: number) => void): number;
+  /** Withdraws a frame request. */
+  cancelFrame(id: number): void;
   /** Device pixels per page pixel. */
   pixelRatio(): number;
   /** Offers a file for download under a name. */
@@ -70,6 +83,8 @@ export interface PagePlatform {
   /** The system's media session and its metadata class, where the browser has them. */
   readonly mediaSession?: MediaSessionLike;
   readonly MediaMetadata?: MediaMetadataClass;
+  /** Releases what the platform itself holds (its download timers and links); safe twice. */
+  dispose?(): void;
 }
 
 /** The running page, for the browser tests and the console. */
@@ -86,34 +101,40 @@ export interface Page {
   readonly play: PlayPanels;
   readonly flowLab: FlowLab;
   readonly tracks: TracksWiring;
+  /** The panels and who sees them. */
+  readonly panels: PanelLoop;
+  /** The frame record of the last display frame (none before the first). */
+  readonly lastFrame: PageFrame | undefined;
+  /** Stops the loop and releases every listener, observer, timer, source, panel and the session; safe twice. */
+  dispose(): void;
 }
-
-/** Modes of the page. */
-export type Mode = 'play' | 'flow' | 'lab';
 
 const isMode = (m: string | undefined): m is Mode => m === 'play' || m === 'flow' || m === 'lab';
 
-/** Slow tick period (text and panels), milliseconds. */
-const SLOW_TICK_MS = 66;
-/** Banner tick period, milliseconds. */
-const BANNER_TICK_MS = 33;
-/** The scope redraws at least this often while stopped, milliseconds. */
-const IDLE_SCOPE_MS = 500;
-
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
+/** The scope redraws at most this often, and this often while stopped, per second. */
+const SCOPE_HZ = 30;
+const IDLE_SCOPE_HZ = 2;
+/** The dials' meters, updates a second (seen or not). */
+const DIALS_HZ = 15;
+/** Meters (the fills of the sensor cards, the tracks' meters and scopes) move at most this often a second. */
+const METER_HZ = 30;
 
 /** Starts the page on its platform and returns its running parts. */
 export function startPage(platform: PagePlatform): Page {
   const doc = platform.doc;
   const el: PageElements = pageElements(doc);
+  const listeners = new ListenerSet();
   /** Why the last start failed, shown until the next press of Play or Start over. */
   let startFailure: string | null = null;
+  /** The last frame's record: what the transport and the events between frames read of the session. */
+  let lastFrame: PageFrame | undefined;
+  let disposed = false;
 
   // Preferences, style and tempo; the session.
   const prefs = readPreferences(platform.storage);
-  const save = (): void => writePreferences(platform.storage, prefs);
+  const save = (): void => {
+    if (!disposed) writePreferences(platform.storage, prefs);
+  };
   let style: Style = findStyle(prefStyleId(prefs)) ?? StyleList[0];
   const session = new Session(style, prefBpm(prefs, style.defaultTempo), platform.session);
   let playlistOn = prefPlaylist(prefs);
@@ -174,12 +195,13 @@ export function startPage(platform: PagePlatform): Page {
     onStarted: (id) => rememberSource(id, true),
   });
   manager.onChange = () => {
+    if (disposed) return;
     list.render();
-    strip.update(session.hub.list());
+    strip.redraw();
     refreshTransport();
   };
   list.render();
-  strip.update(session.hub.list());
+  strip.redraw();
   const restore = startupSourceMap(prefs.sources, platform.device);
   prefs.sources = restore;
   save();
@@ -201,6 +223,7 @@ export function startPage(platform: PagePlatform): Page {
   // Transport.
 
   function refreshTransport(): void {
+    if (disposed) return;
     const busy = session.playing || session.isRestarting;
     const enabled = busy || anySourceOn() || songOn();
     // Held music (a pause, the platform) shows Play: the button resumes it.
@@ -216,7 +239,8 @@ export function startPage(platform: PagePlatform): Page {
     if (el.play.disabled) el.play.disabled = false;
     el.play.setAttribute('aria-disabled', String(!enabled));
     el.restart.disabled = !busy;
-    const view = session.view();
+    // The view the page shows is the last frame's: reading the session's here would pop its queue.
+    const view = session.playing ? lastFrame?.view : undefined;
     const snapshot = view?.snapshot;
     // A refresh from elsewhere (a source, a setting) must not wipe out why the last start failed.
     if (startFailure !== null && !busy) setText(el.hint, startFailure);
@@ -243,7 +267,7 @@ export function startPage(platform: PagePlatform): Page {
     // A click with a pointer has a detail count; one from the keyboard has none and keeps the focus.
     if (event.detail > 0) button.blur();
   };
-  el.play.addEventListener('click', (event) => {
+  listeners.on<MouseEvent>(el.play, 'click', (event) => {
     pointerPress(event, el.play);
     void pressPlay();
   });
@@ -280,7 +304,7 @@ export function startPage(platform: PagePlatform): Page {
     pieces.pausePlayers();
     phone.liveAgain();
   }
-  el.restart.addEventListener('click', async (event) => {
+  listeners.on<MouseEvent>(el.restart, 'click', async (event) => {
     pointerPress(event, el.restart);
     if (!session.playing) return;
     startFailure = null;
@@ -299,14 +323,14 @@ export function startPage(platform: PagePlatform): Page {
 
   // A drop-down changed with the pointer gives up the focus, so later keys reach the keyboard source.
   let pressed: EventTarget | null = null;
-  doc.addEventListener('pointerdown', (event) => (pressed = event.target), { capture: true });
-  doc.addEventListener('keydown', () => (pressed = null), { capture: true });
+  listeners.on<Event>(doc, 'pointerdown', (event) => (pressed = event.target), { capture: true });
+  listeners.on(doc, 'keydown', () => (pressed = null), { capture: true });
   const dropDownChanged = (select: HTMLSelectElement): void => {
     if (pressed instanceof Node && select.contains(pressed)) select.blur();
     pressed = null;
   };
   const dropDown = (select: HTMLSelectElement, onChange: () => void): void => {
-    select.addEventListener('change', () => {
+    listeners.on(select, 'change', () => {
       dropDownChanged(select);
       onChange();
     });
@@ -332,7 +356,7 @@ export function startPage(platform: PagePlatform): Page {
     save();
     refreshTransport();
   };
-  el.playlistOn.addEventListener('change', applyPlaylist);
+  listeners.on(el.playlistOn, 'change', applyPlaylist);
   dropDown(el.playlistStyles, applyPlaylist);
   applyPlaylist();
 
@@ -356,7 +380,7 @@ export function startPage(platform: PagePlatform): Page {
     save();
     chips.draw(style);
   };
-  el.nextPiece.addEventListener('click', (event) => {
+  listeners.on<MouseEvent>(el.nextPiece, 'click', (event) => {
     pointerPress(event, el.nextPiece);
     session.skipPiece();
   });
@@ -397,6 +421,7 @@ export function startPage(platform: PagePlatform): Page {
   const flowLab = wireFlowLab({
     doc,
     session,
+    view: () => lastFrame?.view,
     clock: () => platform.nowMs() / 1000,
     pixelRatio: () => platform.pixelRatio(),
   });
@@ -410,21 +435,18 @@ export function startPage(platform: PagePlatform): Page {
     flowLab.setMode(mode);
   };
   for (const button of el.modeButtons) {
-    button.addEventListener('click', () => {
+    listeners.on(button, 'click', () => {
       if (isMode(button.dataset.mode)) setMode(button.dataset.mode);
     });
   }
   setMode('play');
 
-  // The Play panels.
+  // The Play panels, the tracks, drift and form, the scope and the stage.
   const play = new PlayPanels(doc, (group) => manager.get(group)?.label ?? sourceGroupName(group));
   const channelName = (id: string): string => session.hub.get(id)?.desc.label || id;
-  let lastBanner = Number.NEGATIVE_INFINITY;
-  // Tracks, drift and form; landed song edits reach `tracks.landed`.
   const tracks = wireTracks({ doc, session, pixelRatio: () => platform.pixelRatio() });
+  // Tracks a landed song edit reached flash, and get their mark on the stage.
   play.onLanded((slots) => tracks.landed(slots));
-
-  // The refresh loop.
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
   const stage = wireStage({
     container: el.stageArea,
@@ -432,91 +454,198 @@ export function startPage(platform: PagePlatform): Page {
     style: () => style,
     pixelRatio: () => platform.pixelRatio(),
   });
-  // Tracks a landed song edit reached get their mark on the stage.
   play.onLanded((slots) => stage.react(slots, platform.nowMs()));
-  let prevFrame: number | undefined;
-  let lastSlow = Number.NEGATIVE_INFINITY;
-  let lastScope = Number.NEGATIVE_INFINITY;
-  let seenVersion = -1;
-  let seenRouter: unknown;
-  let seenPartition = '';
+
+  // Every panel on the one loop, each over the element whose being seen gates it.
+  const panels = new PanelLoop(doc);
+  const byId = (id: string): HTMLElement => {
+    const found = doc.getElementById(id);
+    if (!found) throw new Error(`startPage: missing #${id}`);
+    return found;
+  };
+  const modePanel = (m: Mode): HTMLElement => {
+    const found = el.modePanels.find((p) => p.dataset.mode === m);
+    if (!found) throw new Error(`startPage: missing the ${m} mode's panels`);
+    return found;
+  };
+  /** Runs `fn` when the frame's sources count moved since the last call (the first call always runs). */
+  const onSources = (fn: (frame: PageFrame) => void): ((frame: PageFrame) => void) => {
+    let seen = -1;
+    return (frame) => {
+      if (frame.sourcesCount === seen) return;
+      seen = frame.sourcesCount;
+      fn(frame);
+    };
+  };
+  /** A panel of text only: also kept up to date off screen, now and then (see `Panel.background`). */
+  const textPanel = (...args: Parameters<typeof panelOf>): Panel =>
+    panelOf(args[0], args[1], args[2], { background: true, ...args[3] });
   let seenWaiting: boolean | undefined;
+  const transportSources = onSources(() => refreshTransport());
+  panels.add(
+    panelOf(null, 'slow', (f) => {
+      transportSources(f);
+      const waiting = f.view ? f.view.snapshot.waiting : undefined;
+      if (waiting !== seenWaiting) {
+        seenWaiting = waiting;
+        refreshTransport();
+      }
+    }),
+  );
+  panels.add(
+    textPanel(byId('readout'), 'slow', (f) => {
+      const readout = readoutOf(f.view?.snapshot);
+      setText(el.roKey, readout.key);
+      setText(el.roChord, readout.chord);
+      setText(el.roPos, readout.position);
+    }),
+  );
+  panels.add(
+    textPanel(el.piecesBadge, 'slow', () =>
+      setText(
+        el.piecesBadge,
+        piecesBadge({
+          playingPieces: session.playingPieces,
+          canRecord: session.canRecord,
+          songMode: songOn(),
+          playlistOn,
+        }),
+      ),
+    ),
+  );
+  panels.add(panelOf(null, 'slow', (f) => phone.update(f.view), { dispose: () => phone.dispose() }));
+  panels.add(strip);
+  panels.add(textPanel(el.record, 'slow', () => recorder.update(), { dispose: () => recorder.dispose() }));
+  panels.add(textPanel(el.piecesList, 'slow', () => shelfNote.update(), { dispose: () => shelfNote.dispose() }));
+  panels.add(
+    textPanel(byId('column-left'), 'slow', (f) => song.show(f.view, f.mode === 'play'), {
+      follow: (f) => song.follow(f.view),
+      dispose: () => song.dispose(),
+    }),
+  );
+  const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
+  panels.add(
+    // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
+    panelOf(
+      byId('dials-panel'),
+      'frame',
+      (f) => {
+        dialSources(f);
+        play.dials.update(f.dials);
+      },
+      { maxHz: DIALS_HZ, background: true, backgroundMs: 1000 / DIALS_HZ },
+    ),
+  );
+  const areas = onSources((f) => play.areas.update(f.partition));
+  panels.add(textPanel(byId('areas-panel'), 'slow', areas));
+  panels.add(textPanel(byId('genome-readout'), 'slow', (f) => play.readout.update(f.view, session.deterministic)));
+  // The recent changes keep count in every mode, so nothing is missed while they are not seen.
+  panels.add(
+    textPanel(byId('recent-list'), 'slow', () => play.recent.flush(), { follow: (f) => play.recent.follow(f.view) }),
+  );
+  panels.add(
+    textPanel(byId('sensors-panel'), 'frame', (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds), {
+      maxHz: METER_HZ,
+    }),
+  );
+  panels.add(
+    textPanel(el.stageArea, 'slow', (f) => play.banner.show(f.nowMs), {
+      follow: (f) => play.landed(play.banner.follow(f.view, f.nowMs)),
+      dispose: () => play.dispose(),
+    }),
+  );
+  panels.add(
+    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true), {
+      maxHz: METER_HZ,
+      background: (f) => tracks.tracks.update(f.view, false, false),
+    }),
+  );
+  panels.add(
+    panelOf(byId('drift-panel'), 'slow', () => tracks.drift.show(), { follow: (f) => tracks.drift.follow(f.view) }),
+  );
+  panels.add(
+    textPanel(el.stageArea, 'slow', (f) => tracks.form.update(f.view, f.bpm), { dispose: () => tracks.dispose() }),
+  );
+  panels.add(
+    panelOf(null, 'slow', () => {
+      // "Next piece" is honoured only while whole pieces play; with the playlist off it is not offered.
+      const offered = session.playingPieces;
+      if (el.nextPiece.hidden === offered) el.nextPiece.hidden = !offered;
+    }),
+  );
+  let lastScopeMs = Number.NEGATIVE_INFINITY;
+  panels.add(
+    panelOf(
+      el.scope,
+      'frame',
+      (f) => {
+        if (!f.output && f.nowMs - lastScopeMs < 1000 / IDLE_SCOPE_HZ) return;
+        lastScopeMs = f.nowMs;
+        scope.draw(f.output);
+      },
+      { maxHz: SCOPE_HZ, dispose: () => scope.dispose() },
+    ),
+  );
+  panels.add(panelOf(el.stageArea, 'frame', (f) => stage.frame(f), { dispose: () => stage.dispose() }));
+  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs)));
+  panels.add(panelOf(byId('lab-panel'), 'frame', (f) => flowLab.lab.frame(f.nowMs)));
+  panels.add(textPanel(byId('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
+  const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
+  panels.add(
+    textPanel(
+      modePanel('lab'),
+      'slow',
+      (f) => {
+        liveRebuild(f);
+        flowLab.live.update(f.channels, f.nowSeconds);
+      },
+      { dispose: () => flowLab.dispose() },
+    ),
+  );
 
-  const slowTick = (): void => {
-    const partitionKey = JSON.stringify(session.partition());
-    if (session.hub.version !== seenVersion || session.router !== seenRouter || partitionKey !== seenPartition) {
-      seenVersion = session.hub.version;
-      seenRouter = session.router;
-      seenPartition = partitionKey;
-      play.sourcesChanged(session.router, channelName, session.partition());
-      flowLab.rebuild();
-      refreshTransport();
-    }
-    flowLab.update();
-    recorder.update();
-    strip.update(session.hub.list());
-    shelfNote.update();
-    phone.update();
-    const view = session.view();
-    const snapshot = view?.snapshot;
-    const readout = readoutOf(snapshot);
-    setText(el.roKey, readout.key);
-    setText(el.roChord, readout.chord);
-    setText(el.roPos, readout.position);
-    song.update(view, mode === 'play');
-    play.slow({
-      view,
-      songSettings: session.deterministic,
-      channels: session.hub.list(),
-      router: session.router,
-      dials: session.router.macros,
-      nowSeconds: platform.nowMs() / 1000,
-      playMode: mode === 'play',
-    });
-    tracks.slow(view, tempo.current);
-    setText(
-      el.piecesBadge,
-      piecesBadge({
-        playingPieces: session.playingPieces,
-        canRecord: session.canRecord,
-        songMode: songOn(),
-        playlistOn,
-      }),
-    );
-    const waiting = snapshot ? snapshot.waiting : undefined;
-    if (waiting !== seenWaiting) {
-      seenWaiting = waiting;
-      refreshTransport();
-    }
-  };
-
-  const frame = (nowMs: number): void => {
-    const dt = prevFrame === undefined ? 0 : Math.min(0.25, Math.max(0, (nowMs - prevFrame) / 1000));
-    prevFrame = nowMs;
-    session.idleUpdate(dt);
-    flowLab.frame(nowMs);
-    const analyser = session.analyserNode;
-    if (analyser) {
-      scope.draw(analyser);
-      lastScope = nowMs;
-    } else if (nowMs - lastScope >= IDLE_SCOPE_MS) {
-      scope.draw(undefined);
-      lastScope = nowMs;
-    }
-    if (nowMs - lastSlow > SLOW_TICK_MS) {
-      lastSlow = nowMs;
-      slowTick();
-    }
-    if (mode === 'play') stage.frame(nowMs);
-    if (nowMs - lastBanner > BANNER_TICK_MS) {
-      lastBanner = nowMs;
-      play.bannerTick(session.view(), nowMs);
-    }
-    tracks.frame(nowMs, mode === 'play', () => session.view());
-    platform.requestFrame(frame);
-  };
+  // The loop: one read of the session per display frame, handed to every panel.
+  const reader = new FrameReader(session, { mode: () => mode, style: () => style, bpm: () => tempo.current });
+  const loop = new FrameLoop(platform, (timeMs) => {
+    // The page's own clock, not the frame's time stamp: the panels, the sources and the stage share one clock.
+    const frame = reader.read(platform.nowMs());
+    lastFrame = frame;
+    void timeMs;
+    panels.run(frame);
+  });
   refreshTransport();
-  platform.requestFrame(frame);
+  loop.start();
 
-  return { session, manager, shelf, pieces, exporter, preferences: prefs, song, stage, play, flowLab, tracks };
+  return {
+    session,
+    manager,
+    shelf,
+    pieces,
+    exporter,
+    preferences: prefs,
+    song,
+    stage,
+    play,
+    flowLab,
+    tracks,
+    panels,
+    get lastFrame() {
+      return lastFrame;
+    },
+    dispose() {
+      if (disposed) return;
+      loop.stop();
+      panels.dispose();
+      listeners.clear();
+      manager.onChange = undefined;
+      for (const source of manager.list()) if (manager.isOn(source.id)) manager.disable(source.id);
+      disposed = true;
+      list.dispose();
+      tempo.dispose();
+      chips.dispose();
+      pieces.dispose();
+      session.dispose();
+      shelf.dispose();
+      platform.dispose?.();
+    },
+  };
 }

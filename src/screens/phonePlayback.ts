@@ -1,5 +1,6 @@
 // Playback a phone can rely on, wired into the page: the system's media controls, the prompt after the
 // platform took the audio, the "Stop after" timer with the time left in the transport.
+import type { EngineView } from '../engine';
 import { readStopAfter, type Session } from '../session';
 import {
   type MediaAction,
@@ -94,6 +95,8 @@ export class PhonePlayback {
   private kept: KeptPlayer | undefined;
   private readonly followKept = (): void => this.update();
   private readonly keptEnded = (): void => this.liveAgain();
+  /** The view of the last frame the page handed over (the view of the step sounding then). */
+  private lastView: EngineView | undefined;
 
   constructor(options: PhonePlaybackOptions) {
     this.o = options;
@@ -145,7 +148,8 @@ export class PhonePlayback {
   }
 
   /** Refreshes the prompt, the time left and the media session (each written only when it changed). */
-  update(): void {
+  update(view: EngineView | undefined = this.lastView): void {
+    this.lastView = view;
     const { session, elements } = this.o;
     const interrupted = session.interrupted;
     if (elements.note.hidden === interrupted) elements.note.hidden = !interrupted;
@@ -165,7 +169,6 @@ export class PhonePlayback {
       });
       return;
     }
-    const view = session.view();
     const seed = view?.snapshot.seed;
     this.controls.update({
       busy: this.o.busy(),

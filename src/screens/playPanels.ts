@@ -64,6 +64,11 @@ export class PlayPanels {
     };
   }
 
+  /** Tells the listeners that song edits landed on `slots` (nothing for none). */
+  landed(slots: readonly string[] | undefined): void {
+    if (slots && slots.length > 0) for (const listener of [...this.listeners]) listener(slots);
+  }
+
   /** When the hub, the router or the partition changed: the dials' source lines and the areas. */
   sourcesChanged(
     router: { getRoutes(): { macros: readonly MacroRoute[] } },
@@ -86,7 +91,7 @@ export class PlayPanels {
   /** The banner tick; tells the listeners when song edits landed and returns their slots. */
   bannerTick(view: EngineView | undefined, nowMs: number): string[] | undefined {
     const slots = this.banner.update(view, nowMs);
-    if (slots && slots.length > 0) for (const listener of [...this.listeners]) listener(slots);
+    this.landed(slots);
     return slots;
   }
 

@@ -63,13 +63,22 @@ export class RecentChanges {
   private lastStep: number | undefined;
   private lastMutations = '';
   private playing = false;
+  /** Items taken but not written yet, oldest first; `restart`: the list starts again at the next write. */
+  private pending: ChangeItem[] = [];
+  private restart = false;
 
   constructor(list: HTMLElement) {
     this.list = list;
   }
 
-  /** Takes the view of the step sounding now (or none when stopped). */
+  /** Takes the view of the step sounding now (or none when stopped) and writes the new rows. */
   update(view: EngineView | undefined): void {
+    this.follow(view);
+    this.flush();
+  }
+
+  /** Takes the view without writing anything, so a list nobody sees still misses no change. */
+  follow(view: EngineView | undefined): void {
     if (!view) {
       this.playing = false;
       return;
@@ -79,14 +88,28 @@ export class RecentChanges {
       this.playing = true;
       this.lastStep = undefined;
       this.lastMutations = '';
-      this.list.replaceChildren();
+      this.pending = [];
+      this.restart = true;
     }
     if (view.snapshot.waiting || view.snapshot.step === this.lastStep) return;
     this.lastStep = view.snapshot.step;
     const mutations = view.mutations.join('\n');
     const fresh = mutations !== this.lastMutations;
     this.lastMutations = mutations;
-    for (const item of changeItems(view, fresh && mutations !== '')) this.add(item);
+    for (const item of changeItems(view, fresh && mutations !== '')) this.pending.push(item);
+    if (this.pending.length > RECENT_MAX) this.pending.splice(0, this.pending.length - RECENT_MAX);
+  }
+
+  /** Writes the rows taken since the last write. */
+  flush(): void {
+    if (this.restart) {
+      this.restart = false;
+      this.list.replaceChildren();
+    }
+    if (this.pending.length === 0) return;
+    const items = this.pending;
+    this.pending = [];
+    for (const item of items) this.add(item);
   }
 
   private add(item: ChangeItem): void {

@@ -10,7 +10,7 @@ import {
   type SensorRecording,
   serializeRecording,
 } from '../recordings';
-import type { SourceManager } from '../sources';
+import { ListenerSet, type SourceManager } from '../sources';
 
 /** The status line at first. */
 export const RECORD_IDLE = 'Record a session to replay it later, on this or any other device.';
@@ -61,17 +61,24 @@ export interface RecorderControlsOptions {
 export class RecorderControls {
   private readonly o: RecorderControlsOptions;
   private readonly recorder = new Recorder();
+  private readonly listeners = new ListenerSet();
 
   constructor(options: RecorderControlsOptions) {
     this.o = options;
-    options.button.addEventListener('click', () => this.toggle());
-    options.load.addEventListener('click', () => options.picker.click());
-    options.picker.addEventListener('change', () => {
+    this.listeners.on(options.button, 'click', () => this.toggle());
+    this.listeners.on(options.load, 'click', () => options.picker.click());
+    this.listeners.on(options.picker, 'change', () => {
       const file = options.picker.files?.[0];
       // Cleared so that choosing the same file again reports a change.
       options.picker.value = '';
       if (file) void this.load(file);
     });
+  }
+
+  /** Releases the buttons' listeners and drops a recording that runs (nothing is saved); safe twice. */
+  dispose(): void {
+    this.listeners.clear();
+    if (this.recorder.recording) this.recorder.stop();
   }
 
   /** Whether a recording runs. */

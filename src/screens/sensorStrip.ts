@@ -1,6 +1,7 @@
 // The sensors strip under the transport: the few sources that matter most on this device, each a switch with
 // its live level and, when it cannot run, why in a few words. The registry is its one source of truth: the
 // strip and the sources list both draw the registry's state, so either switch changes both.
+import { ListenerSet } from '../sources';
 import { element, setAttr, setText } from './element';
 import { NO_SOURCE_NOTE, PHONE_INVITATION, type StripItem, type StripSourceState, stripItems } from './stripTexts';
 
@@ -41,7 +42,7 @@ export class SensorStrip {
   private readonly items = new Map<string, ItemElements>();
   private readonly note: HTMLElement;
   private readonly list: HTMLUListElement;
-  private readonly unlisten: (() => void)[] = [];
+  private readonly listeners = new ListenerSet();
   private noteShown = false;
   private disposed = false;
 
@@ -52,9 +53,7 @@ export class SensorStrip {
     this.list = element(doc, 'ul', { class: 'strip-list' });
     for (const id of options.ids) {
       const toggle = element(doc, 'input', { type: 'checkbox', class: 'strip-switch', id: stripSwitchId(id) });
-      const onChange = (): void => options.onToggle(id, toggle.checked);
-      toggle.addEventListener('change', onChange);
-      this.unlisten.push(() => toggle.removeEventListener('change', onChange));
+      this.listeners.on(toggle, 'change', () => options.onToggle(id, toggle.checked));
       const name = element(doc, 'span', { class: 'strip-name' });
       const bar = element(doc, 'span', { class: 'strip-bar' });
       const reason = element(doc, 'span', { class: 'strip-reason' });
@@ -108,8 +107,7 @@ export class SensorStrip {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const off of this.unlisten) off();
-    this.unlisten.length = 0;
+    this.listeners.clear();
     this.items.clear();
     this.el.replaceChildren();
   }

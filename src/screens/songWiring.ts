@@ -34,6 +34,10 @@ export interface SongWiring {
   readonly songPanel: SongPanel;
   /** Slow tick: the song panel, the description and the link block; `playMode` false hides the song panel. */
   update(view: EngineView | undefined, playMode: boolean): void;
+  /** Every frame, seen or not: the log of landed edits (for the link) follows the view; writes nothing. */
+  follow(view: EngineView | undefined): void;
+  /** Writes the song panel (hidden when `playMode` is false), the description and the link block. */
+  show(view: EngineView | undefined, playMode: boolean): void;
   /** Reads the page address's fragment (done at start and on every change of it). */
   openLink(): Promise<void>;
   dispose(): void;
@@ -158,12 +162,19 @@ export function wireSong(o: SongWiringOptions): SongWiring {
     modePanel,
     songPanel,
     update(view, playMode) {
+      this.follow(view);
+      this.show(view, playMode);
+    },
+    follow(view) {
       // The engine view carries the song view only in song mode.
       const song = view?.song as SongView | undefined;
       // A song that starts after a stop is a new one; the log keeps the last one until then, for its link.
       if (song && !hadSong) landed.clear();
       hadSong = song !== undefined;
       if (song && view) landed.note(view.snapshot.bar, song.edits);
+    },
+    show(view, playMode) {
+      const song = view?.song as SongView | undefined;
       songPanel.update(playMode ? song : undefined);
       modePanel.refresh();
       share.hidden = !landed.any;

@@ -4,6 +4,7 @@ import { domainOfArea } from '../routing';
 import type { Session } from '../session';
 import { domainColour, Stage, type StageFrameInput, type StageSensor } from '../stage';
 import type { Style } from '../styles';
+import type { PageFrame } from './pageFrame';
 
 /** The colour of a sensor whose channel holds no area. */
 export const SENSOR_COLOUR_NO_AREA = '#c0a070';
@@ -26,8 +27,8 @@ export function sensorColour(firstArea: string | undefined, colourOf: (domain: s
 /** The stage as the page drives it. */
 export interface StageWiring {
   readonly stage: Stage;
-  /** Hands the stage this frame's input (call in Play mode only). */
-  frame(nowMs: number): void;
+  /** Hands the stage the page's frame (the loop calls it while the stage is seen). */
+  frame(frame: PageFrame): void;
   /** Landed song edits reached these slots: the `Banner`'s result goes here. */
   react(slots: readonly string[], nowMs: number): void;
   dispose(): void;
@@ -46,14 +47,14 @@ export function wireStage(options: {
   let areas: Record<string, string> = Object.create(null);
   const isMuted = (slot: string): boolean => session.isMuted(slot);
 
-  const sensors = (): StageSensor[] => {
-    const partition = session.partition();
+  const sensors = (frame: PageFrame): StageSensor[] => {
+    const partition = frame.partition;
     if (partition !== seenPartition) {
       seenPartition = partition;
       areas = firstAreas(partition);
     }
     const out: StageSensor[] = [];
-    for (const ch of session.hub.list()) {
+    for (const ch of frame.channels) {
       if (ch.stale) continue;
       const area = Object.hasOwn(areas, ch.desc.id) ? areas[ch.desc.id] : undefined;
       out.push({ id: ch.desc.id, level: ch.features.level, colour: sensorColour(area, (d) => domainColour(d)) });
@@ -63,20 +64,21 @@ export function wireStage(options: {
 
   return {
     stage,
-    frame(nowMs) {
+    frame(frame) {
+      const nowMs = frame.nowMs;
       // Frames the stage would skip build no input.
       if (!stage.director.wouldDraw(nowMs)) return;
       const style = options.style();
       const input: StageFrameInput = {
-        view: session.view(),
-        events: session.events() ?? [],
-        fx: session.fxNow(),
-        playing: session.playing,
+        view: frame.view,
+        events: frame.events,
+        fx: frame.fx,
+        playing: frame.playing,
         styleId: style.id,
         styleName: style.name,
         bpm: session.bpm,
         isMuted,
-        sensors: sensors(),
+        sensors: sensors(frame),
       };
       stage.frame(input, nowMs);
     },

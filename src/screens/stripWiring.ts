@@ -2,6 +2,8 @@
 // starts a press of Play makes inside its tap.
 import type { Channel } from '../signals';
 import { type DeviceInfo, deviceKind, type SourceManager } from '../sources';
+import type { PageFrame } from './pageFrame';
+import type { Panel } from './panel';
 import { SensorStrip } from './sensorStrip';
 import { type StripSourceState, sourcesToAsk, stripIds } from './stripTexts';
 
@@ -19,11 +21,16 @@ export interface StripWiringOptions {
   onStarted(id: string): void;
 }
 
-/** The strip and what the page asks of it. */
-export interface StripWiring {
+/** How often the strip's levels move at most, per second. */
+export const STRIP_HZ = 15;
+
+/** The strip as a panel of the page, and what the page asks of it besides. */
+export interface StripWiring extends Panel {
   readonly strip: SensorStrip;
-  /** Draws the registry's states and the channels' levels. */
-  update(channels: readonly Channel[]): void;
+  /** Draws the frame's channels' levels and the registry's states. */
+  update(frame: Pick<PageFrame, 'channels'>): void;
+  /** Draws the registry's states at once (a source changed state), with the last frame's levels. */
+  redraw(): void;
   /**
    * Inside the tap on Play: starts every wanted source that waits for a tap (Motion first), before anything
    * awaits, so each permission prompt counts as the tap's. Returns the ids it started.
@@ -93,9 +100,20 @@ export function wireStrip(options: StripWiringOptions): StripWiring {
   };
   return {
     strip,
-    update(channels) {
-      lastChannels = channels;
-      strip.update(states(channels));
+    el: options.container,
+    rate: 'frame',
+    maxHz: STRIP_HZ,
+    // Its reasons are text a screen reader may read while it is scrolled away.
+    background(frame) {
+      lastChannels = frame.channels;
+      strip.update(states(lastChannels));
+    },
+    update(frame) {
+      lastChannels = frame.channels;
+      strip.update(states(lastChannels));
+    },
+    redraw() {
+      strip.update(states(lastChannels));
     },
     askInTap() {
       const asked = sourcesToAsk(options.wanted(), states(lastChannels, true));

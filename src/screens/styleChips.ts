@@ -52,6 +52,12 @@ export class StyleChips {
     if (this.description.textContent !== text) this.description.textContent = text;
   }
 
+  /** Removes the chips (their listeners go with them); safe twice. */
+  dispose(): void {
+    this.group.replaceChildren();
+    this.drawnFor = undefined;
+  }
+
   /** The id of the style checked at the last drawing. */
   get current(): string | undefined {
     return this.drawnFor;

@@ -146,8 +146,11 @@ export class TracksPanel {
     this.resize = Observer ? new Observer((entries) => this.resized(entries)) : undefined;
   }
 
-  /** Refreshes from the engine view (or nothing); `drawScopes` also draws the track waveforms. */
-  update(view: EngineView | undefined, drawScopes: boolean): void {
+  /**
+   * Refreshes from the engine view (or nothing); `drawScopes` also draws the track waveforms, `drawGrids` false
+   * leaves the step grids as they are (rows, texts and meters only: the panel is not seen).
+   */
+  update(view: EngineView | undefined, drawScopes: boolean, drawGrids = true): void {
     if (this.disposed) return;
     const tracks = view ? view.tracks : [];
     const signature = tracksSignature(tracks);
@@ -173,7 +176,7 @@ export class TracksPanel {
         setText(row.meta, trackMeta(track, d));
       }
       this.showMute(row, this.controls.isMuted(row.slot));
-      this.drawGrid(row, track, t, ratio);
+      if (drawGrids) this.drawGrid(row, track, t, ratio);
       if (fx) this.refreshEffects(row, track);
       for (const m of row.meters) {
         const value = track.params?.[m.param];

@@ -1,0 +1,120 @@
+// Drives the panels from the frame record: each at its rate, and only while a person can see it.
+import { ListenerSet } from '../sources';
+import type { PageFrame } from './pageFrame';
+import { BACKGROUND_MS, markUpdated, newTimes, type Panel, type PanelTimes, panelDue } from './panel';
+
+/** How far outside the viewport a panel already counts as seen, so one scrolled in is drawn before it shows. */
+export const SEEN_MARGIN = '96px 0px';
+
+interface Entry {
+  readonly panel: Panel;
+  readonly times: PanelTimes;
+  /** Whether the element intersects the viewport (true where the browser has no observer). */
+  seen: boolean;
+}
+
+/**
+ * The panels of the page and who sees them. Being seen comes from an intersection observer (an element in a
+ * hidden mode, a folded block or scrolled away does not intersect) and from the page's visibility, never from
+ * layout reads in the loop. A panel seen again is updated at the next frame, whatever its rate.
+ */
+export class PanelLoop {
+  private readonly entries: Entry[] = [];
+  private readonly byElement = new Map<Element, Entry[]>();
+  private readonly observer: IntersectionObserver | undefined;
+  private readonly listeners = new ListenerSet();
+  private readonly doc: Document | undefined;
+  private disposed = false;
+
+  constructor(doc?: Document) {
+    this.doc = doc;
+    const IO = doc?.defaultView?.IntersectionObserver;
+    this.observer = IO ? new IO((changes) => this.intersected(changes), { rootMargin: SEEN_MARGIN }) : undefined;
+    if (doc) {
+      this.listeners.on(doc, 'visibilitychange', () => {
+        if (doc.visibilityState === 'visible') for (const e of this.entries) e.times.fresh = true;
+      });
+    }
+  }
+
+  /** Adds a panel (the loop disposes it with itself); returns it. */
+  add<P extends Panel>(panel: P): P {
+    if (this.disposed) throw new Error('PanelLoop.add: the loop is disposed');
+    const entry: Entry = { panel, times: newTimes(), seen: panel.el === null || this.observer === undefined };
+    this.entries.push(entry);
+    if (panel.el !== null && this.observer) {
+      const list = this.byElement.get(panel.el);
+      if (list) {
+        list.push(entry);
+        entry.seen = list[0].seen;
+      } else {
+        this.byElement.set(panel.el, [entry]);
+        this.observer.observe(panel.el);
+      }
+    }
+    return panel;
+  }
+
+  /** Whether the loop would update `panel` now if it were due. */
+  seen(panel: Panel): boolean {
+    const entry = this.entries.find((e) => e.panel === panel);
+    return entry !== undefined && entry.seen && !this.pageHidden();
+  }
+
+  /** Marks every panel to show the current state at its next seen frame (after a change they cannot see). */
+  refreshAll(): void {
+    for (const e of this.entries) e.times.fresh = true;
+  }
+
+  /** One frame: every panel follows it; the seen and due ones show it. */
+  run(frame: PageFrame): void {
+    if (this.disposed) return;
+    const hidden = this.pageHidden();
+    for (const e of this.entries) {
+      e.panel.follow?.(frame);
+      if (hidden) continue;
+      if (!e.seen) {
+        const background = e.panel.background;
+        if (!background || frame.nowMs - e.times.lastMs < (e.panel.backgroundMs ?? BACKGROUND_MS)) continue;
+        markUpdated(e.times, frame);
+        // Seen again, it shows everything at once, canvases included.
+        e.times.fresh = true;
+        background.call(e.panel, frame);
+        continue;
+      }
+      if (!panelDue(e.panel.rate, e.panel.maxHz, e.times, frame)) continue;
+      markUpdated(e.times, frame);
+      e.panel.update(frame);
+    }
+  }
+
+  /** Number of panels. */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** Stops observing and disposes every panel, newest first; safe twice. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.observer?.disconnect();
+    this.listeners.clear();
+    this.byElement.clear();
+    for (const e of this.entries.splice(0).reverse()) e.panel.dispose();
+  }
+
+  private pageHidden(): boolean {
+    return this.doc?.visibilityState === 'hidden';
+  }
+
+  private intersected(changes: IntersectionObserverEntry[]): void {
+    for (const change of changes) {
+      const list = this.byElement.get(change.target);
+      if (!list) continue;
+      for (const e of list) {
+        if (change.isIntersecting && !e.seen) e.times.fresh = true;
+        e.seen = change.isIntersecting;
+      }
+    }
+  }
+}
