@@ -599,6 +599,7 @@ export class Session {
   // Held audio holds the "Stop after" count; a pause ends when the audio runs again.
   private followHold(interrupted: boolean): void {
     const now = this.platform.pageNow();
+    this.tape?.hold?.(interrupted);
     if (interrupted) this.timer.hold(now);
     else {
       this.timer.release(now);

@@ -182,6 +182,8 @@ describe('Session pause', () => {
     r.advance(1);
     expect(r.engine).toBe(engine);
     expect(r.engines).toHaveLength(made);
+    // The piece's recording was held with the music.
+    expect(r.tapes[r.tapes.length - 1].holds).toEqual([true, false]);
     expect(started).toEqual([]);
     const after = r.renderer.scheduled.find((s) => s.time > last + 1e-9);
     expect(after?.time).toBeCloseTo(last + 0.125, 6);

@@ -149,6 +149,11 @@ export class FakeTape implements SessionTape {
   started = 0;
   stopped = 0;
   disposed = false;
+  /** Every hold and release, in order. */
+  holds: boolean[] = [];
+  hold(on: boolean): void {
+    this.holds.push(on);
+  }
   start() {
     const n = ++this.started;
     return () => {
