@@ -419,19 +419,33 @@ test.describe('Flow on a phone', () => {
           .map((n) => n.dataset.node ?? ''),
       );
     const picked = await page.locator('#flow-picker').inputValue();
-    const folded = await visible();
-    // The picked sensor is the only sensor shown, and it comes first.
-    expect(folded[0]).toBe(`ch:${picked}`);
-    expect(folded.filter((id) => id.startsWith('ch:'))).toEqual([`ch:${picked}`]);
-    const hidden = Number((await more.textContent())?.match(/\d+/)?.[0]);
+    /** The sensors shown in full (with their charts), and every other node shown. */
+    const shown = () =>
+      page.evaluate(() => {
+        const seen = [...document.querySelectorAll<HTMLElement>('#flow-graph .flow-node')].filter(
+          (n) => n.getClientRects().length > 0,
+        );
+        const full = (n: HTMLElement) => n.querySelector('canvas')?.getClientRects().length !== 0;
+        return {
+          fullSensors: seen.filter((n) => n.dataset.node?.startsWith('ch:') && full(n)).map((n) => n.dataset.node),
+          others: seen.filter((n) => !n.dataset.node?.startsWith('ch:')).length,
+        };
+      });
+    const folded = await shown();
+    // Only the picked sensor shows in full; the other sensors are one line each, the rest off its path folded.
+    expect(folded.fullSensors).toEqual([`ch:${picked}`]);
+    const allNodes = (await visible()).length;
     const foldedHeight = await page.evaluate(() => document.documentElement.scrollHeight);
     await more.click();
     await expect(more).toHaveText('Show only this sensor’s path');
     await expect(more).toHaveAttribute('aria-expanded', 'true');
-    expect((await visible()).length).toBe(folded.length + hidden);
-    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(foldedHeight);
+    const open = await shown();
+    expect(open.fullSensors.length).toBeGreaterThan(1);
+    expect(open.others).toBeGreaterThan(folded.others);
+    expect((await visible()).length).toBeGreaterThan(allNodes);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeGreaterThan(foldedHeight + 500);
     await more.click();
-    await expect.poll(async () => (await visible()).length).toBe(folded.length);
+    await expect.poll(async () => (await shown()).fullSensors).toEqual([`ch:${picked}`]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldedChildren, foldText, pathNodes } from './flowFold';
+import { foldText, pathNodes } from './flowFold';
 import type { FlowLink } from './flowLinks';
 
 const link = (from: string, to: string, kind: FlowLink['kind']): FlowLink => ({
@@ -27,13 +27,6 @@ describe('Flow folded on a narrow screen', () => {
   it('the path is the sensor, what it reaches, and only the sound downstream of that', () => {
     expect([...pathNodes(links, 'a')].sort()).toEqual(['bus:fx', 'bus:master', 'ch:a', 'mod:dials', 'trk:t1']);
     expect(pathNodes(links, undefined).size).toBe(0);
-  });
-
-  it('a heading folds when every node under it folds', () => {
-    const path = new Set(['ch:a', 'ch:c']);
-    const children = [undefined, 'ch:a', 'ch:b', undefined, 'ch:d', undefined, 'ch:c'];
-    expect(foldedChildren(children, path)).toEqual([false, false, true, true, true, false, false]);
-    expect(foldedChildren([undefined], path)).toEqual([true]);
   });
 
   it.each([

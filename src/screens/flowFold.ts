@@ -11,19 +11,3 @@ export function foldText(hidden: number, open: boolean): string {
   if (open) return 'Show only this sensor’s path';
   return hidden === 1 ? 'Show the 1 other node' : `Show the ${hidden} other nodes`;
 }
-
-/**
- * Which of the sensor column's children are folded: a node off the path, and a source heading whose every
- * node below it (up to the next heading) is folded. `children` are node ids, or undefined for a heading.
- */
-export function foldedChildren(children: readonly (string | undefined)[], path: ReadonlySet<string>): boolean[] {
-  const out = children.map((id) => id !== undefined && !path.has(id));
-  for (let i = 0; i < children.length; i++) {
-    if (children[i] !== undefined) continue;
-    let j = i + 1;
-    let any = false;
-    for (; j < children.length && children[j] !== undefined; j++) any ||= !out[j];
-    out[i] = !any;
-  }
-  return out;
-}

@@ -4,7 +4,7 @@ import type { Router } from '../routing';
 import type { Channel, Hub } from '../signals';
 import { CanvasSizes } from './canvasSizes';
 import { element, setText } from './element';
-import { foldedChildren, foldText, pathNodes } from './flowFold';
+import { foldText, pathNodes } from './flowFold';
 import { type NodeBox, railPath, widePaths } from './flowGeometry';
 import {
   type FlowLink,
@@ -367,8 +367,9 @@ export class FlowView {
   }
 
   /**
-   * Narrow screens: nodes off the picked sensor's path are folded (and a heading with nothing left under it)
-   * until the control shows them; written only when the path, the pick or the choice changed.
+   * Narrow screens: nodes off the picked sensor's path are folded until the control shows them; the other
+   * sensors stay as one line each (a tap picks one), so the picked sensor keeps its place among them. Written
+   * only when the path, the pick or the choice changed.
    */
   private applyFold(): void {
     const fold = this.narrow && !this.showAll && this.picked !== undefined;
@@ -376,27 +377,21 @@ export class FlowView {
     if (signature === this.foldShown) return;
     this.foldShown = signature;
     const path = pathNodes(this.links, this.picked);
-    let hidden = 0;
+    let folded = 0;
     for (const [id, node] of this.elementOf) {
-      const off = fold && !path.has(id);
-      if (off) hidden++;
-      if (node.classList.contains('off-path') !== off) node.classList.toggle('off-path', off);
+      const off = this.narrow && this.picked !== undefined && !path.has(id);
+      if (off) folded++;
+      const sensor = id.startsWith('ch:');
+      const compact = fold && off && sensor;
+      const hidden = fold && off && !sensor;
+      if (node.classList.contains('is-compact') !== compact) node.classList.toggle('is-compact', compact);
+      if (node.classList.contains('off-path') !== hidden) node.classList.toggle('off-path', hidden);
     }
-    const heads = [...this.el.sensors.children] as HTMLElement[];
-    const folded = foldedChildren(
-      heads.map((c) => (c.tagName === 'H4' ? undefined : (c.dataset.node ?? ''))),
-      fold ? path : new Set(heads.map((c) => c.dataset.node ?? '')),
-    );
-    heads.forEach((c, i) => {
-      if (c.tagName === 'H4' && c.classList.contains('off-path') !== folded[i])
-        c.classList.toggle('off-path', folded[i]);
-    });
     const more = this.el.more;
-    const offered = this.narrow && this.picked !== undefined && (hidden > 0 || this.showAll);
+    const offered = this.narrow && this.picked !== undefined && folded > 0;
     if (more.hidden === offered) more.hidden = !offered;
     if (offered) {
-      const total = fold ? hidden : [...this.elementOf.keys()].filter((id) => !path.has(id)).length;
-      setText(more, foldText(total, this.showAll));
+      setText(more, foldText(folded, this.showAll));
       more.setAttribute('aria-expanded', String(this.showAll));
     }
     this.dirty = true;
