@@ -65,6 +65,8 @@ test('on the page with the Simulated source the stage plays the view', async ({ 
   await onlySources(page, ['sim']);
   const canvas = page.locator('#stage-area canvas');
   await expect(canvas).toHaveAttribute('aria-label', 'Free: the band waits for Play');
+  // The stage draws only while it is seen: the source switches scrolled it away.
+  await canvas.scrollIntoViewIfNeeded();
   await page.locator('#play').click();
   await expect(canvas).toHaveAttribute('aria-label', /: .+ playing/, { timeout: 10_000 });
   // The iris opens the piece in about a second.

@@ -4,7 +4,7 @@ import type { Router } from '../routing';
 import type { Session } from '../session';
 import type { Style } from '../styles';
 import { type FrameCounts, type Mode, NO_COUNTS, nextCounts, type PageFrame } from './pageFrame';
-import { SLOW_MS } from './panel';
+import { PERIOD_SLACK_MS, SLOW_MS } from './panel';
 
 /** What the reader needs of the page besides the session. */
 export interface FrameReaderPage {
@@ -36,6 +36,8 @@ export class FrameReader {
   private seenPartition = '';
   private partition: PartitionView | undefined;
   private partitionMs = Number.NEGATIVE_INFINITY;
+  private slowCount = 0;
+  private slowMs = Number.NEGATIVE_INFINITY;
 
   constructor(session: FrameSession, page: FrameReaderPage) {
     this.session = session;
@@ -69,6 +71,10 @@ export class FrameReader {
         this.partition = partition;
       }
     }
+    if (nowMs - this.slowMs >= SLOW_MS - PERIOD_SLACK_MS) {
+      this.slowMs = nowMs;
+      this.slowCount++;
+    }
     const playing = session.playing;
     return {
       nowMs,
@@ -80,6 +86,7 @@ export class FrameReader {
       events: session.events() ?? [],
       stepCount: this.counts.stepCount,
       barCount: this.counts.barCount,
+      slowCount: this.slowCount,
       fx: playing ? session.fxNow() : [],
       output: session.analyserNode,
       channels: hub.list(),

@@ -26,7 +26,7 @@ import { type PageElements, pageElements } from './pageElements';
 import type { Mode, PageFrame } from './pageFrame';
 import { panelOf } from './pagePanel';
 import { piecesBadge, pieceWindow, playlistDescription, readoutOf, transportHint } from './pageTexts';
-import type { Panel } from './panel';
+import { type Panel, SLOW_MS } from './panel';
 import { PanelLoop } from './panelLoop';
 import { PhonePlayback, phoneElements } from './phonePlayback';
 import { PieceExporter } from './pieceExport';
@@ -114,6 +114,8 @@ const isMode = (m: string | undefined): m is Mode => m === 'play' || m === 'flow
 /** The scope redraws at most this often, and this often while stopped, per second. */
 const SCOPE_HZ = 30;
 const IDLE_SCOPE_HZ = 2;
+/** The live sensors list (its onset lights), updates a second. */
+const LIVE_HZ = 15;
 /** The dials' meters, updates a second (seen or not). */
 const DIALS_HZ = 15;
 /** Meters (the fills of the sensor cards, the tracks' meters and scopes) move at most this often a second. */
@@ -124,6 +126,18 @@ export function startPage(platform: PagePlatform): Page {
   const doc = platform.doc;
   const el: PageElements = pageElements(doc);
   const listeners = new ListenerSet();
+  /** Every panel on the one loop, each over the element whose being seen gates it. */
+  const panels = new PanelLoop(doc);
+  const byId = (id: string): HTMLElement => {
+    const found = doc.getElementById(id);
+    if (!found) throw new Error(`startPage: missing #${id}`);
+    return found;
+  };
+  const modePanel = (m: Mode): HTMLElement => {
+    const found = el.modePanels.find((p) => p.dataset.mode === m);
+    if (!found) throw new Error(`startPage: missing the ${m} mode's panels`);
+    return found;
+  };
   /** Why the last start failed, shown until the next press of Play or Start over. */
   let startFailure: string | null = null;
   /** The last frame's record: what the transport and the events between frames read of the session. */
@@ -433,6 +447,7 @@ export function startPage(platform: PagePlatform): Page {
     for (const panel of el.modePanels) panel.hidden = panel.dataset.mode !== mode;
     doc.body.classList.toggle('mode-flow', mode === 'flow');
     flowLab.setMode(mode);
+    panels.reveal(modePanel(mode), lastFrame);
   };
   for (const button of el.modeButtons) {
     listeners.on(button, 'click', () => {
@@ -456,18 +471,6 @@ export function startPage(platform: PagePlatform): Page {
   });
   play.onLanded((slots) => stage.react(slots, platform.nowMs()));
 
-  // Every panel on the one loop, each over the element whose being seen gates it.
-  const panels = new PanelLoop(doc);
-  const byId = (id: string): HTMLElement => {
-    const found = doc.getElementById(id);
-    if (!found) throw new Error(`startPage: missing #${id}`);
-    return found;
-  };
-  const modePanel = (m: Mode): HTMLElement => {
-    const found = el.modePanels.find((p) => p.dataset.mode === m);
-    if (!found) throw new Error(`startPage: missing the ${m} mode's panels`);
-    return found;
-  };
   /** Runs `fn` when the frame's sources count moved since the last call (the first call always runs). */
   const onSources = (fn: (frame: PageFrame) => void): ((frame: PageFrame) => void) => {
     let seen = -1;
@@ -519,6 +522,8 @@ export function startPage(platform: PagePlatform): Page {
   panels.add(textPanel(el.piecesList, 'slow', () => shelfNote.update(), { dispose: () => shelfNote.dispose() }));
   panels.add(
     textPanel(byId('column-left'), 'slow', (f) => song.show(f.view, f.mode === 'play'), {
+      // The loop line follows the bars, seen or not.
+      backgroundMs: SLOW_MS,
       follow: (f) => song.follow(f.view),
       dispose: () => song.dispose(),
     }),
@@ -586,20 +591,27 @@ export function startPage(platform: PagePlatform): Page {
       { maxHz: SCOPE_HZ, dispose: () => scope.dispose() },
     ),
   );
-  panels.add(panelOf(el.stageArea, 'frame', (f) => stage.frame(f), { dispose: () => stage.dispose() }));
+  panels.add(
+    panelOf(el.stageArea, 'frame', (f) => stage.frame(f), {
+      background: (f) => stage.describe(f),
+      backgroundMs: SLOW_MS,
+      dispose: () => stage.dispose(),
+    }),
+  );
   panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs)));
   panels.add(panelOf(byId('lab-panel'), 'frame', (f) => flowLab.lab.frame(f.nowMs)));
   panels.add(textPanel(byId('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
   const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
   panels.add(
+    // The live sensors' lights follow onsets closely.
     textPanel(
       modePanel('lab'),
-      'slow',
+      'frame',
       (f) => {
         liveRebuild(f);
         flowLab.live.update(f.channels, f.nowSeconds);
       },
-      { dispose: () => flowLab.dispose() },
+      { maxHz: LIVE_HZ, dispose: () => flowLab.dispose() },
     ),
   );
 

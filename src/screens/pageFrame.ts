@@ -29,6 +29,11 @@ export interface PageFrame {
   readonly stepCount: number;
   /** Counts the bars the page has seen start (and each start and stop): it moves at a new bar. */
   readonly barCount: number;
+  /**
+   * Moves a few times a second (every `SLOW_MS`): every panel of the `slow` rate updates at the same frame, so
+   * texts that belong together (the position and the chord, the loop bar) always show the same step.
+   */
+  readonly slowCount: number;
   /** Ids of the master effects sounding now. */
   readonly fx: readonly string[];
   /** The output's analyser while playing. */

@@ -47,16 +47,19 @@ export interface Panel {
 export interface PanelTimes {
   /** Page clock of the last update, milliseconds (−∞ before the first). */
   lastMs: number;
-  /** The frame's step and bar counters at the last update. */
+  /** The frame's step, bar and slow counters at the last update. */
   step: number;
   bar: number;
+  slow: number;
+  /** The frame's sources counter at the last update. */
+  sources: number;
   /** The panel must show the current state at the next frame it is seen (new, or seen again). */
   fresh: boolean;
 }
 
 /** The times of a panel never updated. */
 export function newTimes(): PanelTimes {
-  return { lastMs: Number.NEGATIVE_INFINITY, step: -1, bar: -1, fresh: true };
+  return { lastMs: Number.NEGATIVE_INFINITY, step: -1, bar: -1, slow: -1, sources: -1, fresh: true };
 }
 
 /** Whether a seen panel of `rate` (capped at `maxHz`) is due at the frame `f`, given when it was last updated. */
@@ -64,7 +67,7 @@ export function panelDue(
   rate: PanelRate,
   maxHz: number | undefined,
   t: PanelTimes,
-  f: Pick<PageFrame, 'nowMs' | 'stepCount' | 'barCount'>,
+  f: Pick<PageFrame, 'nowMs' | 'stepCount' | 'barCount' | 'slowCount' | 'sourcesCount'>,
 ): boolean {
   if (t.fresh) return true;
   const since = f.nowMs - t.lastMs;
@@ -75,16 +78,37 @@ export function panelDue(
     case 'step':
       return f.stepCount !== t.step;
     case 'slow':
-      return since >= SLOW_MS - PERIOD_SLACK_MS;
+      return f.slowCount !== t.slow;
     default:
       return f.barCount !== t.bar;
   }
 }
 
+/**
+ * Whether an unseen panel with a `background` update of period `backgroundMs` is due at the frame `f`: when the
+ * sources changed since its last update (rows come and go: caught up at once), or when its period has passed
+ * and its rate is due (so background texts keep the same ticks as the seen ones).
+ */
+export function backgroundDue(
+  rate: PanelRate,
+  backgroundMs: number,
+  t: PanelTimes,
+  f: Pick<PageFrame, 'nowMs' | 'stepCount' | 'barCount' | 'slowCount' | 'sourcesCount'>,
+): boolean {
+  if (f.sourcesCount !== t.sources) return true;
+  if (f.nowMs - t.lastMs < backgroundMs - PERIOD_SLACK_MS) return false;
+  return panelDue(rate, undefined, { ...t, fresh: false }, f);
+}
+
 /** Notes an update at the frame `f`. */
-export function markUpdated(t: PanelTimes, f: Pick<PageFrame, 'nowMs' | 'stepCount' | 'barCount'>): void {
+export function markUpdated(
+  t: PanelTimes,
+  f: Pick<PageFrame, 'nowMs' | 'stepCount' | 'barCount' | 'slowCount' | 'sourcesCount'>,
+): void {
   t.lastMs = f.nowMs;
   t.step = f.stepCount;
   t.bar = f.barCount;
+  t.slow = f.slowCount;
+  t.sources = f.sourcesCount;
   t.fresh = false;
 }

@@ -1,7 +1,7 @@
 // Drives the panels from the frame record: each at its rate, and only while a person can see it.
 import { ListenerSet } from '../sources';
 import type { PageFrame } from './pageFrame';
-import { BACKGROUND_MS, markUpdated, newTimes, type Panel, type PanelTimes, panelDue } from './panel';
+import { BACKGROUND_MS, backgroundDue, markUpdated, newTimes, type Panel, type PanelTimes, panelDue } from './panel';
 
 /** How far outside the viewport a panel already counts as seen, so one scrolled in is drawn before it shows. */
 export const SEEN_MARGIN = '96px 0px';
@@ -66,6 +66,22 @@ export class PanelLoop {
     for (const e of this.entries) e.times.fresh = true;
   }
 
+  /**
+   * `root` was just shown (a mode switched to): its panels count as seen until the observer says otherwise and
+   * show `frame` at once, so what appears is current before the next frame.
+   */
+  reveal(root: Element, frame: PageFrame | undefined): void {
+    if (this.disposed) return;
+    for (const e of this.entries) {
+      if (e.panel.el === null || !root.contains(e.panel.el)) continue;
+      e.seen = true;
+      e.times.fresh = true;
+      if (frame === undefined || this.pageHidden()) continue;
+      markUpdated(e.times, frame);
+      e.panel.update(frame);
+    }
+  }
+
   /** One frame: every panel follows it; the seen and due ones show it. */
   run(frame: PageFrame): void {
     if (this.disposed) return;
@@ -75,7 +91,8 @@ export class PanelLoop {
       if (hidden) continue;
       if (!e.seen) {
         const background = e.panel.background;
-        if (!background || frame.nowMs - e.times.lastMs < (e.panel.backgroundMs ?? BACKGROUND_MS)) continue;
+        if (!background || !backgroundDue(e.panel.rate, e.panel.backgroundMs ?? BACKGROUND_MS, e.times, frame))
+          continue;
         markUpdated(e.times, frame);
         // Seen again, it shows everything at once, canvases included.
         e.times.fresh = true;
@@ -86,6 +103,11 @@ export class PanelLoop {
       markUpdated(e.times, frame);
       e.panel.update(frame);
     }
+  }
+
+  /** The panels, in the order they are updated. */
+  get list(): readonly Panel[] {
+    return this.entries.map((e) => e.panel);
   }
 
   /** Number of panels. */

@@ -29,6 +29,8 @@ export interface StageWiring {
   readonly stage: Stage;
   /** Hands the stage the page's frame (the loop calls it while the stage is seen). */
   frame(frame: PageFrame): void;
+  /** While the stage is not seen: follows the frame and keeps its accessible name, drawing nothing. */
+  describe(frame: PageFrame): void;
   /** Landed song edits reached these slots: the `Banner`'s result goes here. */
   react(slots: readonly string[], nowMs: number): void;
   dispose(): void;
@@ -62,25 +64,29 @@ export function wireStage(options: {
     return out;
   };
 
+  const input = (frame: PageFrame): StageFrameInput => {
+    const style = options.style();
+    return {
+      view: frame.view,
+      events: frame.events,
+      fx: frame.fx,
+      playing: frame.playing,
+      styleId: style.id,
+      styleName: style.name,
+      bpm: session.bpm,
+      isMuted,
+      sensors: sensors(frame),
+    };
+  };
+
   return {
     stage,
     frame(frame) {
-      const nowMs = frame.nowMs;
       // Frames the stage would skip build no input.
-      if (!stage.director.wouldDraw(nowMs)) return;
-      const style = options.style();
-      const input: StageFrameInput = {
-        view: frame.view,
-        events: frame.events,
-        fx: frame.fx,
-        playing: frame.playing,
-        styleId: style.id,
-        styleName: style.name,
-        bpm: session.bpm,
-        isMuted,
-        sensors: sensors(frame),
-      };
-      stage.frame(input, nowMs);
+      if (stage.director.wouldDraw(frame.nowMs)) stage.frame(input(frame), frame.nowMs);
+    },
+    describe(frame) {
+      if (stage.director.wouldDraw(frame.nowMs)) stage.describe(input(frame), frame.nowMs);
     },
     react(slots, nowMs) {
       stage.react(slots, nowMs);

@@ -66,6 +66,35 @@ export class StageDirector {
     return this.lastFrameMs === undefined || nowMs - this.lastFrameMs >= FRAME_GAP_MS;
   }
 
+  /**
+   * Follows the input as a frame would and writes the accessible description, drawing nothing (the stage is not
+   * seen); returns false when it was too soon after the last frame.
+   */
+  describe(input: StageFrameInput, nowMs: number): boolean {
+    if (!this.wouldDraw(nowMs)) return false;
+    const dt =
+      this.lastFrameMs === undefined ? 1 / STAGE_FPS : Math.min(DT_MAX, Math.max(0, (nowMs - this.lastFrameMs) / 1000));
+    this.lastFrameMs = nowMs;
+    const view: EngineView | undefined = input.playing ? input.view : undefined;
+    const id = sceneIdFor(view ? view.snapshot.styleId : input.styleId);
+    if (id !== this.sceneId) {
+      this.sceneId = id;
+      this.scene = sceneFor(id);
+      this.actors.forgetCast();
+      this.wipe = 1;
+    }
+    const scene = this.scene;
+    this.actors.follow({ view, events: input.events, isMuted: (slot) => input.isMuted(slot) }, scene.cast, nowMs, dt);
+    this.description = stageDescription({
+      view,
+      playing: input.playing,
+      sceneName: scene.name,
+      styleName: input.styleName,
+      bound: this.actors.boundMembers(scene.cast).map((b) => b.state),
+    });
+    return true;
+  }
+
   /** Draws one frame at `nowMs` (milliseconds); returns false when it was too soon after the last one. */
   frame(input: StageFrameInput, nowMs: number): boolean {
     if (!this.wouldDraw(nowMs)) return false;

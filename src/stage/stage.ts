@@ -64,11 +64,21 @@ export class Stage {
     const drawn = this.director.frame(input, nowMs);
     this.director.g.flush();
     if (!drawn) return;
+    this.writeLabel();
+  }
+
+  private writeLabel(): void {
     const label = this.director.description;
     if (label !== this.label) {
       this.label = label;
       this.canvas.setAttribute('aria-label', label);
     }
+  }
+
+  /** Follows the input and names the stage for screen readers without drawing (the stage is not seen). */
+  describe(input: StageFrameInput, nowMs: number): void {
+    if (this.disposed || !this.director.describe(input, nowMs)) return;
+    this.writeLabel();
   }
 
   /** The given slots were just reached by a landed song edit. */
