@@ -1,4 +1,5 @@
 import { servePage } from './pageServer';
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const scene = process.argv[2] ?? 'sources';
 const served = await servePage({ chromiumArgs: ['--autoplay-policy=no-user-gesture-required'] });
@@ -19,7 +20,8 @@ try {
   if (scene === 'flow') await page.locator('#mode-flow').click();
   if (scene === 'lab') await page.locator('#mode-lab').click();
   await sleep(3000);
-  const m = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as any).metrics.map((x: any) => [x.name, x.value]));
+  const m = async () =>
+    Object.fromEntries(((await cdp.send('Performance.getMetrics')) as any).metrics.map((x: any) => [x.name, x.value]));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -41,7 +43,10 @@ try {
     byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
   }
   const total = [...byName.values()].reduce((x, y) => x + y, 0);
-  [...byName.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25).forEach(([k, v]) => console.log((v / 1000).toFixed(1), 'ms', ((v / total) * 100).toFixed(1) + '%', k));
+  [...byName.entries()]
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 25)
+    .forEach(([k, v]) => console.log((v / 1000).toFixed(1), 'ms', ((v / total) * 100).toFixed(1) + '%', k));
 } finally {
   await served.close();
 }

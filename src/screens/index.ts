@@ -150,7 +150,7 @@ export {
   panelDue,
   SLOW_MS,
 } from './panel';
-export { PanelLoop, SEEN_MARGIN } from './panelLoop';
+export { PanelLoop, SEEN_MARGIN, UNSEEN_CLASS } from './panelLoop';
 export { INTERRUPTED_PROMPT, type PhoneElements, PhonePlayback, phoneElements, timeLeftText } from './phonePlayback';
 export { type ObjectUrls, PiecesList, type PiecesListOptions, type PiecesShelf, platformZone } from './piecesList';
 export {

@@ -3,6 +3,12 @@ import { ListenerSet } from '../sources';
 import type { PageFrame } from './pageFrame';
 import { BACKGROUND_MS, backgroundDue, markUpdated, newTimes, type Panel, type PanelTimes, panelDue } from './panel';
 
+/**
+ * The class an observed element carries while it is out of view: the style sheet skips the rendering of the
+ * larger panels that carry it, and leaves a panel in view exactly as it was laid out without it.
+ */
+export const UNSEEN_CLASS = 'is-unseen';
+
 /** How far outside the viewport a panel already counts as seen, so one scrolled in is drawn before it shows. */
 export const SEEN_MARGIN = '96px 0px';
 
@@ -121,6 +127,7 @@ export class PanelLoop {
     this.disposed = true;
     this.observer?.disconnect();
     this.listeners.clear();
+    for (const target of this.byElement.keys()) target.classList.remove(UNSEEN_CLASS);
     this.byElement.clear();
     for (const e of this.entries.splice(0).reverse()) e.panel.dispose();
   }
@@ -133,6 +140,7 @@ export class PanelLoop {
     for (const change of changes) {
       const list = this.byElement.get(change.target);
       if (!list) continue;
+      change.target.classList.toggle(UNSEEN_CLASS, !change.isIntersecting);
       for (const e of list) {
         if (change.isIntersecting && !e.seen) e.times.fresh = true;
         e.seen = change.isIntersecting;
