@@ -61,6 +61,10 @@ describe('default mapping', () => {
       'volume level energy 0.3',
       'controller.trigger level energy 0.7',
       'controller.buttons activity variation 0.5',
+      'heart.rate level energy 1',
+      'heart.rate level tension 0.5',
+      'heart.variability level space 0.6',
+      'heart.variability level variation 0.4',
     ]);
     expect(DEFAULT_MAPPING.triggers.map((r) => `${r.kind} ${r.trigger} ${r.minStrength ?? 0}`)).toEqual([
       'motion.accel accent 0',
@@ -76,6 +80,7 @@ describe('default mapping', () => {
       'motion.event fill 0',
       'controller.buttons accent 0',
       'midi.note accent 0',
+      'heart.beat accent 0',
     ]);
   });
 

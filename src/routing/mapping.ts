@@ -90,6 +90,10 @@ export const DEFAULT_MAPPING: Mapping = Object.freeze({
     m('volume', 'level', 'energy', 0.3),
     m('controller.trigger', 'level', 'energy', 0.7),
     m('controller.buttons', 'activity', 'variation', 0.5),
+    m('heart.rate', 'level', 'energy', 1),
+    m('heart.rate', 'level', 'tension', 0.5),
+    m('heart.variability', 'level', 'space', 0.6),
+    m('heart.variability', 'level', 'variation', 0.4),
   ]),
   triggers: Object.freeze([
     t('motion.accel', 'accent', 0),
@@ -105,6 +109,7 @@ export const DEFAULT_MAPPING: Mapping = Object.freeze({
     t('motion.event', 'fill', 0),
     t('controller.buttons', 'accent', 0),
     t('midi.note', 'accent', 0),
+    t('heart.beat', 'accent', 0),
   ]),
 });
 

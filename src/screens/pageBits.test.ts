@@ -44,7 +44,8 @@ describe('style tints and group names', () => {
     expect(sourceGroupName('computer')).toBe('Pointer & keyboard');
     expect(sourceGroupName('native')).toBe('Phone (native)');
     expect(sourceGroupName('hid')).toBe('hid');
-    expect(Object.keys(SOURCE_GROUP_NAMES)).toHaveLength(9);
+    expect(sourceGroupName('heart')).toBe('Heart rate');
+    expect(Object.keys(SOURCE_GROUP_NAMES)).toHaveLength(10);
   });
 });
 

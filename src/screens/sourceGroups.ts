@@ -11,6 +11,7 @@ export const SOURCE_GROUP_NAMES: Readonly<Record<string, string>> = Object.freez
   mac: 'Mac',
   controller: 'Game controllers',
   midi: 'MIDI',
+  heart: 'Heart rate',
 });
 
 /** The display name of a group: the table's name, else the id itself. */

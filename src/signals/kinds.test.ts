@@ -5,8 +5,9 @@ import type { ChannelDescriptor } from './types';
 const base: ChannelDescriptor = { id: 'x.y', kind: 'unknown.kind', label: 'X', source: 'x' };
 
 describe('kind catalogue', () => {
-  it('holds forty-nine frozen kinds, each with a timescale and a description', () => {
-    expect(Object.keys(KINDS)).toHaveLength(49);
+  it('holds fifty-two frozen kinds (the last three of the heart), each with a timescale and a description', () => {
+    expect(Object.keys(KINDS)).toHaveLength(52);
+    expect(Object.keys(KINDS).slice(-3)).toEqual(['heart.rate', 'heart.beat', 'heart.variability']);
     expect(Object.isFrozen(KINDS)).toBe(true);
     for (const info of Object.values(KINDS)) {
       expect(['fast', 'medium', 'slow']).toContain(info.timescale);

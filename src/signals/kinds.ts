@@ -62,6 +62,9 @@ export const KINDS: Readonly<Record<string, KindInfo>> = Object.freeze({
   'controller.buttons': k('fast', 'Game controller buttons held'),
   'midi.cc': k('medium', 'MIDI knob, fader or pitch bend'),
   'midi.note': k('fast', 'MIDI key velocity'),
+  'heart.rate': k('slow', 'Heart rate, beats per minute'),
+  'heart.beat': k('fast', 'Each heartbeat, with the interval since the last'),
+  'heart.variability': k('slow', 'Beat-to-beat variability of the heart (RMSSD)'),
 });
 
 const TIMESCALES: readonly string[] = ['fast', 'medium', 'slow'];

@@ -2,6 +2,7 @@
 import type { BatteryLike } from './clockSource';
 import { type ControllerNavigator, type ControllerWindow, controllerPlatformOf } from './controllerPlatform';
 import type { DeviceWindow } from './device';
+import { type HeartRateWindow, heartRatePlatformOf } from './heartRatePlatform';
 import type { EventTargetLike } from './listeners';
 import { type PhoneWindow, phoneSourcePlatform } from './phoneBrowserPlatform';
 import type { SourcePlatform } from './registry';
@@ -35,5 +36,6 @@ export function browserSourcePlatform(win: SourceWindow): SourcePlatform {
       nav?.permissions === undefined ? undefined : async (name) => (await nav.permissions!.query({ name })).state,
     ...controllerPlatformOf(win),
     ...phoneSourcePlatform(win as unknown as PhoneWindow),
+    ...heartRatePlatformOf(win as unknown as HeartRateWindow),
   };
 }

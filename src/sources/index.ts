@@ -68,6 +68,35 @@ export {
   NO_GAMEPAD_API,
 } from './gamepadSource';
 export {
+  type HeartRateMeasurement,
+  type MeasurementBytes,
+  type MeasurementResult,
+  parseHeartRateMeasurement,
+  type SensorContact,
+} from './heartRateMeasurement';
+export {
+  type BluetoothCharacteristicLike,
+  type BluetoothDeviceLike,
+  type BluetoothLike,
+  type BluetoothServerLike,
+  type BluetoothServiceLike,
+  type BluetoothValueLike,
+  type HeartRatePlatform,
+  type HeartRateWindow,
+  heartRatePlatformOf,
+} from './heartRatePlatform';
+export {
+  HEART_CHANNELS,
+  HEART_MESSAGES,
+  HEART_RATE_MEASUREMENT,
+  HEART_RATE_SERVICE,
+  HeartRateSource,
+  noServiceMessage,
+  notConnectedMessage,
+  RECONNECT_DELAYS_MS,
+} from './heartRateSource';
+export { BEATS_FRESH_S, BeatPlanner, RR_PLAUSIBLE_S, RrWindow, VARIABILITY_WINDOW_S } from './heartRhythm';
+export {
   CAPTURED_CODES,
   isTypingTarget,
   KEYS_CHANNEL,

@@ -54,6 +54,7 @@ describe('source registry', () => {
       'cpu',
       'gamepad',
       'midi',
+      'heart',
       'sim',
     ]);
     for (const s of sources) {

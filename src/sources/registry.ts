@@ -6,6 +6,8 @@ import type { ControllerPlatform } from './controllerPlatform';
 import { CpuSource } from './cpuSource';
 import type { DeviceInfo } from './device';
 import { GamepadSource } from './gamepadSource';
+import type { HeartRatePlatform } from './heartRatePlatform';
+import { HeartRateSource } from './heartRateSource';
 import { type KeyboardPlatform, KeyboardSource } from './keyboardSource';
 import { LidSource } from './lidSource';
 import { type LightPlatform, LightSource } from './lightSource';
@@ -33,7 +35,8 @@ export interface SourcePlatform
     CameraPlatform,
     LocationPlatform,
     LightPlatform,
-    NativePlatform {
+    NativePlatform,
+    HeartRatePlatform {
   /** The platform's permission query, for restores. */
   queryPermission?: PermissionQuery;
 }
@@ -78,6 +81,7 @@ export const SOURCE_REGISTRY: readonly SourceEntry[] = Object.freeze([
   { id: 'cpu', make: (c: SourceContext) => new CpuSource(c.platform) },
   { id: 'gamepad', make: (c: SourceContext) => new GamepadSource(c.platform) },
   { id: 'midi', make: (c: SourceContext) => new MidiSource(c.platform) },
+  { id: 'heart', make: (c: SourceContext) => new HeartRateSource(c.platform, c.device) },
 ]);
 
 function companionOptions(c: SourceContext): CompanionSourceOptions {

@@ -50,6 +50,11 @@ export interface SensorSource {
   helpLink?(): SourceHelpLink | undefined;
   /** Shown at the end of the source's row while it is on (a live camera picture). */
   readonly preview?: HTMLElement;
+  /**
+   * A running source's passing condition ("Reconnecting…"), shown under it while it stays on: the
+   * listener hears the current notice at once and every change after; the result unsubscribes.
+   */
+  watchNotice?(listener: (notice: string | undefined) => void): () => void;
 }
 
 /** A failure a source explains itself: its message is written for the user and shown as it is. */

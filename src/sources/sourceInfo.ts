@@ -29,6 +29,7 @@ export const SOURCE_INFO: readonly SourceInfo[] = Object.freeze([
   info('cpu', 'CPU pressure', 'How hard the computer is working (Chrome, Edge)'),
   info('gamepad', 'Game controllers', 'Sticks, triggers and buttons; press a button to connect'),
   info('midi', 'MIDI controllers', 'Knobs, faders, pitch bend and keys of any MIDI device', 'midi'),
+  info('heart', 'Heart rate', 'A Bluetooth chest strap, watch or band'),
   info('sim', 'Simulated', 'Fake sensors, for computers'),
 ]);
 

@@ -244,3 +244,49 @@ describe('SourceManager', () => {
     });
   });
 });
+
+describe('notices of a running source', () => {
+  /** A fake that tells a passing condition through `watchNotice`. */
+  class NoticeSource extends FakeSource {
+    listener: ((notice: string | undefined) => void) | undefined;
+    notice: string | undefined = 'Warming up…';
+    watchNotice(listener: (notice: string | undefined) => void) {
+      this.listener = listener;
+      listener(this.notice);
+      return () => {
+        this.listener = undefined;
+      };
+    }
+    tell(notice: string | undefined) {
+      this.notice = notice;
+      this.listener?.(notice);
+    }
+  }
+
+  it('shows them as the message while the source stays on, and stops listening when it is turned off', async () => {
+    const source = new NoticeSource('n');
+    const { manager, changes } = setup([source]);
+    expect(await manager.enable('n')).toBe(true);
+    expect(manager.state('n')).toEqual({ status: 'on', message: 'Warming up…' });
+    source.tell('Reconnecting…');
+    expect(manager.state('n')).toEqual({ status: 'on', message: 'Reconnecting…' });
+    const count = changes.length;
+    source.tell('Reconnecting…');
+    expect(changes).toHaveLength(count);
+    source.tell(undefined);
+    expect(manager.state('n')).toEqual({ status: 'on' });
+    manager.disable('n');
+    expect(source.listener).toBeUndefined();
+    source.notice = 'Late';
+    expect(manager.state('n')).toEqual({ status: 'off' });
+  });
+
+  it('never lets a notice turn a failed start into a message of its own', async () => {
+    const source = new NoticeSource('n');
+    source.failWith = new SourceError('Could not.');
+    const { manager } = setup([source]);
+    expect(await manager.enable('n')).toBe(false);
+    expect(source.listener).toBeUndefined();
+    expect(manager.state('n')).toEqual({ status: 'error', message: 'Could not.' });
+  });
+});

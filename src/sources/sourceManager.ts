@@ -36,6 +36,7 @@ export class SourceManager {
   private sources: SensorSource[] = [];
   private states: Record<string, SourceState> = Object.create(null);
   private attempts: Record<string, number> = Object.create(null);
+  private unwatch: Record<string, () => void> = Object.create(null);
   private attemptCount = 0;
   private readonly queryPermission: PermissionQuery | undefined;
 
@@ -111,6 +112,7 @@ export class SourceManager {
       return false;
     }
     this.set(id, { status: 'on' });
+    this.watch(id, source);
     return true;
   }
 
@@ -120,6 +122,8 @@ export class SourceManager {
     if (source === undefined) return;
     const status = this.state(id).status;
     if (status === 'unsupported') return;
+    this.unwatch[id]?.();
+    delete this.unwatch[id];
     if (status === 'on' || status === 'starting') source.stop(this.hub);
     this.set(id, OFF);
   }
@@ -146,6 +150,16 @@ export class SourceManager {
       }
     }
     return this.enable(id);
+  }
+
+  /** Shows the notices of a source that is on as its message, for as long as it stays on. */
+  private watch(id: string, source: SensorSource): void {
+    if (source.watchNotice === undefined) return;
+    this.unwatch[id] = source.watchNotice((notice) => {
+      if (this.get(id) !== source || this.state(id).status !== 'on') return;
+      if (this.state(id).message === notice) return;
+      this.set(id, notice === undefined ? { status: 'on' } : { status: 'on', message: notice });
+    });
   }
 
   private restorable(id: string): boolean {
