@@ -16,14 +16,15 @@ declare global {
   }
 }
 
-window.korvalenPage = startPage(browserPagePlatform(window));
+const page = startPage(browserPagePlatform(window));
+window.korvalenPage = page;
 
 // Only the built page has a worker: the dev server must always serve the files as they are now.
 if (import.meta.env.PROD) {
   const line = document.getElementById('app-update');
   const button = document.getElementById('app-update-reload');
   if (line && button instanceof HTMLButtonElement) {
-    new AppUpdate({
+    const update = new AppUpdate({
       container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
       elements: { line, button },
       url: `${import.meta.env.BASE_URL}sw.js`,
@@ -37,5 +38,7 @@ if (import.meta.env.PROD) {
         return () => document.removeEventListener('visibilitychange', follow);
       },
     });
+    // The page's end also ends the look for updates.
+    page.own(update);
   }
 }

@@ -44,12 +44,13 @@ export class AppUpdate {
   private waiting: ServiceWorker | undefined;
   private asked = false;
   private readonly unlisten: () => void;
+  private readonly onReload = (): void => this.apply();
   private registration: UpdateRegistration | undefined;
 
   constructor(options: AppUpdateOptions) {
     this.options = options;
     const { container, elements } = options;
-    elements.button.addEventListener('click', () => this.apply());
+    elements.button.addEventListener('click', this.onReload);
     // A long session on a phone may never navigate again; coming back to the page is the time to look.
     this.unlisten = options.onVisible(() => {
       this.registration?.update().catch(() => {});
@@ -73,6 +74,7 @@ export class AppUpdate {
 
   /** Stops looking for updates; safe twice. */
   dispose(): void {
+    this.options.elements.button.removeEventListener('click', this.onReload);
     this.unlisten();
   }
 

@@ -96,8 +96,11 @@ export class DriftChart {
   }
 
   private setBox(widthPx: number, heightPx: number): void {
+    // A box of no size is a chart not rendered (hidden, or skipped out of view): it keeps its drawing.
+    if (!(widthPx > 0 && heightPx > 0)) return;
     const w = Math.max(1, Math.round(widthPx / CHART_PIXEL));
     const h = Math.max(1, Math.round(heightPx / CHART_PIXEL));
+    if (this.canvas.width === w && this.canvas.height === h && this.pc && this.pc.w === w && this.pc.h === h) return;
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
     if (this.pc && (this.pc.w !== w || this.pc.h !== h)) {

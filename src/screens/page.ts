@@ -105,6 +105,8 @@ export interface Page {
   readonly panels: PanelLoop;
   /** The frame record of the last display frame (none before the first). */
   readonly lastFrame: PageFrame | undefined;
+  /** Something made beside the page that ends with it (disposed first, in the order given). */
+  own(part: { dispose(): void }): void;
   /** Stops the loop and releases every listener, observer, timer, source, panel and the session; safe twice. */
   dispose(): void;
 }
@@ -143,6 +145,8 @@ export function startPage(platform: PagePlatform): Page {
   /** The last frame's record: what the transport and the events between frames read of the session. */
   let lastFrame: PageFrame | undefined;
   let disposed = false;
+  /** Parts made beside the page that end with it. */
+  const owned: { dispose(): void }[] = [];
 
   // Preferences, style and tempo; the session.
   const prefs = readPreferences(platform.storage);
@@ -643,8 +647,13 @@ export function startPage(platform: PagePlatform): Page {
     get lastFrame() {
       return lastFrame;
     },
+    own(part) {
+      if (disposed) part.dispose();
+      else owned.push(part);
+    },
     dispose() {
       if (disposed) return;
+      for (const part of owned.splice(0)) part.dispose();
       loop.stop();
       panels.dispose();
       listeners.clear();

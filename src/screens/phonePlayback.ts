@@ -2,6 +2,7 @@
 // platform took the audio, the "Stop after" timer with the time left in the transport.
 import type { EngineView } from '../engine';
 import { readStopAfter, type Session } from '../session';
+import { ListenerSet } from '../sources';
 import {
   type MediaAction,
   MediaControls,
@@ -90,7 +91,7 @@ export interface KeptPlayer {
 export class PhonePlayback {
   private readonly o: PhonePlaybackOptions;
   private readonly controls: MediaControls;
-  private readonly listeners: [string, EventListener, boolean][] = [];
+  private readonly listeners = new ListenerSet();
   private resuming = false;
   private kept: KeptPlayer | undefined;
   private readonly followKept = (): void => this.update();
@@ -137,7 +138,7 @@ export class PhonePlayback {
     const minutes = prefStopAfter(options.prefs);
     elements.stopAfter.value = String(minutes);
     session.setStopAfter(minutes);
-    elements.stopAfter.addEventListener('change', () => {
+    this.listeners.on(elements.stopAfter, 'change', () => {
       const chosen = readStopAfter(Number(elements.stopAfter.value));
       options.prefs.stopAfter = chosen;
       options.save();
@@ -210,13 +211,11 @@ export class PhonePlayback {
   dispose(): void {
     this.dropKept();
     this.controls.dispose();
-    for (const [type, listener, capture] of this.listeners) this.o.doc.removeEventListener(type, listener, capture);
-    this.listeners.length = 0;
+    this.listeners.clear();
   }
 
   private listen(type: string, listener: (event: Event) => void, capture = false): void {
-    this.o.doc.addEventListener(type, listener, capture);
-    this.listeners.push([type, listener, capture]);
+    this.listeners.on(this.o.doc, type, listener, { capture });
   }
 
   private dropKept(): void {

@@ -1,4 +1,5 @@
 // The tempo group: slider, "−", "+", "Tap" and the value field.
+import { ListenerSet } from '../sources';
 import { PAGE_TEMPO_MAX, PAGE_TEMPO_MIN, pageTempo } from './preferences';
 import { TapTempo } from './tapTempo';
 
@@ -22,6 +23,8 @@ export class TempoControls {
   private bpm: number;
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly listeners = new ListenerSet();
+
   constructor(elements: TempoElements, initialBpm: number, onChange: (bpm: number) => void, nowMs: () => number) {
     this.el = elements;
     this.onChange = onChange;
@@ -29,10 +32,10 @@ export class TempoControls {
     elements.slider.min = '60';
     elements.slider.max = '200';
     elements.slider.step = '1';
-    elements.slider.addEventListener('input', () => this.set(Number(elements.slider.value)));
-    elements.slower.addEventListener('click', () => this.set(this.bpm - 1));
-    elements.faster.addEventListener('click', () => this.set(this.bpm + 1));
-    elements.tap.addEventListener('click', () => {
+    this.listeners.on(elements.slider, 'input', () => this.set(Number(elements.slider.value)));
+    this.listeners.on(elements.slower, 'click', () => this.set(this.bpm - 1));
+    this.listeners.on(elements.faster, 'click', () => this.set(this.bpm + 1));
+    this.listeners.on(elements.tap, 'click', () => {
       const bpm = this.taps.tap(nowMs());
       if (bpm !== undefined) this.set(bpm);
       this.flash();
@@ -61,9 +64,11 @@ export class TempoControls {
     this.el.faster.disabled = this.bpm >= PAGE_TEMPO_MAX;
   }
 
-  /** Releases the flash timer. */
+  /** Releases the flash timer and the controls' listeners; safe twice. */
   dispose(): void {
     if (this.flashTimer !== undefined) clearTimeout(this.flashTimer);
+    this.flashTimer = undefined;
+    this.listeners.clear();
   }
 
   private flash(): void {
