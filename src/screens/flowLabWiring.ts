@@ -6,6 +6,7 @@ import { FlowView, flowElements } from './flowView';
 import { LabView, labElements } from './labView';
 import { LiveSensorList } from './liveSensorList';
 import { RoutingList } from './routingList';
+import { SampleHistory } from './sampleHistory';
 import { sourceGroupName } from './sourceGroups';
 
 /** What the page hands the two modes. */
@@ -40,9 +41,12 @@ export interface FlowLab {
 export function wireFlowLab(options: FlowLabOptions): FlowLab {
   const { doc, session, clock, pixelRatio } = options;
   const win = doc.defaultView;
+  // One history of the readings for both views, kept from the start, so either shows the last seconds at once.
+  const history = new SampleHistory(session.hub);
   const flow = new FlowView(
     {
       hub: session.hub,
+      history,
       router: () => session.router,
       view: options.view,
       trackAnalyser: (slot) => session.trackAnalyser(slot),
@@ -64,6 +68,7 @@ export function wireFlowLab(options: FlowLabOptions): FlowLab {
     labElements(doc),
     clock,
     pixelRatio,
+    history,
   );
   const host = doc.getElementById('routing-list');
   const liveList = doc.getElementById('live-list');
@@ -97,6 +102,7 @@ export function wireFlowLab(options: FlowLabOptions): FlowLab {
       lab.dispose();
       routing.dispose();
       live.dispose();
+      history.dispose();
     },
   };
 }

@@ -30,11 +30,13 @@ import {
   Modulators,
   nodeShell,
 } from './flowNodes';
-import { markOnset } from './labTexts';
+import type { SampleHistory } from './sampleHistory';
 
 /** What the view reads of the session and the page. */
 export interface FlowContext {
   readonly hub: Hub;
+  /** The page's one history of the hub's readings (the small charts draw from it). */
+  readonly history: SampleHistory;
   router(): Router;
   view(): EngineView | undefined;
   trackAnalyser(slot: string): AnalyserNode | undefined;
@@ -106,7 +108,7 @@ const DOT_GAP = 22;
 const FADE_MS = 250;
 /** The kept focus after a refresh: no real node id, so the next frame re-lights the links. */
 const REFRESHED = '\u0000';
-/** History kept per channel: beyond 64 entries, those older than 13 s go. */
+/** What the small charts read of the history: beyond 64 readings, only those of the last 13 s. */
 const HISTORY_SECONDS = 13;
 const HISTORY_MIN = 64;
 
@@ -167,7 +169,6 @@ export class FlowView {
   private readonly doc: Document;
   private readonly mods: Modulators;
   private readonly buses: Record<'reverb' | 'delay' | 'fx' | 'master', BusNode>;
-  private readonly history = new Map<string, FlowSample[]>();
   private sensorNodes = new Map<string, SensorNode>();
   private trackNodes = new Map<string, TrackNode>();
   /** Every node element to its id, and back: events find their node through these, never a selector. */
@@ -228,34 +229,6 @@ export class FlowView {
     }
     for (const b of Object.values(this.buses)) this.registerNode(b.node);
 
-    const untap = context.hub.tap({
-      push: (sample) => {
-        if (!this.active || this.paused) return;
-        const ch = context.hub.get(sample.id);
-        if (!ch) return;
-        let list = this.history.get(sample.id);
-        if (!list) {
-          list = [];
-          this.history.set(sample.id, list);
-        }
-        markOnset(list, ch.lastOnsetT);
-        list.push({
-          t: sample.t,
-          raw: sample.v,
-          normalized: ch.debug.normalized,
-          level: ch.features.level,
-          activity: ch.features.activity,
-          onset: false,
-        });
-        if (list.length > HISTORY_MIN && sample.t - list[0].t > HISTORY_SECONDS) {
-          let cut = 0;
-          while (cut < list.length && sample.t - list[cut].t > HISTORY_SECONDS) cut++;
-          list.splice(0, cut);
-        }
-      },
-      remove: (id) => this.history.delete(id),
-    });
-    this.cleanups.push(untap);
     const on = <E extends Event>(target: EventTarget, type: string, fn: (e: E) => void): void => {
       target.addEventListener(type, fn as EventListener);
       this.cleanups.push(() => target.removeEventListener(type, fn as EventListener));
@@ -405,7 +378,6 @@ export class FlowView {
     for (const fn of this.cleanups.splice(0)) fn();
     this.resize?.disconnect();
     this.sizes.dispose();
-    this.history.clear();
   }
 
   private registerNode(node: HTMLElement): void {
@@ -497,8 +469,8 @@ export class FlowView {
     for (const c of live) {
       const n = this.sensorNodes.get(c.desc.id);
       if (!n) continue;
-      const samples = this.history.get(c.desc.id) ?? [];
-      markOnset(samples, c.lastOnsetT);
+      ctx.history.markOnset(c.desc.id, c.lastOnsetT);
+      const samples = ctx.history.window(c.desc.id, HISTORY_SECONDS, HISTORY_MIN);
       drawMiniRaw(n.raw, n.rawCtx, ctx.pixelRatio, samples, now, this.sizes.box(n.raw));
       drawMiniProcessed(n.processed, n.processedCtx, ctx.pixelRatio, samples, now, this.sizes.box(n.processed));
       setText(n.value, flowValueText(c.raw, n.unit));

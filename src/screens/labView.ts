@@ -3,15 +3,8 @@ import type { Router } from '../routing';
 import type { Hub } from '../signals';
 import { element, setText } from './element';
 import { LabChart } from './labChart';
-import {
-  describeChannel,
-  drivesText,
-  LAB_KEEP_SECONDS,
-  type LabEntry,
-  type LabReadout,
-  labReadout,
-  markOnset,
-} from './labTexts';
+import { describeChannel, drivesText, LAB_KEEP_SECONDS, type LabEntry, type LabReadout, labReadout } from './labTexts';
+import { SampleHistory } from './sampleHistory';
 import { sourceGroupName } from './sourceGroups';
 
 /** The Lab's elements, found once in the page. */
@@ -75,7 +68,12 @@ export class LabView {
   private readonly clock: () => number;
   private readonly rawChart: LabChart;
   private readonly processedChart: LabChart;
+  /** The selected channel's readings since it was picked (at most the last 16 s), read again each frame. */
   private history: LabEntry[] = [];
+  /** Page clock when the channel was picked, seconds: readings from before belong to no chart of it. */
+  private selectedAt = Number.NEGATIVE_INFINITY;
+  private readonly samples: SampleHistory;
+  private readonly ownsSamples: boolean;
   private selected: string | undefined;
   private active = false;
   private lastFrame = Number.NEGATIVE_INFINITY;
@@ -85,7 +83,6 @@ export class LabView {
   private hoverT: number | undefined;
   private hoverX: number | undefined;
   private hoverChart: LabChart | undefined;
-  private readonly untap: () => void;
   private readonly cleanups: (() => void)[] = [];
   private disposed = false;
 
@@ -96,6 +93,7 @@ export class LabView {
     elements: LabElements,
     clock: () => number,
     pixelRatio: () => number = () => 1,
+    history?: SampleHistory,
   ) {
     this.hub = hub;
     this.router = router;
@@ -104,29 +102,8 @@ export class LabView {
     this.clock = clock;
     this.rawChart = new LabChart(elements.raw, 'raw', pixelRatio);
     this.processedChart = new LabChart(elements.processed, 'processed', pixelRatio);
-    this.untap = hub.tap({
-      push: (sample) => {
-        if (sample.id !== this.selected) return;
-        const ch = hub.get(sample.id);
-        if (!ch) return;
-        const h = this.history;
-        markOnset(h, ch.lastOnsetT);
-        h.push({
-          t: sample.t,
-          raw: sample.v,
-          normalized: ch.debug.normalized,
-          level: ch.features.level,
-          activity: ch.features.activity,
-          trend: ch.features.trend,
-          onset: false,
-        });
-        if (h.length > 0 && sample.t - h[0].t > LAB_KEEP_SECONDS) {
-          let cut = 0;
-          while (cut < h.length && sample.t - h[cut].t > LAB_KEEP_SECONDS) cut++;
-          h.splice(0, cut);
-        }
-      },
-    });
+    this.samples = history ?? new SampleHistory(hub);
+    this.ownsSamples = history === undefined;
     const listen = <K extends keyof HTMLElementEventMap>(
       target: HTMLElement,
       type: K,
@@ -180,7 +157,7 @@ export class LabView {
   }
 
   /** One display frame at `timeMs`; does nothing while inactive or within 30 ms of the last frame drawn. */
-  frame(timeMs: number): void {
+  frame(timeMs: number, writeTexts = true): void {
     if (!this.active || this.disposed) return;
     if (timeMs - this.lastFrame < FRAME_MS) return;
     this.lastFrame = timeMs;
@@ -200,12 +177,15 @@ export class LabView {
     }
     const ch = this.selected === undefined ? undefined : hub.get(this.selected);
     if (!ch) return;
-    markOnset(this.history, ch.lastOnsetT);
+    this.samples.markOnset(ch.desc.id, ch.lastOnsetT);
+    this.history = this.since(ch.desc.id);
     const now = this.clock();
     if (this.hoverChart && this.hoverX !== undefined) this.hoverT = this.hoverChart.timeAt(this.hoverX, now);
     setText(this.el.rawTitle, ch.desc.unit ? `Raw reading (${ch.desc.unit})` : 'Raw reading');
     this.rawChart.draw(this.history, now, this.hoverT);
     this.processedChart.draw(this.history, now, this.hoverT);
+    // The readout's texts change a few times a second at most; the charts move at every frame drawn.
+    if (!writeTexts) return;
     const readout = labReadout({
       history: this.history,
       now,
@@ -223,7 +203,7 @@ export class LabView {
     this.disposed = true;
     if (this.active) this.setSolo(undefined);
     this.active = false;
-    this.untap();
+    if (this.ownsSamples) this.samples.dispose();
     for (const fn of this.cleanups.splice(0)) fn();
     this.rawChart.dispose();
     this.processedChart.dispose();
@@ -233,8 +213,18 @@ export class LabView {
     if (id === this.selected) return;
     this.selected = id;
     this.history = [];
+    this.selectedAt = this.clock();
     this.describe();
     this.applySolo();
+  }
+
+  /** The readings of `id` since it was picked, within 16 s of its newest. */
+  private since(id: string): LabEntry[] {
+    const all = this.samples.of(id);
+    const newest = all.length > 0 ? all[all.length - 1].t : 0;
+    let from = all.length;
+    while (from > 0 && all[from - 1].t >= this.selectedAt && newest - all[from - 1].t <= LAB_KEEP_SECONDS) from--;
+    return all.slice(from);
   }
 
   private applySolo(): void {

@@ -66,7 +66,9 @@ export class LiveSensorList {
     }));
     const built = this.keyed.update(specs);
     const rows = new Map<string, Row>();
-    specs.forEach((spec, i) => rows.set(spec.id, built[i]));
+    specs.forEach((spec, i) => {
+      rows.set(spec.id, built[i]);
+    });
     this.rows = rows;
     this.empty.hidden = channels.length > 0;
     this.list.hidden = channels.length === 0;

@@ -563,8 +563,15 @@ export function startPage(platform: PagePlatform): Page {
       dispose: () => play.dispose(),
     }),
   );
+  // Meters and scopes move up to 30 times a second; their texts change at the slow tick.
+  let tracksTextTick = -1;
+  const tracksTexts = (f: PageFrame): boolean => {
+    const due = f.slowCount !== tracksTextTick;
+    tracksTextTick = f.slowCount;
+    return due;
+  };
   panels.add(
-    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true), {
+    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true, true, tracksTexts(f)), {
       maxHz: METER_HZ,
       background: (f) => tracks.tracks.update(f.view, false, false),
     }),
@@ -602,8 +609,21 @@ export function startPage(platform: PagePlatform): Page {
       dispose: () => stage.dispose(),
     }),
   );
-  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs)));
-  panels.add(panelOf(byId('lab-panel'), 'frame', (f) => flowLab.lab.frame(f.nowMs)));
+  // The moving dots of Flow and the charts of Lab: 30 pictures a second are as smooth to read as 60.
+  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs), { maxHz: SCOPE_HZ }));
+  let labTextTick = -1;
+  panels.add(
+    panelOf(
+      byId('lab-panel'),
+      'frame',
+      (f) => {
+        const texts = f.slowCount !== labTextTick;
+        labTextTick = f.slowCount;
+        flowLab.lab.frame(f.nowMs, texts);
+      },
+      { maxHz: SCOPE_HZ },
+    ),
+  );
   panels.add(textPanel(byId('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
   const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
   panels.add(

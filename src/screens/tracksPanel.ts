@@ -84,6 +84,8 @@ interface Meter {
   /** The value and base the texts were last made from (NaN before any). */
   lastValue: number;
   lastBase: number;
+  /** The value text made and not written yet (texts are written only a few times a second). */
+  pendingText?: string;
 }
 
 interface DeviceBox {
@@ -148,9 +150,10 @@ export class TracksPanel {
 
   /**
    * Refreshes from the engine view (or nothing); `drawScopes` also draws the track waveforms, `drawGrids` false
-   * leaves the step grids as they are (rows, texts and meters only: the panel is not seen).
+   * leaves the step grids as they are (rows, texts and meters only: the panel is not seen), `writeTexts` false
+   * moves the meters and keeps their texts for a later update that writes them.
    */
-  update(view: EngineView | undefined, drawScopes: boolean, drawGrids = true): void {
+  update(view: EngineView | undefined, drawScopes: boolean, drawGrids = true, writeTexts = true): void {
     if (this.disposed) return;
     const tracks = view ? view.tracks : [];
     const signature = tracksSignature(tracks);
@@ -171,7 +174,7 @@ export class TracksPanel {
         for (const entry of drift) if (entry.slot === track.slot) d = entry.value;
       }
       const metaKey = `${track.role}|${track.length}|${track.scale}|${d}`;
-      if (metaKey !== row.metaKey) {
+      if (writeTexts && metaKey !== row.metaKey) {
         row.metaKey = metaKey;
         setText(row.meta, trackMeta(track, d));
       }
@@ -181,20 +184,25 @@ export class TracksPanel {
       for (const m of row.meters) {
         const value = track.params?.[m.param];
         const baseValue = track.base?.[m.param];
-        if (Object.is(value, m.lastValue) && Object.is(baseValue, m.lastBase)) continue;
-        m.lastValue = value;
-        m.lastBase = baseValue;
-        const texts = meterTexts(value, baseValue);
-        const scale = `scaleX(${texts.scale})`;
-        if (scale !== m.scale) {
-          m.scale = scale;
-          m.fill.style.transform = scale;
+        if (!Object.is(value, m.lastValue) || !Object.is(baseValue, m.lastBase)) {
+          m.lastValue = value;
+          m.lastBase = baseValue;
+          const texts = meterTexts(value, baseValue);
+          const scale = `scaleX(${texts.scale})`;
+          if (scale !== m.scale) {
+            m.scale = scale;
+            m.fill.style.transform = scale;
+          }
+          if (texts.baseAt !== m.baseAt) {
+            m.baseAt = texts.baseAt;
+            m.base.style.left = texts.baseAt;
+          }
+          m.pendingText = texts.text;
         }
-        if (texts.baseAt !== m.baseAt) {
-          m.baseAt = texts.baseAt;
-          m.base.style.left = texts.baseAt;
+        if (writeTexts && m.pendingText !== undefined) {
+          setText(m.value, m.pendingText);
+          m.pendingText = undefined;
         }
-        setText(m.value, texts.text);
       }
       if (drawScopes && row.scope) row.scope.draw(this.controls.analyser(row.slot), row.colour);
     }
