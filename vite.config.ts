@@ -66,6 +66,7 @@ export default defineConfig({
               pixelTest: resolve(import.meta.dirname, 'lab/pixel-test.html'),
               sceneTest: resolve(import.meta.dirname, 'lab/scene-test.html'),
               tracksTest: resolve(import.meta.dirname, 'lab/tracks-test.html'),
+              midiTest: resolve(import.meta.dirname, 'lab/midi-test.html'),
             }
           : {}),
       },

@@ -19,6 +19,7 @@ export { makeInstrument } from './makeInstrument';
 export { MasterFx, type MasterFxConnections, type PlayingFx } from './masterFx';
 export { type MasterCall, type MasterStage, standaloneMasterStage } from './masterStage';
 export { exactFrame, type MasterFeed, masterStream } from './masterStream';
+export { type NotePlay, notePlays, ratchetVelocities } from './mixMath';
 export {
   mixParts,
   type OfflineResult,

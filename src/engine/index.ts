@@ -35,6 +35,7 @@ export { makePieceForm, PiecePlayer } from './piece/piecePlayer';
 export { buildEvents, chooseVoicing, type HarmonyContext, type HitContext, Realizer } from './realizer';
 export type { PendingEdit, StoredEdit } from './song/songEdits';
 export { makeSongPlayer, SongPlayback } from './song/songPlayer';
+export { checkScript, type ScriptEntry } from './song/songScript';
 export type { SongSettings } from './song/songSettings';
 export type { SongView } from './song/songView';
 export {

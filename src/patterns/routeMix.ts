@@ -48,6 +48,22 @@ function sameAreas(a: readonly string[] | undefined, b: readonly string[] | unde
   return a.every((x, i) => x === b[i]);
 }
 
+/** Routes by channel id (a `Map` keeps the order of first appearance), and the routes of no channel. */
+function groupByChannel(routes: readonly ModRoute[]): { routes: Map<string, ModRoute[]>; internal: ModRoute[] } {
+  const by = new Map<string, ModRoute[]>();
+  const internal: ModRoute[] = [];
+  for (const r of routes) {
+    const c = routeChannel(r);
+    if (c === undefined) internal.push(r);
+    else {
+      const list = by.get(c);
+      if (list) list.push(r);
+      else by.set(c, [r]);
+    }
+  }
+  return { routes: by, internal };
+}
+
 /**
  * The blended route list: sensor routes channel by channel (old valid routes kept only where the
  * channel still owns the same areas), then internal routes, duplicates of a source and destination dropped.
@@ -66,23 +82,21 @@ export function blendRoutes(
     const m = mapRouteSlots(r, band.slotMap);
     if (m) mapped.push(m);
   }
+  // Routes grouped by channel once, in order of first appearance: a scan of every route per channel would
+  // cost the square of the channel count at every section change.
+  const freshBy = groupByChannel(mapped);
+  const oldBy = groupByChannel(old.matrix.routes);
   const out: ModRoute[] = [];
-  const channels: string[] = [];
-  for (const r of mapped) {
-    const c = routeChannel(r);
-    if (c !== undefined && !channels.includes(c)) channels.push(c);
-  }
   const q = clamp(rate * drift.motion);
-  for (const c of channels) {
-    const freshC = mapped.filter((r) => routeChannel(r) === c);
+  for (const [c, freshC] of freshBy.routes) {
     const oldC = sameAreas(channelAreas(old, c), channelAreas(fresh, c))
-      ? old.matrix.routes.filter((r) => routeChannel(r) === c && valid(r))
+      ? (oldBy.routes.get(c) ?? []).filter(valid)
       : [];
     if (oldC.length === 0) out.push(...freshC.map((r) => copyRoute(r)));
     else out.push(...mixChannelRoutes(rng, oldC, freshC, q));
   }
-  const freshInternal = mapped.filter((r) => routeChannel(r) === undefined);
-  const oldInternal = old.matrix.routes.filter((r) => routeChannel(r) === undefined && valid(r));
+  const freshInternal = freshBy.internal;
+  const oldInternal = oldBy.internal.filter(valid);
   const takeFresh = rng.chance(clamp(rate * 0.5 * drift.motion));
   if (takeFresh || oldInternal.length === 0) out.push(...freshInternal);
   else {

@@ -1,5 +1,5 @@
 // The page's real platform: the document, local storage, the address, clocks, frames and downloads.
-import { browserSessionPlatform, type SessionWindow } from '../session';
+import { browserSessionPlatform, type MidiOutAccess, type MidiOutPlatform, type SessionWindow } from '../session';
 import { browserSourcePlatform, readDeviceInfo, type SourceWindow } from '../sources';
 import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
 import type { PagePlatform } from './page';
@@ -53,12 +53,28 @@ export function browserPagePlatform(win: Window & typeof globalThis): PagePlatfo
     scrollToTop: () => win.scrollTo({ top: 0 }),
     mediaSession: win.navigator.mediaSession as MediaSessionLike | undefined,
     MediaMetadata: (win as { MediaMetadata?: MediaMetadataClass }).MediaMetadata,
+    midi: browserMidiPlatform(win),
+    secure: win.isSecureContext === true,
     dispose: () => {
       for (const [timer, url] of downloads) {
         win.clearTimeout(timer);
         URL.revokeObjectURL(url);
       }
       downloads.clear();
+    },
+  };
+}
+
+/** Web MIDI for the "MIDI out" block: only on a secure page, and only where the browser has it. */
+function browserMidiPlatform(win: Window & typeof globalThis): MidiOutPlatform {
+  const nav = win.navigator as Navigator & { requestMIDIAccess?: () => Promise<unknown> };
+  const request = win.isSecureContext === true && typeof nav.requestMIDIAccess === 'function';
+  return {
+    requestMIDIAccess: request ? () => nav.requestMIDIAccess?.() as Promise<MidiOutAccess> : undefined,
+    nowMs: () => win.performance.now(),
+    every: (ms, fn) => {
+      const handle = win.setInterval(fn, ms);
+      return () => win.clearInterval(handle);
     },
   };
 }

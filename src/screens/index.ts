@@ -115,6 +115,9 @@ export {
   mediaTitle,
   sectionLabel,
 } from './mediaControls';
+export { MidiOutPanel, type MidiOutPanelOptions } from './midiOutPanel';
+export { type MidiBlockState, type MidiBlockView, type MidiChoice, midiBlockView } from './midiOutTexts';
+export { type MidiWiringOptions, wireMidi } from './midiWiring';
 export { OutputScope, scopeStart } from './outputScope';
 export { type Page, type PagePlatform, startPage } from './page';
 export { type PageElements, pageElements } from './pageElements';
@@ -185,6 +188,7 @@ export {
   type Preferences,
   pageTempo,
   prefBpm,
+  prefMidi,
   prefPlaylist,
   prefPlaylistStyles,
   prefSong,

@@ -1,7 +1,7 @@
 // The page: reads the preferences, makes the one session, wires every control and drives every panel from one
 // frame loop. The page is an object: `dispose` ends the loop and releases everything it made.
 import { ReplaySource } from '../recordings';
-import { PieceShelf, pieceTitle, Session, type SessionPlatform } from '../session';
+import { MidiOut, type MidiOutPlatform, PieceShelf, pieceTitle, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
@@ -21,6 +21,7 @@ import { type FlowLab, wireFlowLab } from './flowLabWiring';
 import { FrameLoop } from './frameLoop';
 import { FrameReader } from './frameReader';
 import type { MediaMetadataClass, MediaSessionLike } from './mediaControls';
+import { wireMidi } from './midiWiring';
 import { OutputScope } from './outputScope';
 import { type PageElements, pageElements } from './pageElements';
 import type { Mode, PageFrame } from './pageFrame';
@@ -83,6 +84,10 @@ export interface PagePlatform {
   /** The system's media session and its metadata class, where the browser has them. */
   readonly mediaSession?: MediaSessionLike;
   readonly MediaMetadata?: MediaMetadataClass;
+  /** Web MIDI for the "MIDI out" block; the block shows only on a secure page that has it. */
+  readonly midi?: MidiOutPlatform;
+  /** Whether the page is a secure context. */
+  readonly secure?: boolean;
   /** Releases what the platform itself holds (its download timers and links); safe twice. */
   dispose?(): void;
 }
@@ -101,6 +106,8 @@ export interface Page {
   readonly play: PlayPanels;
   readonly flowLab: FlowLab;
   readonly tracks: TracksWiring;
+  /** The notes and the clock to MIDI instruments. */
+  readonly midi: MidiOut;
   /** The panels and who sees them. */
   readonly panels: PanelLoop;
   /** The frame record of the last display frame (none before the first). */
@@ -158,11 +165,13 @@ export function startPage(platform: PagePlatform): Page {
   let playlistOn = prefPlaylist(prefs);
   let playlistStyles = prefPlaylistStyles(prefs);
 
+  const midi = new MidiOut(platform.midi ?? { nowMs: () => platform.nowMs(), every: () => () => {} });
   const tempo = new TempoControls(
     { slider: el.tempo, value: el.tempoValue, slower: el.slower, faster: el.faster, tap: el.tap },
     session.bpm,
     (bpm) => {
-      session.setTempo(bpm);
+      // While an outside clock leads, the page's tempo waits to be handed back.
+      if (!midi.clockLeads) session.setTempo(bpm);
       prefs.bpm = bpm;
       save();
     },
@@ -397,6 +406,8 @@ export function startPage(platform: PagePlatform): Page {
     prefs.bpm = tempo.current;
     save();
     chips.draw(style);
+    const clockBpm = midi.clockBpm;
+    if (clockBpm !== undefined) session.setTempo(clockBpm);
   };
   listeners.on<MouseEvent>(el.nextPiece, 'click', (event) => {
     pointerPress(event, el.nextPiece);
@@ -466,6 +477,19 @@ export function startPage(platform: PagePlatform): Page {
   const tracks = wireTracks({ doc, session, pixelRatio: () => platform.pixelRatio() });
   // Tracks a landed song edit reached flash, and get their mark on the stage.
   play.onLanded((slots) => tracks.landed(slots));
+
+  // MIDI out: the tracks' notes and the clock to instruments, and a clock that may lead the tempo.
+  const midiPanel = wireMidi({
+    doc,
+    midi,
+    session,
+    prefs,
+    save,
+    tempo,
+    offered: platform.secure === true && platform.midi?.requestMIDIAccess !== undefined,
+    togglePlay: () => void pressPlay(),
+  });
+
   const scope = new OutputScope(el.scope, () => platform.pixelRatio());
   const stage = wireStage({
     container: el.stageArea,
@@ -648,6 +672,7 @@ export function startPage(platform: PagePlatform): Page {
     void timeMs;
     panels.run(frame);
   });
+  if (midiPanel) panels.add(midiPanel);
   refreshTransport();
   loop.start();
 
@@ -663,6 +688,7 @@ export function startPage(platform: PagePlatform): Page {
     play,
     flowLab,
     tracks,
+    midi,
     panels,
     get lastFrame() {
       return lastFrame;
@@ -675,6 +701,8 @@ export function startPage(platform: PagePlatform): Page {
       if (disposed) return;
       for (const part of owned.splice(0)) part.dispose();
       loop.stop();
+      session.tap = undefined;
+      midi.dispose();
       panels.dispose();
       listeners.clear();
       manager.onChange = undefined;

@@ -6,6 +6,8 @@ import {
   type PieceReplay,
   pieceFileBase,
   pieceMidi,
+  RENDER_DIFFERS,
+  ReplayMismatch,
   readReplay,
   renderPieceWav,
   replayRefusal,
@@ -82,11 +84,13 @@ export class PieceExporter {
       });
       if (job.controller.signal.aborted) throw new Error('cancelled');
       this.lastRender = result;
+      // Another stream of events is another piece: it is not saved under this one's name.
+      if (result.eventHash !== log.eventHash) throw new ReplayMismatch();
       const name = `${pieceFileBase(row.record, this.deps.zone ?? platformZone)}.wav`;
       this.deps.save(name, new Blob([result.wav], { type: 'audio/wav' }));
       row.say(exportSavedText(name));
     } catch (error) {
-      row.say(job.controller.signal.aborted ? EXPORT_CANCELLED : exportFailedText(messageOf(error)));
+      row.say(job.controller.signal.aborted ? EXPORT_CANCELLED : failureText(error));
     } finally {
       if (this.job === job) this.job = undefined;
       row.running(false);
@@ -102,7 +106,7 @@ export class PieceExporter {
       this.deps.save(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/midi' }));
       row.say(exportSavedText(name));
     } catch (error) {
-      row.say(exportFailedText(messageOf(error)));
+      row.say(failureText(error));
     } finally {
       this.job = undefined;
     }
@@ -122,6 +126,11 @@ export class PieceExporter {
     this.job = { controller: new AbortController(), row };
     return true;
   }
+}
+
+/** The line after a failed export: the refusal for a render that differs, else the failure's message. */
+function failureText(error: unknown): string {
+  return error instanceof ReplayMismatch ? replayRefusal(RENDER_DIFFERS) : exportFailedText(messageOf(error));
 }
 
 function messageOf(error: unknown): string {

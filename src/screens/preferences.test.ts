@@ -3,6 +3,7 @@ import {
   type KeyValueStorage,
   PREFERENCES_KEY,
   prefBpm,
+  prefMidi,
   prefPlaylist,
   prefPlaylistStyles,
   prefSong,
@@ -97,5 +98,27 @@ describe('reading each field', () => {
       prefSong({ deterministic: true, loopBars: 12, repeat: 'once', sensors: 'off', instruments: false, evolve: true }),
     ).toMatchObject({ deterministic: true, loopBars: 12, repeat: 'once', sensors: 'off', instruments: 'fixed' });
     expect(prefSong({ loopBars: 6, instruments: 'no' })).toMatchObject({ loopBars: 8, instruments: 'free' });
+  });
+
+  it.each([
+    ['missing', undefined, { output: null, clockOut: [], clockIn: null, latencyMs: 0, pageSound: true }],
+    ['not a record', 'Synth', { output: null, clockOut: [], clockIn: null, latencyMs: 0, pageSound: true }],
+    [
+      'every field',
+      { output: 'Synth', clockOut: ['Box', 'Box', 7, ''], clockIn: 'Seq', latencyMs: 40.4, pageSound: false },
+      { output: 'Synth', clockOut: ['Box'], clockIn: 'Seq', latencyMs: 40, pageSound: false },
+    ],
+    [
+      'out of range and of the wrong kind',
+      { output: 3, clockOut: 'Box', clockIn: '  ', latencyMs: 900, pageSound: 'no' },
+      { output: null, clockOut: [], clockIn: null, latencyMs: 250, pageSound: true },
+    ],
+    [
+      'a latency far below',
+      { latencyMs: -1e9 },
+      { output: null, clockOut: [], clockIn: null, latencyMs: -100, pageSound: true },
+    ],
+  ])('reads the MIDI settings when %s', (_name, midi, expected) => {
+    expect(prefMidi({ midi })).toEqual(expected);
   });
 });

@@ -1,6 +1,12 @@
 // The user's settings: one JSON record in local storage, read once and rewritten whole after every change.
 import { isRecord } from '../foundations';
-import { readStopAfter, type StopAfterMinutes } from '../session';
+import {
+  clampLatency,
+  DEFAULT_MIDI_SETTINGS,
+  type MidiSettings,
+  readStopAfter,
+  type StopAfterMinutes,
+} from '../session';
 
 /** The few storage operations the preferences need (the browser's local storage fits). */
 export interface KeyValueStorage {
@@ -30,6 +36,7 @@ export interface Preferences {
   evolve?: unknown;
   inputMap?: unknown;
   stopAfter?: unknown;
+  midi?: unknown;
   [field: string]: unknown;
 }
 
@@ -139,4 +146,27 @@ export function prefSong(prefs: Preferences): SongPreferences {
 /** "Stop after" in minutes: 15, 30, 60 or 90; anything else, or no field at all, is Off (0). */
 export function prefStopAfter(prefs: Preferences): StopAfterMinutes {
   return readStopAfter(prefs.stopAfter);
+}
+
+/** Most clock-out ports kept in the preferences. */
+const MIDI_CLOCK_PORTS_MAX = 16;
+
+function portName(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.slice(0, 200) : null;
+}
+
+/** The MIDI settings: ports by name (none when missing), latency held to −100..250 ms, page sound on unless false. */
+export function prefMidi(prefs: Preferences): MidiSettings {
+  const m = isRecord(prefs.midi) ? prefs.midi : {};
+  const clockOut = Array.isArray(m.clockOut)
+    ? [...new Set(m.clockOut.map(portName).filter((n): n is string => n !== null))].slice(0, MIDI_CLOCK_PORTS_MAX)
+    : [];
+  return {
+    ...DEFAULT_MIDI_SETTINGS,
+    output: portName(m.output),
+    clockOut,
+    clockIn: portName(m.clockIn),
+    latencyMs: clampLatency(m.latencyMs),
+    pageSound: m.pageSound !== false,
+  };
 }

@@ -21,6 +21,7 @@ export class TempoControls {
   private readonly taps = new TapTempo();
   private readonly onChange: (bpm: number) => void;
   private bpm: number;
+  private led = false;
   private flashTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly listeners = new ListenerSet();
@@ -55,6 +56,8 @@ export class TempoControls {
 
   /** Shows a tempo without reporting it (a piece that brought its own tempo). */
   show(bpm: number): void {
+    // The clock's tempo stays on show, and the page's own stays as it was until the clock hands it back.
+    if (this.led) return;
     this.bpm = pageTempo(bpm, this.bpm);
     const text = String(this.bpm);
     if (this.el.slider.value !== text) this.el.slider.value = text;
@@ -62,6 +65,38 @@ export class TempoControls {
     // At either end the button that cannot move the tempo says so.
     this.el.slower.disabled = this.bpm <= PAGE_TEMPO_MIN;
     this.el.faster.disabled = this.bpm >= PAGE_TEMPO_MAX;
+  }
+
+  /**
+   * While an outside clock leads, the controls show its tempo and stay disabled; `undefined` gives them back
+   * at the tempo they had.
+   */
+  lead(bpm: number | undefined): void {
+    const led = bpm !== undefined;
+    if (led !== this.led) {
+      this.led = led;
+      this.el.slider.disabled = led;
+      this.el.tap.disabled = led;
+      this.el.value.classList.toggle('is-led', led);
+      // The group says who sets the tempo: "BPM · MIDI clock" while the clock leads.
+      this.el.slider.closest('.tempo')?.classList.toggle('is-led', led);
+      this.el.value.title = led ? 'The MIDI clock sets the tempo' : '';
+    }
+    if (bpm === undefined) {
+      this.show(this.bpm);
+      return;
+    }
+    // Shown, not kept: the page's own tempo comes back when the clock hands it back.
+    const text = String(Math.round(bpm));
+    if (this.el.slider.value !== text) this.el.slider.value = text;
+    if (this.el.value.textContent !== text) this.el.value.textContent = text;
+    this.el.slower.disabled = true;
+    this.el.faster.disabled = true;
+  }
+
+  /** Whether an outside clock leads the tempo. */
+  get leading(): boolean {
+    return this.led;
   }
 
   /** Releases the flash timer and the controls' listeners; safe twice. */

@@ -23,7 +23,56 @@ export {
 } from './headlessRig';
 export { InterruptionWatcher, isInterrupted, type WatchedContext } from './interruptions';
 export { MemoryShelf, newestFirst, SHELF_SIZE } from './memoryShelf';
-export { GM_DRUM_NOTES, MIDI_DRUM_CHANNEL, MIDI_TICKS_PER_QUARTER, type MidiStep, writeMidiFile } from './midiFile';
+export {
+  CLOCK_IN_MAX_BPM,
+  CLOCK_IN_MIN_BPM,
+  CLOCK_LOST_MS,
+  CLOCK_PPQN,
+  ClockFollower,
+  type ClockInAction,
+  ClockMap,
+  stepPulses,
+} from './midiClock';
+export { type ClockInHooks, ClockInput } from './midiClockIn';
+export {
+  GM_DRUM_NOTES,
+  gmDrumNote,
+  MIDI_DRUM_CHANNEL,
+  MIDI_TICKS_PER_QUARTER,
+  type MidiStep,
+  midiVelocity,
+  writeMidiFile,
+} from './midiFile';
+export { type LedgerNote, MidiLedger, type TimedMessage } from './midiLedger';
+export {
+  allNotesOff,
+  MIDI_CLOCK,
+  MIDI_CONTINUE,
+  MIDI_START,
+  MIDI_STOP,
+  type MidiNote,
+  midiChannelOf,
+  midiKeyOf,
+  noteOff,
+  noteOn,
+  type StepTiming,
+  stepMidiNotes,
+} from './midiNotes';
+export {
+  clampLatency,
+  DEFAULT_MIDI_SETTINGS,
+  MIDI_LATENCY_MAX,
+  MIDI_LATENCY_MIN,
+  type MidiInputPortLike,
+  type MidiMessageLike,
+  MidiOut,
+  type MidiOutAccess,
+  type MidiOutPlatform,
+  type MidiOutputLike,
+  type MidiPortLike,
+  type MidiSettings,
+  portName,
+} from './midiOut';
 export { GUARD_AFTER, GUARD_BEFORE, GUARD_HITS, OnsetGuard } from './onsetGuard';
 export {
   AREA_COLOURS,
@@ -115,6 +164,7 @@ export {
   type PlaylistOptions,
   usablePieceWindow,
 } from './playlist';
+export type { PlayedStep, PlayTap, TapClock } from './playTap';
 export { type RenderOfflineOptions, type RenderOfflineResult, renderOffline } from './renderOffline';
 export {
   EMPTY_EVENT_HASH,
@@ -127,7 +177,7 @@ export {
   type ReplayStart,
   replayBytes,
 } from './replayLog';
-export { type ReplayRead, readReplay, replayRefusal } from './replayRead';
+export { RENDER_DIFFERS, ReplayMismatch, type ReplayRead, readReplay, replayRefusal } from './replayRead';
 export { SUMMARY_AREAS, SUMMARY_MIN_SHARE, SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 export {
   AudioStartError,

@@ -1,4 +1,5 @@
 // A Standard MIDI File of a piece's event stream: type 1, a tempo track, one track per slot.
+import { ratchetVelocities } from '../audio';
 import type { EngineEvent } from '../engine';
 import { swingOffset } from '../foundations';
 
@@ -26,6 +27,11 @@ export const GM_DRUM_NOTES: Readonly<Record<string, number>> = Object.freeze({
 });
 const OTHER_DRUM = 37;
 
+/** The General MIDI drum note of an engine drum voice (the side stick for voices without one). */
+export function gmDrumNote(voice: string): number {
+  return Object.hasOwn(GM_DRUM_NOTES, voice) ? GM_DRUM_NOTES[voice] : OTHER_DRUM;
+}
+
 /** One played step: its events, its tempo (BPM) and the swing ratio it was played with (0.5 straight). */
 export interface MidiStep {
   readonly events: readonly EngineEvent[];
@@ -41,21 +47,14 @@ interface Note {
   vel: number;
 }
 
-/** Repeat velocities of a ratchet, as the renderer plays them. */
-function ratchet(vel: number, count: number, curve: number): number[] {
-  const n = Math.floor(count);
-  const out: number[] = [];
-  for (let k = 0; k < n; k++) out.push(Math.min(1, Math.max(0.05, vel * (1 + curve * (k / (n - 1) - 0.5)))));
-  return out;
-}
-
-function midiVelocity(vel: number): number {
+/** A MIDI velocity 1..127 of an engine velocity 0..1 (not finite reads as 0). */
+export function midiVelocity(vel: number): number {
   return Math.min(127, Math.max(1, Math.round((Number.isFinite(vel) ? vel : 0) * 127)));
 }
 
 /** The notes of one event at `stepStart` ticks: ratchets written out, micro timing and swing to the tick. */
 function notesOf(event: EngineEvent, stepStart: number, swing: number, channel: number): Note[] {
-  const key = event.voice !== undefined ? (GM_DRUM_NOTES[event.voice] ?? OTHER_DRUM) : event.midi;
+  const key = event.voice !== undefined ? gmDrumNote(event.voice) : event.midi;
   if (key === undefined || !Number.isFinite(key)) return [];
   const clampedKey = Math.min(127, Math.max(0, Math.round(key)));
   const start = stepStart + (swingOffset(event.step, swing, 1) + (event.micro ?? 0)) * TICKS_PER_STEP;
@@ -74,7 +73,7 @@ function notesOf(event: EngineEvent, stepStart: number, swing: number, channel: 
     ];
   }
   const spacing = Math.max(0.01, r.rate) * TICKS_PER_STEP;
-  return ratchet(event.vel, r.count, r.curve).map((vel, k) => {
+  return ratchetVelocities(event.vel, r.count, r.curve).map((vel, k) => {
     const at = start + k * spacing;
     const tick = Math.max(0, Math.round(at));
     return {

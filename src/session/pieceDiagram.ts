@@ -133,8 +133,26 @@ interface Axis {
   x(bar: number): number;
 }
 
+/**
+ * Most bars the time axis spans: about eleven hours at the slowest tempo, far beyond any piece. A stored
+ * count beyond it (a hand-edited record) must not size the drawing's loops.
+ */
+export const MAX_DIAGRAM_BARS = 10_000;
+
+/** Bars of the axis: the log's count, at least 1, at most `MAX_DIAGRAM_BARS`. */
+function axisBars(piece: ReadPiece): number {
+  return Math.max(1, Math.min(MAX_DIAGRAM_BARS, piece.bars));
+}
+
+/** Bars of a trace worth a loop: no further than its longest list, nor than the axis. */
+function traceBars(trace: SensorTrace, bars: number): number {
+  let longest = Math.max(trace.level.length, trace.activity.length);
+  for (const area of INFLUENCE_AREAS) longest = Math.max(longest, trace.influence[area.id].length);
+  return Math.min(bars, longest);
+}
+
 function axisOf(piece: ReadPiece): Axis {
-  const bars = Math.max(1, piece.bars);
+  const bars = axisBars(piece);
   const barSeconds = piece.seconds > 0 ? piece.seconds / bars : piece.barSeconds;
   return {
     bars,
@@ -144,7 +162,7 @@ function axisOf(piece: ReadPiece): Axis {
 }
 
 function subtitle(piece: ReadPiece, zone: TimeZone): string {
-  const parts = [piece.key, `${piece.bpm} BPM`, minutesSeconds(piece.seconds), `${Math.max(1, piece.bars)} bars`];
+  const parts = [piece.key, `${piece.bpm} BPM`, minutesSeconds(piece.seconds), `${axisBars(piece)} bars`];
   if (!piece.complete) parts.push('stopped before the end');
   parts.push(stampText(localStamp(piece.id, zone)));
   return parts.join(' · ');
@@ -206,7 +224,8 @@ function keyChanges(piece: ReadPiece, axis: Axis): string {
 function influencePeak(sensors: readonly SensorTrace[], bars: number): number {
   let peak = 0.000001;
   for (const trace of sensors) {
-    for (let bar = 0; bar < bars; bar++) {
+    const end = traceBars(trace, bars);
+    for (let bar = 0; bar < end; bar++) {
       let sum = 0;
       for (const area of INFLUENCE_AREAS) sum += trace.influence[area.id][bar] ?? 0;
       if (sum > peak) peak = sum;
@@ -219,7 +238,8 @@ function influenceBars(trace: SensorTrace, axis: Axis, peak: number, bottom: num
   let out = '';
   const l = AXIS_WIDTH / axis.bars;
   const w = n(Math.max(0.6, l - 0.4));
-  for (let bar = 0; bar < axis.bars; bar++) {
+  const end = traceBars(trace, axis.bars);
+  for (let bar = 0; bar < end; bar++) {
     let stacked = 0;
     for (const area of INFLUENCE_AREAS) {
       const h = ((trace.influence[area.id][bar] ?? 0) / peak) * BAND_HEIGHT;
@@ -237,7 +257,8 @@ export function levelPath(level: readonly number[], bars: number, bottom: number
   const l = AXIS_WIDTH / Math.max(1, bars);
   let d = '';
   let drawing = false;
-  for (let bar = 0; bar < bars; bar++) {
+  const end = Math.min(bars, level.length);
+  for (let bar = 0; bar < end; bar++) {
     const v = level[bar];
     if (typeof v !== 'number' || !Number.isFinite(v)) {
       drawing = false;

@@ -2,7 +2,8 @@
 import type { EngineEvent } from '../engine';
 import { type HeadlessRig, pieceReplayRig } from './headlessRig';
 import { type MidiStep, writeMidiFile } from './midiFile';
-import type { PieceReplay } from './replayLog';
+import { EMPTY_EVENT_HASH, eventStreamHash, type PieceReplay } from './replayLog';
+import { ReplayMismatch } from './replayRead';
 
 /** Ticks `steps` steps of a rig and collects what a MIDI file needs: events, tempo, swing, machine names. */
 export function rigMidiSteps(
@@ -20,10 +21,16 @@ export function rigMidiSteps(
   return { steps: out, names };
 }
 
-/** The Standard MIDI File of a kept piece, from its replay log. */
+/**
+ * The Standard MIDI File of a kept piece, from its replay log; throws `ReplayMismatch` when the replay plays
+ * other events than the piece did (a log whose readings were changed), so no other piece is saved under its name.
+ */
 export function pieceMidi(log: PieceReplay): Uint8Array {
   const rig = pieceReplayRig(log);
   const { steps, names } = rigMidiSteps(rig, log.stepSeconds.length);
   rig.engine.dispose();
+  let hash = EMPTY_EVENT_HASH;
+  for (const step of steps) hash = eventStreamHash(hash, step.events);
+  if (hash !== log.eventHash) throw new ReplayMismatch();
   return writeMidiFile(steps, names);
 }

@@ -17,6 +17,7 @@ import { OnsetGuard } from './onsetGuard';
 import type { PieceLog, PieceRecord } from './pieceLog';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape, SongOptions } from './platform';
 import { copyPlaylist, nextPiece, type PlaylistOptions } from './playlist';
+import type { PlayTap } from './playTap';
 import { ReplayRecorder } from './replayLog';
 import { type EndingMode, FADE_BARS, type StopAfterMinutes, StopAfterTimer } from './stopAfter';
 import type { StopTape } from './tape';
@@ -112,6 +113,8 @@ export class Session {
   onInterruption: (interrupted: boolean) => void = () => {};
   /** Called when playback ended by itself (the "Stop after" timer). */
   onEnded: () => void = () => {};
+  /** Told every step as it is scheduled, and of starts, stops and cuts (the MIDI output). */
+  tap: PlayTap | undefined;
 
   private engine: SessionEngine;
   private readonly platform: SessionPlatform;
@@ -122,6 +125,8 @@ export class Session {
   private tape: SessionTape | undefined;
   private scope: AnalyserNode | undefined;
   private output: GainNode | undefined;
+  private speaker: GainNode | undefined;
+  private pageSound = true;
   private watcher: InterruptionWatcher | undefined;
   private readonly timer = new StopAfterTimer();
   private stopAfterMinutes: StopAfterMinutes = 0;
@@ -363,8 +368,15 @@ export class Session {
     if (this.playingPieces && this.nextStyle === undefined) this.nextStyle = this.style;
   }
 
+  /** Whether the page's own sound reaches the speakers (off: only the tap's instruments play; the tape still records). */
+  setPageSound(on: boolean): void {
+    this.pageSound = on;
+    if (this.speaker && this.ctx) this.speaker.gain.setValueAtTime(on ? 1 : 0, this.ctx.currentTime);
+  }
+
   /** Lets only this channel drive the music (undefined: every channel). */
   setSolo(channelId: string | undefined): void {
+    if (channelId !== this.soloId) this.tap?.cut();
     this.soloId = channelId;
     this.replay?.op(channelId === undefined ? { op: 'solo' } : { op: 'solo', id: channelId });
     this.engine.router.setSolo(channelId);
@@ -374,6 +386,7 @@ export class Session {
   setMuted(slot: string, on: boolean): void {
     if (on) this.muted[slot] = Object.hasOwn(this.machines, slot) ? this.machines[slot] : null;
     else delete this.muted[slot];
+    if (on) this.tap?.cut(undefined, slot);
     this.replay?.op({ op: 'mute', slot, on });
     this.renderer?.setMuted(slot, on);
   }
@@ -448,6 +461,7 @@ export class Session {
     this.stop();
     this.unlisten();
     this.wakeLock.dispose();
+    this.background.dispose();
     for (const handle of this.timeouts) this.platform.clearTimeout(handle);
     this.timeouts.clear();
     // Their delayed close was just cleared with the other timeouts.
@@ -542,8 +556,13 @@ export class Session {
       const scope = ctx.createAnalyser();
       scope.fftSize = SCOPE_FFT;
       const output = ctx.createGain();
-      output.connect(ctx.destination);
+      // The speakers hang off their own gain, so turning the page's sound off leaves the scope and the tape.
+      const speaker = ctx.createGain();
+      speaker.gain.value = this.pageSound ? 1 : 0;
+      output.connect(speaker);
+      speaker.connect(ctx.destination);
       output.connect(scope);
+      this.speaker = speaker;
       this.ctx = ctx;
       this.scope = scope;
       this.output = output;
@@ -569,6 +588,7 @@ export class Session {
     old.dispose();
     this.beginPiece();
     this.followVisibility();
+    this.tap?.started(ctx);
     this.scheduler.start(this.bpm, START_AHEAD);
     this.armTimer();
   }
@@ -586,6 +606,7 @@ export class Session {
     this.watcher?.dispose();
     this.watcher = undefined;
     this.output = undefined;
+    this.speaker = undefined;
     try {
       this.renderer?.dispose();
     } finally {
@@ -679,6 +700,7 @@ export class Session {
     if (skipped > 0 && this.songEngine) this.engine.skip(skipped, stepSeconds);
     const aheadSeconds = Math.max(0, time - ctx.currentTime);
     if (this.timedEnding(time, stepSeconds, aheadSeconds) === 'stop') return;
+    const styleBefore = this.style;
     if (
       this.playlist &&
       !this.songEngine &&
@@ -718,6 +740,19 @@ export class Session {
       time,
     );
     renderer.schedule(events, time, stepSeconds);
+    const tap = this.tap;
+    if (tap) {
+      // A new style (or a new piece in one) starts at this bar line; what the old one still holds ends there.
+      if (this.style !== styleBefore) tap.cut(time);
+      tap.step({
+        events,
+        time,
+        stepSeconds,
+        swing: view.swing,
+        humanizeMs: engine.fx.humanize ?? 0,
+        muted: new Set(Object.keys(this.muted)),
+      });
+    }
     this.views.push(time, view, events);
     this.lastView = view;
     if (events.some((e) => e.voice !== undefined)) this.guard.noteHit(pageNow + aheadSeconds);
@@ -845,6 +880,7 @@ export class Session {
   }
 
   private halt(): void {
+    if (this.scheduler) this.tap?.stopped();
     this.watcher?.dispose();
     this.watcher = undefined;
     this.pauseAsked = false;
@@ -852,6 +888,7 @@ export class Session {
     this.endAt = undefined;
     this.lastView = undefined;
     this.output = undefined;
+    this.speaker = undefined;
     if (this.scheduler) this.endPiece(0);
     this.tape?.dispose();
     this.tape = undefined;

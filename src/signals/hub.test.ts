@@ -187,3 +187,38 @@ describe('Hub', () => {
     expect(asked.map((a) => a[1])).toEqual([1, 6]);
   });
 });
+
+describe('Hub saved and restored', () => {
+  it('a hub stood up again from a stored copy of its state goes on exactly as the original', () => {
+    const heading: ChannelDescriptor = {
+      id: 'p.heading',
+      kind: 'heading',
+      label: 'Compass',
+      source: 'p',
+      range: [0, 360],
+      circular: true,
+    };
+    const free: ChannelDescriptor = { id: 'p.free', kind: 'light', label: 'Light', source: 'p' };
+    const feed = (hub: Hub, from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        hub.pushAll([
+          { id: accel.id, t: i / 20, v: Math.abs(Math.sin(i / 3)) },
+          { id: tilt.id, t: i / 20, v: 80 * Math.sin(i / 17) },
+          { id: heading.id, t: i / 20, v: (i * 7) % 360 },
+          { id: free.id, t: i / 20, v: 200 + 150 * Math.sin(i / 9) },
+        ]);
+        hub.markStale(i / 20);
+      }
+    };
+    const original = new Hub();
+    for (const d of [accel, tilt, heading, free]) original.announce(d);
+    feed(original, 1, 200);
+    const restored = new Hub();
+    // The browser database hands back a structured clone.
+    restored.restoreState(structuredClone(original.saveState()));
+    feed(original, 200, 400);
+    feed(restored, 200, 400);
+    expect(restored.list()).toEqual(original.list());
+    expect(restored.consumeOnsets()).toEqual(original.consumeOnsets());
+  });
+});

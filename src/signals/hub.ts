@@ -1,6 +1,6 @@
 // The registry of live sensor channels: processing, staleness, pending onsets and listeners.
 import { ChannelProcessor, initialFeatures } from './channelProcessor';
-import { restoreFields, saveFields } from './fieldCopy';
+import { plainDescriptor, restoreFields, saveFields } from './fieldCopy';
 import { timescaleOf } from './kinds';
 import { MAX_STALE_SECONDS, usableReading } from './limits';
 import type {
@@ -11,6 +11,7 @@ import type {
   InputEvent,
   OnsetGate,
   PendingOnset,
+  Timescale,
 } from './types';
 
 /** Most onsets kept before the router consumes them; older ones are dropped first. */
@@ -25,6 +26,20 @@ export interface HubState {
     readonly liveT: number;
   }[];
   readonly pending: readonly PendingOnset[];
+}
+
+/** A channel as announced: no reading yet. */
+function freshChannel(desc: ChannelDescriptor, timescale: Timescale): Channel {
+  return {
+    desc,
+    timescale,
+    raw: Number.NaN,
+    features: initialFeatures(),
+    lastT: -Infinity,
+    stale: true,
+    lastOnsetT: -Infinity,
+    debug: { normalized: 0.5 },
+  };
 }
 
 interface Entry {
@@ -61,16 +76,7 @@ export class Hub {
   /** Creates or replaces a channel (a fresh record and processor), then tells the listeners. */
   announce(desc: ChannelDescriptor): void {
     const timescale = timescaleOf(desc);
-    const channel: Channel = {
-      desc,
-      timescale,
-      raw: Number.NaN,
-      features: initialFeatures(),
-      lastT: -Infinity,
-      stale: true,
-      lastOnsetT: -Infinity,
-      debug: { normalized: 0.5 },
-    };
+    const channel = freshChannel(desc, timescale);
     this.entries[desc.id] = { channel, processor: new ChannelProcessor(desc, timescale), liveT: -Infinity };
     this.versionCount++;
     for (const l of this.listeners) l.announce?.(desc);
@@ -181,19 +187,34 @@ export class Hub {
     };
   }
 
-  /** Replaces every channel and pending onset by a saved state; listeners are kept and told nothing. */
+  /**
+   * Replaces every channel and pending onset by a saved state; listeners are kept and told nothing. A saved
+   * state may come from storage: each channel is built fresh from its descriptor's known fields and takes
+   * only the known fields of its saved working state (`restoreFields`); malformed entries are left out.
+   */
   restoreState(state: HubState): void {
     this.entries = Object.create(null);
-    for (const saved of state.channels) {
-      const desc = structuredClone(saved.desc);
+    for (const saved of Array.isArray(state.channels) ? state.channels : []) {
+      const desc = plainDescriptor((saved as { desc?: unknown } | null)?.desc);
+      if (desc === undefined) continue;
       const timescale = timescaleOf(desc);
       const processor = new ChannelProcessor(desc, timescale);
       restoreFields(processor, saved.processor);
-      const channel = saveFields(saved.channel) as Channel;
+      // Restored without its descriptor, which is the checked copy above, and with the timescale it implies.
+      const channel = freshChannel({} as ChannelDescriptor, timescale);
+      restoreFields(channel, saved.channel);
       channel.desc = desc;
-      this.entries[desc.id] = { channel, processor, liveT: saved.liveT };
+      channel.timescale = timescale;
+      const liveT = typeof saved.liveT === 'number' ? saved.liveT : -Infinity;
+      this.entries[desc.id] = { channel, processor, liveT };
     }
-    this.pending = state.pending.map((p) => ({ ...p }));
+    this.pending = [];
+    for (const p of Array.isArray(state.pending) ? state.pending.slice(-MAX_PENDING_ONSETS) : []) {
+      const { id, t, strength } = (p ?? {}) as Partial<PendingOnset>;
+      if (typeof id === 'string' && typeof t === 'number' && typeof strength === 'number') {
+        this.pending.push({ id, t, strength });
+      }
+    }
     this.versionCount++;
   }
 

@@ -2,6 +2,7 @@
 
 export { ChannelProcessor, initialFeatures } from './channelProcessor';
 export { ExpSmoother } from './expSmoother';
+export { plainDescriptor, restoreFields, saveFields } from './fieldCopy';
 export { AnchorDistance, fingerprintDistance } from './fingerprintDistance';
 export { Fingerprinter } from './fingerprinter';
 export { Hub, type HubState } from './hub';

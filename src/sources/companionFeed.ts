@@ -36,10 +36,15 @@ export class CompanionFeed {
     return new Map(this.last);
   }
 
-  /** Subscribes to the bridge for the channels in `ids` and starts the one-second refresh; restarts a running feed. */
-  start(sink: SourceSink, ids: ReadonlySet<string>): void {
+  /**
+   * Subscribes to the bridge for the channels in `ids` and starts the one-second refresh; restarts a running
+   * feed. A map names, for each id the app sends, the page's id of that channel.
+   */
+  start(sink: SourceSink, ids: ReadonlySet<string> | ReadonlyMap<string, string>): void {
     this.stop();
-    const wanted = new Set(ids);
+    const wanted = new Map<string, string>();
+    if (ids instanceof Map) for (const [from, to] of ids) wanted.set(from, to);
+    else for (const id of ids as ReadonlySet<string>) wanted.set(id, id);
     this.off = this.bridge().on((message) => this.readings(sink, wanted, message));
     this.cancel = this.timer(() => this.refresh(sink), REFRESH_MS);
   }
@@ -55,7 +60,7 @@ export class CompanionFeed {
     this.last.clear();
   }
 
-  private readings(sink: SourceSink, wanted: ReadonlySet<string>, message: CompanionReply): void {
+  private readings(sink: SourceSink, wanted: ReadonlyMap<string, string>, message: CompanionReply): void {
     if (message.type !== 'readings') return;
     const pairs = message.r;
     if (!Array.isArray(pairs)) return;
@@ -63,9 +68,9 @@ export class CompanionFeed {
     const samples: ChannelSample[] = [];
     for (const pair of pairs) {
       if (!Array.isArray(pair)) continue;
-      const id = pair[0];
       const v = pair[1];
-      if (typeof id !== 'string' || typeof v !== 'number' || !Number.isFinite(v) || !wanted.has(id)) continue;
+      const id = typeof pair[0] === 'string' ? wanted.get(pair[0]) : undefined;
+      if (id === undefined || typeof v !== 'number' || !Number.isFinite(v)) continue;
       this.last.set(id, v);
       samples.push({ id, t, v });
     }

@@ -1,5 +1,6 @@
 // What the companion app's sources share: their options, the feed of the app's readings and the run count
 // that lets a start overtaken by a stop end quietly.
+import { appChannels } from './appChannels';
 import { type CompanionBridge, type CompanionMessage, companionChannels, ONLY_IN_MAC_APP } from './companionBridge';
 import { CompanionFeed } from './companionFeed';
 import { copyDescriptor, SourceError, type SourceHub, type SourceSink } from './sensorSource';
@@ -22,6 +23,8 @@ export abstract class CompanionSource {
   protected readonly options: CompanionSourceOptions;
   private readonly feed: CompanionFeed;
   private channelIds: string[] = [];
+  /** The line under the source while it is on: what the cap left out. */
+  private notice: string | undefined = undefined;
   /** Raised by every start and stop; a start that finds it changed after an await was overtaken. */
   protected run = 0;
 
@@ -53,13 +56,23 @@ export abstract class CompanionSource {
     return { run: ++this.run, bridge: this.options.bridge() };
   }
 
-  /** Announces the channels the app described and feeds them; with none, throws `ifNone` when given. */
+  /**
+   * Announces the channels the app described, in the app's namespace `mac.` and without those another source
+   * holds, and feeds them; with none, throws `ifNone` when given.
+   */
   protected feedChannels(sink: SourceSink, records: readonly unknown[], ifNone?: string): void {
-    const descs = companionChannels(records);
+    const { descs, pageIds, note } = appChannels('mac', companionChannels(records), (id) => sink.get(id) !== undefined);
     if (descs.length === 0 && ifNone !== undefined) throw new SourceError(ifNone);
     for (const desc of descs) sink.announce(copyDescriptor(desc));
     this.channelIds = descs.map((d) => d.id);
-    this.feed.start(sink, new Set(this.channelIds));
+    this.feed.start(sink, pageIds);
+    this.notice = note;
+  }
+
+  /** The line under the source while it is on, heard once: it is fixed from the start to the stop. */
+  watchNotice(listener: (notice: string | undefined) => void): () => void {
+    listener(this.notice);
+    return () => {};
   }
 
   /** Posts the stop message, stops the feed and removes the channels; safe before `start` and twice. */
@@ -69,5 +82,6 @@ export abstract class CompanionSource {
     this.feed.stop();
     for (const id of this.channelIds) hub.remove(id);
     this.channelIds = [];
+    this.notice = undefined;
   }
 }

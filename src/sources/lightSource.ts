@@ -70,7 +70,10 @@ export class LightSource implements SensorSource {
     return this.sensor !== undefined;
   }
 
-  /** Makes and starts the sensor; completes at its first reading and rejects on a sensor error before that. */
+  /**
+   * Makes and starts the sensor; completes at its first reading and rejects on a sensor error before that. A
+   * sensor error after it is reported to the sink's `fail`.
+   */
   async start(sink: SourceSink): Promise<void> {
     if (this.sensor !== undefined) return;
     const make = this.platform.makeLightSensor;
@@ -88,7 +91,11 @@ export class LightSource implements SensorSource {
       let started = false;
       const settle = (error?: unknown): void => {
         this.endFirstReading = undefined;
-        if (started) return;
+        if (started) {
+          // A failure after the first reading: the registry shows it and turns the source off.
+          if (error !== undefined) sink.fail?.(deviceError('Light sensor', error));
+          return;
+        }
         started = true;
         if (error === undefined) resolve();
         else reject(deviceError('Light sensor', error));

@@ -1,5 +1,7 @@
 // The Phone sensors (app) source: every channel the Android app's NativeSensors plugin describes and streams.
 import type { ChannelDescriptor } from '../signals';
+import { appChannels } from './appChannels';
+import { after } from './companionBridge';
 import type { DeviceInfo } from './device';
 import { type SensorSource, SourceError, type SourceHub, type SourceSink } from './sensorSource';
 import type { RepeatingTimer } from './simSource';
@@ -58,6 +60,27 @@ export const NO_EXTRA_SENSORS = 'This phone reports no extra sensors.';
 
 /** Milliseconds between two re-pushes of the remembered values. */
 const REPUSH_MS = 1000;
+/** Milliseconds the plugin has to answer `describe`, and then `start`, as the Mac app has. */
+export const DESCRIBE_TIMEOUT_MS = 5000;
+/** Shown when the plugin does not answer in time. */
+export const NO_PLUGIN_ANSWER = 'The phone app did not answer.';
+
+/** The plugin's answer, or the "did not answer" failure after `ms`. */
+function withTimeout<T>(answer: Promise<T>, timer: RepeatingTimer, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = after(timer, ms, () => reject(new SourceError(NO_PLUGIN_ANSWER)));
+    Promise.resolve(answer).then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}
 
 function finite(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
@@ -100,11 +123,14 @@ export class NativeSensorsSource implements SensorSource {
   private readonly device: DeviceInfo;
   private run = 0;
   private ids: string[] = [];
-  private readonly described = new Set<string>();
+  /** The plugin's id → the page's id of each announced channel. */
+  private readonly described = new Map<string, string>();
   private readonly values = new Map<string, number>();
   private cancel: (() => void) | undefined = undefined;
   private unsubscribe: (() => void) | undefined = undefined;
   private started = false;
+  /** The line under the source while it is on: what the cap left out. */
+  private notice: string | undefined = undefined;
 
   constructor(platform: NativePlatform, device: DeviceInfo) {
     this.platform = platform;
@@ -127,24 +153,31 @@ export class NativeSensorsSource implements SensorSource {
     if (this.cancel !== undefined) return;
     if (plugin === undefined) throw new SourceError(ONLY_IN_ANDROID_APP);
     const run = ++this.run;
-    const answer = await plugin.describe();
+    const answer = await withTimeout(plugin.describe(), this.platform.timer, DESCRIBE_TIMEOUT_MS);
     if (run !== this.run) return;
     const list: unknown = (answer as { channels?: unknown } | null | undefined)?.channels;
-    const descs: ChannelDescriptor[] = [];
-    this.described.clear();
+    const all: ChannelDescriptor[] = [];
     for (const info of Array.isArray(list) ? list : []) {
       const desc = nativeDescriptor(info);
-      if (desc === undefined || this.described.has(desc.id)) continue;
-      this.described.add(desc.id);
-      descs.push(desc);
+      if (desc !== undefined) all.push(desc);
     }
+    const { descs, pageIds, note } = appChannels('native', all, (id) => sink.get(id) !== undefined);
     if (descs.length === 0) throw new SourceError(NO_EXTRA_SENSORS);
+    this.described.clear();
+    for (const [from, to] of pageIds) this.described.set(from, to);
     this.ids = descs.map((d) => d.id);
     for (const desc of descs) sink.announce(desc);
+    this.notice = note;
     this.subscribe(plugin, sink, run);
     this.cancel = this.platform.timer(() => this.repush(sink), REPUSH_MS);
     this.started = true;
-    await plugin.start();
+    await withTimeout(plugin.start(), this.platform.timer, DESCRIBE_TIMEOUT_MS);
+  }
+
+  /** The line under the source while it is on, heard once: it is fixed from the start to the stop. */
+  watchNotice(listener: (notice: string | undefined) => void): () => void {
+    listener(this.notice);
+    return () => {};
   }
 
   /** Ends the timer and the subscription, stops the plugin, removes the channels and forgets the values. */
@@ -171,6 +204,7 @@ export class NativeSensorsSource implements SensorSource {
     this.ids = [];
     this.described.clear();
     this.values.clear();
+    this.notice = undefined;
   }
 
   private subscribe(plugin: NativeSensors, sink: SourceSink, run: number): void {
@@ -214,8 +248,9 @@ export class NativeSensorsSource implements SensorSource {
     const t = this.platform.clock();
     for (const pair of pairs) {
       if (!Array.isArray(pair)) continue;
-      const [id, v] = pair as unknown[];
-      if (typeof id !== 'string' || !this.described.has(id) || !finite(v)) continue;
+      const [from, v] = pair as unknown[];
+      const id = typeof from === 'string' ? this.described.get(from) : undefined;
+      if (id === undefined || !finite(v)) continue;
       this.values.set(id, v);
       sink.push({ id, t, v });
     }

@@ -12,8 +12,14 @@ export interface SourceHub {
   list(): Channel[];
 }
 
-/** Where a started source writes: the hub, with channels announced without a group tagged with the source id. */
-export type SourceSink = SourceHub;
+/**
+ * Where a started source writes: the hub, with channels announced without a group tagged with the source id,
+ * and a way to tell the registry of a failure after its start.
+ */
+export interface SourceSink extends SourceHub {
+  /** A failure after the start: the registry stops the source and shows the failure as it shows a failed start. */
+  fail?(error: unknown): void;
+}
 
 /** Where a source is in its life: final `unsupported`, or `off` → `starting` → `on` or `error`. */
 export type SourceStatus = 'unsupported' | 'off' | 'starting' | 'on' | 'error';

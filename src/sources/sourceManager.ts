@@ -38,6 +38,8 @@ export class SourceManager {
   private attempts: Record<string, number> = Object.create(null);
   private unwatch: Record<string, () => void> = Object.create(null);
   private attemptCount = 0;
+  /** Raised by every turn on and off, so a restore that waited can tell the user acted meanwhile. */
+  private moves: Record<string, number> = Object.create(null);
   private readonly queryPermission: PermissionQuery | undefined;
 
   constructor(hub: SourceHub, sources: readonly SensorSource[] = [], options: SourceManagerOptions = {}) {
@@ -97,9 +99,10 @@ export class SourceManager {
     if (status === 'on' || status === 'starting' || status === 'unsupported') return false;
     const attempt = ++this.attemptCount;
     this.attempts[id] = attempt;
+    this.moves[id] = (this.moves[id] ?? 0) + 1;
     this.set(id, { status: 'starting', message: STARTING_MESSAGE });
     try {
-      await source.start(this.sinkFor(id));
+      await source.start(this.sinkFor(source, attempt));
     } catch (error) {
       if (!this.current(source, attempt)) return this.overtaken(source);
       source.stop(this.hub);
@@ -122,6 +125,7 @@ export class SourceManager {
     if (source === undefined) return;
     const status = this.state(id).status;
     if (status === 'unsupported') return;
+    this.moves[id] = (this.moves[id] ?? 0) + 1;
     this.unwatch[id]?.();
     delete this.unwatch[id];
     if (status === 'on' || status === 'starting') source.stop(this.hub);
@@ -135,6 +139,7 @@ export class SourceManager {
   async restore(id: string): Promise<boolean> {
     const source = this.get(id);
     if (source === undefined || !this.restorable(id)) return false;
+    const moves = this.moves[id];
     if (source.permission !== undefined) {
       let granted = false;
       try {
@@ -143,7 +148,8 @@ export class SourceManager {
         // The permission API is missing or refuses this name: treated as not granted, as restores must not prompt.
         granted = false;
       }
-      if (this.get(id) !== source || !this.restorable(id)) return false;
+      // The user turned the source on or off while the query was out: that choice stands.
+      if (this.get(id) !== source || !this.restorable(id) || this.moves[id] !== moves) return false;
       if (!granted) {
         this.set(id, { status: 'off', message: TAP_HINT });
         return false;
@@ -181,9 +187,14 @@ export class SourceManager {
     return false;
   }
 
-  /** The hub with one change: a descriptor announced without a group gets the source id as its group. */
-  private sinkFor(id: string): SourceSink {
+  /**
+   * The hub with one change (a descriptor announced without a group gets the source id as its group), and a
+   * way to report a failure after the start: the registry stops the source and shows the failure as it shows a
+   * failed start. A report of a start that is no longer current changes nothing.
+   */
+  private sinkFor(source: SensorSource, attempt: number): SourceSink {
     const hub = this.hub;
+    const id = source.id;
     return {
       announce: (desc: ChannelDescriptor) => hub.announce(desc.group === undefined ? { ...desc, group: id } : desc),
       push: (sample) => hub.push(sample),
@@ -192,6 +203,14 @@ export class SourceManager {
       remove: (channelId) => hub.remove(channelId),
       get: (channelId) => hub.get(channelId),
       list: () => hub.list(),
+      fail: (error) => {
+        if (!this.current(source, attempt) || !this.isOn(id)) return;
+        this.moves[id] = (this.moves[id] ?? 0) + 1;
+        this.unwatch[id]?.();
+        delete this.unwatch[id];
+        source.stop(hub);
+        this.set(id, { status: 'error', message: startFailureMessage(error) });
+      },
     };
   }
 
