@@ -172,7 +172,8 @@ try {
     }
   }
 
-  // Nodes of the document and each panel's update time, at the top of Play.
+  // Nodes of the document at the top of Play, and each panel's update time as the page is looked through: the
+  // top of Play, the cards, the tracks, the sources, Flow and Lab (a fifth of the time each).
   {
     const { page, close } = await playing(VIEWPORTS[0], 'play');
     const nodes = await page.evaluate(() => {
@@ -187,7 +188,7 @@ try {
       const times: Record<string, number[]> = {};
       (window as unknown as { __panelTimes: typeof times }).__panelTimes = times;
       list.forEach((panel, i) => {
-        const name = `${panel.el?.id || 'page'}#${i}`;
+        const name = `${panel.el?.id || 'page'} (${panel.rate}, #${i})`;
         const update = panel.update.bind(panel);
         (panel as { update(frame: unknown): void }).update = (frame) => {
           const t0 = performance.now();
@@ -196,7 +197,16 @@ try {
         };
       });
     });
-    await sleep(seconds * 1000);
+    const part = (seconds * 1000) / 6;
+    await sleep(part);
+    for (const id of ['sensors-panel', 'tracks-panel', 'sources-panel']) {
+      await page.locator(`#${id}`).scrollIntoViewIfNeeded();
+      await sleep(part);
+    }
+    await page.locator('#mode-flow').click();
+    await sleep(part);
+    await page.locator('#mode-lab').click();
+    await sleep(part);
     const p99s = await page.evaluate(() => {
       const times = (window as unknown as { __panelTimes: Record<string, number[]> }).__panelTimes;
       return Object.entries(times).map(([name, xs]) => {
@@ -204,7 +214,8 @@ try {
         return { name, count: s.length, p99: s[Math.min(s.length - 1, Math.floor(0.99 * s.length))] };
       });
     });
-    for (const t of p99s) report(`panel ${t.name} update p99 (${t.count} updates)`, t.p99, 'ms', 'none');
+    for (const t of p99s.sort((a, b) => b.p99 - a.p99))
+      report(`panel ${t.name}: update p99 over ${t.count} updates`, t.p99, 'ms', 'none');
     await close();
   }
 

@@ -128,6 +128,13 @@ test.describe('the page as an object', () => {
  * Counts canvas calls per canvas and document changes per panel from now on (`window.__cost()` reads and
  * resets them).
  */
+/** What `window.__cost` reports per panel id. */
+interface Cost {
+  calls: Record<string, number>;
+  writes: Record<string, number>;
+}
+type CostWindow = Window & { __cost(ids: string[]): Cost; __watch(ids: string[]): void };
+
 const COST = `(() => {
   const calls = new Map();
   const proto = CanvasRenderingContext2D.prototype;
@@ -176,21 +183,23 @@ test.describe('panels nobody sees', () => {
     await page.locator('#play').click();
     await expect(page.locator('#tracks-list .track-row').first()).toBeAttached({ timeout: 10_000 });
     const ids = ['tracks-panel', 'drift-panel', 'console'];
-    await page.evaluate((list) => (window as unknown as { __watch(ids: string[]): void }).__watch(list), ids);
+    await page.evaluate((list) => (window as unknown as CostWindow).__watch(list), ids);
     // Seen, they draw.
     await page.locator('#tracks-panel').scrollIntoViewIfNeeded();
     await page.waitForTimeout(600);
-    const seen = await page.evaluate((list) => (window as unknown as { __cost(ids: string[]): any }).__cost(list), ids);
+    const seen = await page.evaluate((list) => (window as unknown as CostWindow).__cost(list), ids);
     expect(seen.calls['tracks-panel']).toBeGreaterThan(0);
     // Scrolled away, a second at a time between two of the texts' background refreshes (every 2 s).
     await page.locator('#sources-panel').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     const unseen = await page.evaluate(async (list) => {
-      const w = window as unknown as { __cost(ids: string[]): any; korvalenPage: any };
-      const panels = w.korvalenPage.panels;
-      const tracks = panels.list.find((p: { el: Element | null }) => p.el?.id === 'tracks-panel');
+      const w = window as unknown as CostWindow;
+      const tracks = w.korvalenPage?.panels.list.find((p) => p.el?.id === 'tracks-panel') as
+        | { background?(frame: unknown): void }
+        | undefined;
+      const original = tracks?.background;
+      if (!tracks || !original) throw new Error('no background update on the tracks panel');
       // Starts right after a background refresh of the tracks' texts.
-      const original = tracks.background;
       await new Promise<void>((resolve) => {
         tracks.background = (frame: unknown) => {
           original.call(tracks, frame);
@@ -211,7 +220,7 @@ test.describe('panels nobody sees', () => {
     });
     // Back in view: the grids are drawn again at the next frames, and show the step sounding now.
     const back = await page.evaluate(async () => {
-      const w = window as unknown as { __cost(ids: string[]): any };
+      const w = window as unknown as CostWindow;
       w.__cost(['tracks-panel']);
       (document.getElementById('tracks-panel') as HTMLElement).scrollIntoView();
       // The observer reports at the next frame; the loop draws at the one after.

@@ -40,6 +40,16 @@ export function setText(node: Node, text: string): void {
   else node.textContent = text;
 }
 
+/**
+ * Finds an element by id; a missing one is a broken page, so this throws naming the caller and the id
+ * ("wireTracks: missing #tracks-list").
+ */
+export function byId<T extends Element = HTMLElement>(doc: Document, id: string, caller: string): T {
+  const found = doc.getElementById(id);
+  if (!found) throw new Error(`${caller}: missing #${id}`);
+  return found as unknown as T;
+}
+
 /** Sets an attribute only when it differs. */
 export function setAttr(node: Element, name: string, value: string): void {
   if (node.getAttribute(name) !== value) node.setAttribute(name, value);

@@ -3,7 +3,7 @@ import { EFFECTS, type EngineView, isEffectId } from '../engine';
 import type { Router } from '../routing';
 import type { Channel, Hub } from '../signals';
 import { CanvasSizes } from './canvasSizes';
-import { element, setText } from './element';
+import { byId, element, setText } from './element';
 import { foldText, pathNodes } from './flowFold';
 import { type NodeBox, railPath, widePaths } from './flowGeometry';
 import {
@@ -25,7 +25,6 @@ import {
   drawMiniProcessed,
   drawMiniRaw,
   drawMiniScope,
-  type FlowSample,
   loudnessOf,
   Modulators,
   nodeShell,
@@ -74,11 +73,7 @@ export interface FlowElements {
 
 /** Finds the Flow panel's elements by id. */
 export function flowElements(doc: Document): FlowElements {
-  const get = <T extends Element>(id: string): T => {
-    const found = doc.getElementById(id);
-    if (!found) throw new Error(`flowElements: missing #${id}`);
-    return found as unknown as T;
-  };
+  const get = <T extends Element>(id: string): T => byId<T>(doc, id, 'flowElements');
   return {
     graph: get('flow-graph'),
     svg: get('flow-links'),

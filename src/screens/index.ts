@@ -41,7 +41,7 @@ export {
   readingText,
   type SensorEffectLine,
 } from './effectLines';
-export { type Attributes, type Child, type ElementAttrs, el, element, setAttr, setText } from './element';
+export { type Attributes, byId, type Child, type ElementAttrs, el, element, setAttr, setText } from './element';
 // Flow and Lab modes.
 export { type NodeBox, RAIL_X, railPath, widePaths } from './flowGeometry';
 export { type FlowLab, type FlowLabOptions, wireFlowLab } from './flowLabWiring';

@@ -1,7 +1,7 @@
 // The Lab: one sensor at a time, raw and processed over 15 s, with the facts of its processing and a solo switch.
 import type { Router } from '../routing';
 import type { Hub } from '../signals';
-import { element, setText } from './element';
+import { byId, element, setText } from './element';
 import { LabChart } from './labChart';
 import { describeChannel, drivesText, LAB_KEEP_SECONDS, type LabEntry, type LabReadout, labReadout } from './labTexts';
 import { SampleHistory } from './sampleHistory';
@@ -24,11 +24,7 @@ export interface LabElements {
 
 /** Finds the Lab's elements by id; a missing one throws naming it. */
 export function labElements(doc: Document): LabElements {
-  const get = <T extends HTMLElement>(id: string): T => {
-    const found = doc.getElementById(id);
-    if (!found) throw new Error(`labElements: missing #${id}`);
-    return found as T;
-  };
+  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id, 'labElements');
   const fields: (keyof LabReadout)[] = [
     'time',
     'raw',

@@ -16,7 +16,7 @@ import {
   toggleSource,
 } from '../sources';
 import { findStyle, type Style, StyleList } from '../styles';
-import { setText } from './element';
+import { byId, setText } from './element';
 import { type FlowLab, wireFlowLab } from './flowLabWiring';
 import { FrameLoop } from './frameLoop';
 import { FrameReader } from './frameReader';
@@ -137,11 +137,7 @@ export function startPage(platform: PagePlatform): Page {
   const listeners = new ListenerSet();
   /** Every panel on the one loop, each over the element whose being seen gates it. */
   const panels = new PanelLoop(doc);
-  const byId = (id: string): HTMLElement => {
-    const found = doc.getElementById(id);
-    if (!found) throw new Error(`startPage: missing #${id}`);
-    return found;
-  };
+  const pageElement = (id: string): HTMLElement => byId(doc, id, 'startPage');
   const modePanel = (m: Mode): HTMLElement => {
     const found = el.modePanels.find((p) => p.dataset.mode === m);
     if (!found) throw new Error(`startPage: missing the ${m} mode's panels`);
@@ -524,7 +520,8 @@ export function startPage(platform: PagePlatform): Page {
     }),
   );
   panels.add(
-    textPanel(byId('readout'), 'slow', (f) => {
+    // The position and the chord change with the steps, a few times a second: they follow each step.
+    textPanel(pageElement('readout'), 'step', (f) => {
       const readout = readoutOf(f.view?.snapshot);
       setText(el.roKey, readout.key);
       setText(el.roChord, readout.chord);
@@ -549,18 +546,19 @@ export function startPage(platform: PagePlatform): Page {
   panels.add(textPanel(el.record, 'slow', () => recorder.update(), { dispose: () => recorder.dispose() }));
   panels.add(textPanel(el.piecesList, 'slow', () => shelfNote.update(), { dispose: () => shelfNote.dispose() }));
   panels.add(
-    textPanel(byId('column-left'), 'slow', (f) => song.show(f.view, f.mode === 'play'), {
-      // The loop line follows the bars, seen or not.
-      backgroundMs: SLOW_MS,
+    // The loop line follows the steps with the readout, seen or not, so the bar and the chord always agree.
+    textPanel(pageElement('column-left'), 'step', (f) => song.showSong(f.view, f.mode === 'play'), {
+      backgroundMs: 0,
       follow: (f) => song.follow(f.view),
       dispose: () => song.dispose(),
     }),
   );
+  panels.add(textPanel(pageElement('column-left'), 'slow', () => song.showSettings()));
   const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
   panels.add(
     // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
     panelOf(
-      byId('dials-panel'),
+      pageElement('dials-panel'),
       'frame',
       (f) => {
         dialSources(f);
@@ -570,16 +568,25 @@ export function startPage(platform: PagePlatform): Page {
     ),
   );
   const areas = onSources((f) => play.areas.update(f.partition));
-  panels.add(textPanel(byId('areas-panel'), 'slow', areas));
-  panels.add(textPanel(byId('genome-readout'), 'slow', (f) => play.readout.update(f.view, session.deterministic)));
+  panels.add(textPanel(pageElement('areas-panel'), 'slow', areas));
+  panels.add(
+    textPanel(pageElement('genome-readout'), 'slow', (f) => play.readout.update(f.view, session.deterministic)),
+  );
   // The recent changes keep count in every mode, so nothing is missed while they are not seen.
   panels.add(
-    textPanel(byId('recent-list'), 'slow', () => play.recent.flush(), { follow: (f) => play.recent.follow(f.view) }),
+    textPanel(pageElement('recent-list'), 'slow', () => play.recent.flush(), {
+      follow: (f) => play.recent.follow(f.view),
+    }),
   );
   panels.add(
-    textPanel(byId('sensors-panel'), 'frame', (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds), {
-      maxHz: METER_HZ,
-    }),
+    textPanel(
+      pageElement('sensors-panel'),
+      'frame',
+      (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds),
+      {
+        maxHz: METER_HZ,
+      },
+    ),
   );
   panels.add(
     textPanel(el.stageArea, 'slow', (f) => play.banner.show(f.nowMs), {
@@ -595,13 +602,15 @@ export function startPage(platform: PagePlatform): Page {
     return due;
   };
   panels.add(
-    panelOf(byId('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true, true, tracksTexts(f)), {
+    panelOf(pageElement('tracks-panel'), 'frame', (f) => tracks.tracks.update(f.view, true, true, tracksTexts(f)), {
       maxHz: METER_HZ,
       background: (f) => tracks.tracks.update(f.view, false, false),
     }),
   );
   panels.add(
-    panelOf(byId('drift-panel'), 'slow', () => tracks.drift.show(), { follow: (f) => tracks.drift.follow(f.view) }),
+    panelOf(pageElement('drift-panel'), 'slow', () => tracks.drift.show(), {
+      follow: (f) => tracks.drift.follow(f.view),
+    }),
   );
   panels.add(
     textPanel(el.stageArea, 'slow', (f) => tracks.form.update(f.view, f.bpm), { dispose: () => tracks.dispose() }),
@@ -634,11 +643,11 @@ export function startPage(platform: PagePlatform): Page {
     }),
   );
   // The moving dots of Flow and the charts of Lab: 30 pictures a second are as smooth to read as 60.
-  panels.add(panelOf(byId('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs), { maxHz: SCOPE_HZ }));
+  panels.add(panelOf(pageElement('flow-panel'), 'frame', (f) => flowLab.flow.frame(f.nowMs), { maxHz: SCOPE_HZ }));
   let labTextTick = -1;
   panels.add(
     panelOf(
-      byId('lab-panel'),
+      pageElement('lab-panel'),
       'frame',
       (f) => {
         const texts = f.slowCount !== labTextTick;
@@ -648,7 +657,7 @@ export function startPage(platform: PagePlatform): Page {
       { maxHz: SCOPE_HZ },
     ),
   );
-  panels.add(textPanel(byId('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
+  panels.add(textPanel(pageElement('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
   const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
   panels.add(
     // The live sensors' lights follow onsets closely.

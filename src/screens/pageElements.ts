@@ -1,4 +1,5 @@
 // The page's elements, found once by id.
+import { byId } from './element';
 
 /** Every element the page wiring fills or listens to. */
 export interface PageElements {
@@ -36,11 +37,7 @@ export interface PageElements {
 
 /** Finds the page's elements; a missing one is a broken page and throws naming its id. */
 export function pageElements(doc: Document): PageElements {
-  const get = <T extends HTMLElement>(id: string): T => {
-    const found = doc.getElementById(id);
-    if (!found) throw new Error(`startPage: missing #${id}`);
-    return found as T;
-  };
+  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id, 'startPage');
   return {
     modeButtons: Array.from(doc.querySelectorAll<HTMLButtonElement>('.modes [data-mode]')),
     modePanels: Array.from(doc.querySelectorAll<HTMLElement>('.mode-panels[data-mode]')),

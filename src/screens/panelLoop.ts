@@ -64,7 +64,7 @@ export class PanelLoop {
   /** Whether the loop would update `panel` now if it were due. */
   seen(panel: Panel): boolean {
     const entry = this.entries.find((e) => e.panel === panel);
-    return entry !== undefined && entry.seen && !this.pageHidden();
+    return entry?.seen === true && !this.pageHidden();
   }
 
   /** Marks every panel to show the current state at its next seen frame (after a change they cannot see). */

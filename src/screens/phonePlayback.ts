@@ -3,6 +3,7 @@
 import type { EngineView } from '../engine';
 import { readStopAfter, type Session } from '../session';
 import { ListenerSet } from '../sources';
+import { byId, setText } from './element';
 import {
   type MediaAction,
   MediaControls,
@@ -67,17 +68,9 @@ function errorMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
-function setText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
-}
-
 /** The finds of this part's elements by id; a missing one throws naming it. */
 export function phoneElements(doc: Document): PhoneElements {
-  const get = <T extends HTMLElement>(id: string): T => {
-    const found = doc.getElementById(id);
-    if (!found) throw new Error(`startPage: missing #${id}`);
-    return found as T;
-  };
+  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id, 'startPage');
   return { note: get('transport-note'), left: get('stop-left'), stopAfter: get('stop-after') };
 }
 

@@ -5,6 +5,7 @@ import type { Channel } from '../signals';
 import { AreasPanel } from './areasPanel';
 import { Banner } from './banner';
 import { DialsPanel } from './dialsPanel';
+import { byId } from './element';
 import { GenomeReadout } from './genomeReadout';
 import { RecentChanges } from './recentChanges';
 import { type PanelRouter, SensorEffectsPanel } from './sensorEffectsPanel';
@@ -25,12 +26,6 @@ export interface PlayTick {
   playMode: boolean;
 }
 
-function byId(doc: Document, id: string): HTMLElement {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`PlayPanels: missing #${id}`);
-  return found;
-}
-
 /** Builds the Play panels over their elements in `doc`; `groupName` names a source group. */
 export class PlayPanels {
   readonly readout: GenomeReadout;
@@ -42,17 +37,24 @@ export class PlayPanels {
   private readonly listeners: LandedListener[] = [];
 
   constructor(doc: Document, groupName: (group: string) => string) {
-    const cells = Array.from(byId(doc, 'genome-readout').querySelectorAll<HTMLElement>('.gr-cell'));
+    const cells = Array.from(byId(doc, 'genome-readout', 'PlayPanels').querySelectorAll<HTMLElement>('.gr-cell'));
     this.readout = new GenomeReadout({
       labels: cells.map((c) => c.querySelector<HTMLElement>('.gr-label') as HTMLElement),
       values: cells.map((c) => c.querySelector<HTMLElement>('.gr-value') as HTMLElement),
       tracksNote: doc.getElementById('tracks-note'),
     });
-    this.effects = new SensorEffectsPanel(byId(doc, 'sensor-cards'), byId(doc, 'sensors-empty'));
-    this.recent = new RecentChanges(byId(doc, 'recent-list'));
-    this.dials = new DialsPanel(byId(doc, 'dials-list'));
-    this.areas = new AreasPanel(byId(doc, 'areas-list'), byId(doc, 'areas-note'), groupName);
-    this.banner = new Banner(byId(doc, 'banner'));
+    this.effects = new SensorEffectsPanel(
+      byId(doc, 'sensor-cards', 'PlayPanels'),
+      byId(doc, 'sensors-empty', 'PlayPanels'),
+    );
+    this.recent = new RecentChanges(byId(doc, 'recent-list', 'PlayPanels'));
+    this.dials = new DialsPanel(byId(doc, 'dials-list', 'PlayPanels'));
+    this.areas = new AreasPanel(
+      byId(doc, 'areas-list', 'PlayPanels'),
+      byId(doc, 'areas-note', 'PlayPanels'),
+      groupName,
+    );
+    this.banner = new Banner(byId(doc, 'banner', 'PlayPanels'));
   }
 
   /** Calls `listener` with the slots whose song edits land; returns the call that stops it. */

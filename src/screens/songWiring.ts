@@ -3,7 +3,7 @@
 import type { EngineView, SongView } from '../engine';
 import type { Session } from '../session';
 import { findStyle, type Style } from '../styles';
-import { setText } from './element';
+import { byId, setText } from './element';
 import { type Preferences, prefSong } from './preferences';
 import { SongModePanel } from './songModePanel';
 import { SongPanel } from './songPanel';
@@ -38,21 +38,19 @@ export interface SongWiring {
   follow(view: EngineView | undefined): void;
   /** Writes the song panel (hidden when `playMode` is false), the description and the link block. */
   show(view: EngineView | undefined, playMode: boolean): void;
+  /** The song panel alone (it follows the steps: the loop bar, what comes, what landed). */
+  showSong(view: EngineView | undefined, playMode: boolean): void;
+  /** The settings' description and the link block alone. */
+  showSettings(): void;
   /** Reads the page address's fragment (done at start and on every change of it). */
   openLink(): Promise<void>;
   dispose(): void;
 }
 
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`wireSong: missing #${id}`);
-  return found as T;
-}
-
 /** Creates the song mode panels, applies the stored settings once and reads a song link in the address. */
 export function wireSong(o: SongWiringOptions): SongWiring {
   const { doc, session, prefs } = o;
-  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id);
+  const get = <T extends HTMLElement>(id: string): T => byId<T>(doc, id, 'wireSong');
   const note = get<HTMLElement>('song-share-note');
   const share = get<HTMLElement>('song-share');
   const copy = get<HTMLButtonElement>('song-share-copy');
@@ -174,8 +172,14 @@ export function wireSong(o: SongWiringOptions): SongWiring {
       if (song && view) landed.note(view.snapshot.bar, song.edits);
     },
     show(view, playMode) {
+      this.showSong(view, playMode);
+      this.showSettings();
+    },
+    showSong(view, playMode) {
       const song = view?.song as SongView | undefined;
       songPanel.update(playMode ? song : undefined);
+    },
+    showSettings() {
       modePanel.refresh();
       share.hidden = !landed.any;
       if (share.hidden && !link.hidden) link.hidden = true;

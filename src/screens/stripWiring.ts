@@ -2,6 +2,7 @@
 // starts a press of Play makes inside its tap.
 import type { Channel } from '../signals';
 import { type DeviceInfo, deviceKind, type SourceManager } from '../sources';
+import { byId } from './element';
 import type { PageFrame } from './pageFrame';
 import type { Panel } from './panel';
 import { SensorStrip } from './sensorStrip';
@@ -43,9 +44,7 @@ export interface StripWiring extends Panel {
 
 /** The strip's element on the page; a missing one is a broken page. */
 export function stripContainer(doc: Document): HTMLElement {
-  const found = doc.getElementById('sensor-strip');
-  if (!found) throw new Error('startPage: missing #sensor-strip');
-  return found;
+  return byId(doc, 'sensor-strip', 'startPage');
 }
 
 /** Whether the strip shows a phone's sources. */

@@ -2,6 +2,7 @@
 import type { EngineView } from '../engine';
 import type { Session } from '../session';
 import { DriftChart } from './driftChart';
+import { byId } from './element';
 import { FormBar } from './formBar';
 import { TracksPanel } from './tracksPanel';
 
@@ -31,19 +32,13 @@ export interface TracksWiring {
   dispose(): void;
 }
 
-function byId<T extends HTMLElement>(doc: Document, id: string): T {
-  const found = doc.getElementById(id);
-  if (!found) throw new Error(`wireTracks: missing #${id}`);
-  return found as T;
-}
-
 /** Builds the panels on the page's elements. */
 export function wireTracks(o: TracksWiringOptions): TracksWiring {
   const { doc, session } = o;
   const tracks = new TracksPanel({
     doc,
-    list: byId(doc, 'tracks-list'),
-    empty: byId(doc, 'tracks-empty'),
+    list: byId(doc, 'tracks-list', 'wireTracks'),
+    empty: byId(doc, 'tracks-empty', 'wireTracks'),
     controls: {
       analyser: (slot) => session.trackAnalyser(slot),
       isMuted: (slot) => session.isMuted(slot),
@@ -52,14 +47,17 @@ export function wireTracks(o: TracksWiringOptions): TracksWiring {
     },
     pixelRatio: o.pixelRatio,
   });
-  const drift = new DriftChart({ canvas: byId(doc, 'drift-chart'), badge: byId(doc, 'drift-badge') });
+  const drift = new DriftChart({
+    canvas: byId(doc, 'drift-chart', 'wireTracks'),
+    badge: byId(doc, 'drift-badge', 'wireTracks'),
+  });
   const form = new FormBar({
     doc,
-    block: byId(doc, 'form-block'),
-    bar: byId(doc, 'form-bar'),
-    status: byId(doc, 'form-status'),
+    block: byId(doc, 'form-block', 'wireTracks'),
+    bar: byId(doc, 'form-bar', 'wireTracks'),
+    status: byId(doc, 'form-status', 'wireTracks'),
   });
-  const nextPiece = byId<HTMLButtonElement>(doc, 'next-piece');
+  const nextPiece = byId<HTMLButtonElement>(doc, 'next-piece', 'wireTracks');
   let lastTracks = Number.NEGATIVE_INFINITY;
 
   return {
