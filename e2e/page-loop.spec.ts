@@ -190,7 +190,8 @@ test.describe('panels nobody sees', () => {
     const seen = await page.evaluate((list) => (window as unknown as CostWindow).__cost(list), ids);
     expect(seen.calls['tracks-panel']).toBeGreaterThan(0);
     // Scrolled away, a second at a time between two of the texts' background refreshes (every 2 s).
-    await page.locator('#sources-panel').scrollIntoViewIfNeeded();
+    // The end of the page: the tracks and the drift chart are more than a screen away.
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }));
     await page.waitForTimeout(300);
     const unseen = await page.evaluate(async (list) => {
       const w = window as unknown as CostWindow;

@@ -1,5 +1,5 @@
 // The Flow view: every link from a sensor to the sound as a four-column graph, live.
-import { EFFECTS, type EngineView, isEffectId } from '../engine';
+import type { EngineView } from '../engine';
 import type { Router } from '../routing';
 import type { Channel, Hub } from '../signals';
 import { CanvasSizes } from './canvasSizes';
@@ -29,6 +29,7 @@ import {
   Modulators,
   nodeShell,
 } from './flowNodes';
+import { flowScene } from './flowScene';
 import type { SampleHistory } from './sampleHistory';
 
 /** What the view reads of the session and the page. */
@@ -106,16 +107,6 @@ const REFRESHED = '\u0000';
 /** What the small charts read of the history: beyond 64 readings, only those of the last 13 s. */
 const HISTORY_SECONDS = 13;
 const HISTORY_MIN = 64;
-
-const REASONS: Readonly<Record<string, string>> = Object.freeze({
-  start: 'start',
-  section: 'new section',
-  scene: 'new scene',
-  style: 'new style',
-  resume: 'sensors back',
-  edit: 'new version',
-  evolve: 'evolved',
-});
 
 interface SensorNode {
   readonly node: HTMLElement;
@@ -476,37 +467,23 @@ export class FlowView {
     dialValues(router).forEach((v, i) => {
       this.mods.dialBars[i]?.set(v);
     });
-    const g = view?.globals;
+    const scene = flowScene({ view, fx: ctx.fxNow() });
     const bars = this.mods.songBars;
-    bars.tension.set(g?.tension ?? 0);
-    bars.brightness.set(g?.brightness ?? 0);
-    bars.space.set(g?.space ?? 0);
-    bars.effects.set(g?.fx ?? 0);
-    bars.swing.set(view ? (view.swing - 0.5) / 0.16 : 0);
-    const snap = view?.snapshot;
-    if (view && snap && !snap.waiting) {
-      setText(this.mods.genomeCode, `#${snap.genome}`);
-      const reason = Object.hasOwn(REASONS, view.rebuild.reason) ? REASONS[view.rebuild.reason] : view.rebuild.reason;
-      const who = view.rebuild.channel ? `: ${view.rebuild.channel}` : '';
-      setText(
-        this.mods.genomeNote,
-        `Section ${snap.section + 1}, written at bar ${Math.floor(view.rebuild.step / 16) + 1} (${reason}${who}). Every sensor shapes the next one.`,
-      );
-    } else {
-      setText(this.mods.genomeCode, '–');
-      setText(this.mods.genomeNote, 'Waiting for a sensor.');
-    }
-    const firstRoute = (source: string): number => {
-      const r = view?.routes.find((x) => x.source === source);
-      return r && r.amount !== 0 ? r.value / r.amount : 0;
-    };
-    const lfoSlots = [
-      ...new Set((view?.routes ?? []).filter((r) => r.source.startsWith('lfo:')).map((r) => r.source.slice(4))),
-    ];
-    this.mods.setLfoSlots(this.doc, lfoSlots);
-    for (const [slot, bar] of this.mods.lfoBars) bar.set(firstRoute(`lfo:${slot}`));
-    this.mods.chaosBars[0].set(firstRoute('chaos:a'));
-    this.mods.chaosBars[1].set(firstRoute('chaos:b'));
+    bars.tension.set(scene.song.tension);
+    bars.brightness.set(scene.song.brightness);
+    bars.space.set(scene.song.space);
+    bars.effects.set(scene.song.effects);
+    bars.swing.set(scene.song.swing);
+    setText(this.mods.genomeCode, scene.genomeCode);
+    setText(this.mods.genomeNote, scene.genomeNote);
+    this.mods.setLfoSlots(
+      this.doc,
+      scene.lfo.map((l) => l.slot),
+    );
+    const lfoValue = new Map(scene.lfo.map((l) => [l.slot, l.value]));
+    for (const [slot, bar] of this.mods.lfoBars) bar.set(lfoValue.get(slot) ?? 0);
+    this.mods.chaosBars[0].set(scene.chaos[0]);
+    this.mods.chaosBars[1].set(scene.chaos[1]);
     // Tracks and buses.
     const loud = new Map<string, number>();
     for (const t of tracks) {
@@ -525,24 +502,12 @@ export class FlowView {
       const muted = ctx.isMuted(t.slot);
       if (n.muted.hidden === muted) n.muted.hidden = !muted;
     }
-    const playing = view !== undefined;
     for (const bus of ['reverb', 'delay', 'fx'] as const) loud.set(`bus:${bus}`, this.loudness(ctx.busAnalyser(bus)));
     loud.set('bus:master', this.loudness(ctx.masterAnalyser()));
-    const pct = (x: number): string => `${Math.round(Math.max(0, Math.min(1, x)) * 100)}%`;
-    const fxLabels = ctx.fxNow().map((id) => (isEffectId(id) ? EFFECTS[id].label : id));
-    this.buses.reverb.set(loud.get('bus:reverb') ?? 0, playing ? `space ${pct(g?.space ?? 0)}` : 'stopped');
-    this.buses.delay.set(loud.get('bus:delay') ?? 0, playing ? `space ${pct(g?.space ?? 0)}` : 'stopped');
-    this.buses.fx.set(
-      loud.get('bus:fx') ?? 0,
-      playing ? `effect depth ${pct(g?.fx ?? 0)}` : 'stopped',
-      fxLabels.length > 0 ? fxLabels.join(' + ') : 'No effect',
-    );
-    const masterNote = !playing
-      ? 'stopped'
-      : snap?.waiting
-        ? 'waiting'
-        : `${snap?.keyName ?? '–'} · ${snap?.chordName ?? '–'} · bright ${pct(g?.brightness ?? 0)}`;
-    this.buses.master.set(loud.get('bus:master') ?? 0, masterNote);
+    this.buses.reverb.set(loud.get('bus:reverb') ?? 0, scene.buses.reverb);
+    this.buses.delay.set(loud.get('bus:delay') ?? 0, scene.buses.delay);
+    this.buses.fx.set(loud.get('bus:fx') ?? 0, scene.buses.fx, scene.buses.fxNow);
+    this.buses.master.set(loud.get('bus:master') ?? 0, scene.buses.master);
     // Links.
     const routes = router.getRoutes();
     this.links = flowLinks({

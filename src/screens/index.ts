@@ -68,6 +68,7 @@ export {
   sourceNode,
 } from './flowLinks';
 export { loudnessOf } from './flowNodes';
+export { type FlowScene, type FlowSceneInput, flowScene } from './flowScene';
 export { type FlowContext, type FlowElements, FlowView, flowElements, flowValueText } from './flowView';
 export {
   clockText,

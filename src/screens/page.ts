@@ -564,11 +564,11 @@ export function startPage(platform: PagePlatform): Page {
         dialSources(f);
         play.dials.update(f.dials);
       },
-      { maxHz: DIALS_HZ, background: true, backgroundMs: 1000 / DIALS_HZ },
+      { maxHz: DIALS_HZ, background: true, backgroundMs: 1000 / DIALS_HZ, showsSources: true },
     ),
   );
   const areas = onSources((f) => play.areas.update(f.partition));
-  panels.add(textPanel(pageElement('areas-panel'), 'slow', areas));
+  panels.add(textPanel(pageElement('areas-panel'), 'slow', areas, { showsSources: true }));
   panels.add(
     textPanel(pageElement('genome-readout'), 'slow', (f) => play.readout.update(f.view, session.deterministic)),
   );
@@ -583,9 +583,7 @@ export function startPage(platform: PagePlatform): Page {
       pageElement('sensors-panel'),
       'frame',
       (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds),
-      {
-        maxHz: METER_HZ,
-      },
+      { maxHz: METER_HZ },
     ),
   );
   panels.add(
@@ -668,7 +666,7 @@ export function startPage(platform: PagePlatform): Page {
         liveRebuild(f);
         flowLab.live.update(f.channels, f.nowSeconds);
       },
-      { maxHz: LIVE_HZ, dispose: () => flowLab.dispose() },
+      { maxHz: LIVE_HZ, showsSources: true, dispose: () => flowLab.dispose() },
     ),
   );
 

@@ -9,6 +9,7 @@ export interface PanelParts {
   /** Text-only updates while unseen (`true`: `update` itself, for panels without a canvas). */
   readonly background?: true | ((frame: PageFrame) => void);
   readonly backgroundMs?: number;
+  readonly showsSources?: boolean;
   follow?(frame: PageFrame): void;
   dispose?(): void;
 }
@@ -26,6 +27,7 @@ export function panelOf(
     rate,
     maxHz: parts.maxHz,
     backgroundMs: parts.backgroundMs,
+    showsSources: parts.showsSources,
     background:
       parts.background === undefined
         ? undefined

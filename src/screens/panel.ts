@@ -35,6 +35,8 @@ export interface Panel {
   background?(frame: PageFrame): void;
   /** The period of `background`, milliseconds. */
   readonly backgroundMs?: number;
+  /** The panel lists the sources' channels: unseen, it is caught up at once when they change. */
+  readonly showsSources?: boolean;
   /** At every frame, seen or not: keeps what must not be missed while unseen (counts, landed edits); writes nothing. */
   follow?(frame: PageFrame): void;
   /** Shows the frame (called only while seen, and only when due). */
@@ -85,17 +87,18 @@ export function panelDue(
 }
 
 /**
- * Whether an unseen panel with a `background` update of period `backgroundMs` is due at the frame `f`: when the
- * sources changed since its last update (rows come and go: caught up at once), or when its period has passed
- * and its rate is due (so background texts keep the same ticks as the seen ones).
+ * Whether an unseen panel with a `background` update of period `backgroundMs` is due at the frame `f`: for a
+ * panel that `showsSources`, when they changed since its last update (rows come and go: caught up at once);
+ * else when its period has passed and its rate is due (so background texts keep the seen ones' ticks).
  */
 export function backgroundDue(
   rate: PanelRate,
   backgroundMs: number,
   t: PanelTimes,
   f: Pick<PageFrame, 'nowMs' | 'stepCount' | 'barCount' | 'slowCount' | 'sourcesCount'>,
+  showsSources = false,
 ): boolean {
-  if (f.sourcesCount !== t.sources) return true;
+  if (showsSources && f.sourcesCount !== t.sources) return true;
   if (f.nowMs - t.lastMs < backgroundMs - PERIOD_SLACK_MS) return false;
   return panelDue(rate, undefined, { ...t, fresh: false }, f);
 }

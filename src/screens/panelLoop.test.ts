@@ -54,10 +54,16 @@ describe('backgroundDue', () => {
     ['before its period', 'slow', 2000, { nowMs: 2000, slowCount: 12 }, false],
     ['after its period at a slow tick', 'slow', 2000, { nowMs: 3000, slowCount: 12 }, true],
     ['after its period between two slow ticks', 'slow', 2000, { nowMs: 3000 }, false],
-    ['at once when the sources changed', 'frame', 2000, { nowMs: 1016, sourcesCount: 2 }, true],
     ['a frame panel after its period', 'frame', 66, { nowMs: 1070 }, true],
   ])('%s', (_, rate, periodMs, now, due) => {
     expect(backgroundDue(rate, periodMs, updatedAt(at()), at(now))).toBe(due);
+  });
+
+  it('catches up a panel listing the sources at once when they changed, and no other', () => {
+    const changed = at({ nowMs: 1016, sourcesCount: 2 });
+    expect(backgroundDue('slow', 2000, updatedAt(at()), changed, true)).toBe(true);
+    expect(backgroundDue('slow', 2000, updatedAt(at()), changed, false)).toBe(false);
+    expect(backgroundDue('slow', 2000, updatedAt(at()), at({ nowMs: 1016 }), true)).toBe(false);
   });
 });
 

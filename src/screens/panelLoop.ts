@@ -97,7 +97,10 @@ export class PanelLoop {
       if (hidden) continue;
       if (!e.seen) {
         const background = e.panel.background;
-        if (!background || !backgroundDue(e.panel.rate, e.panel.backgroundMs ?? BACKGROUND_MS, e.times, frame))
+        if (
+          !background ||
+          !backgroundDue(e.panel.rate, e.panel.backgroundMs ?? BACKGROUND_MS, e.times, frame, e.panel.showsSources)
+        )
           continue;
         markUpdated(e.times, frame);
         // Seen again, it shows everything at once, canvases included.
