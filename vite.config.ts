@@ -63,6 +63,7 @@ export default defineConfig({
           ? {
               audioTest: resolve(import.meta.dirname, 'lab/audio-test.html'),
               stageTest: resolve(import.meta.dirname, 'lab/stage-test.html'),
+              flashTest: resolve(import.meta.dirname, 'lab/flash-test.html'),
               pixelTest: resolve(import.meta.dirname, 'lab/pixel-test.html'),
               sceneTest: resolve(import.meta.dirname, 'lab/scene-test.html'),
               tracksTest: resolve(import.meta.dirname, 'lab/tracks-test.html'),

@@ -2,7 +2,7 @@
 // Chromium with its fake camera one 32 × 24 camera frame and a rebuild of the sources list with the preview.
 import { Hub } from '../src/signals';
 import { MicSource } from '../src/sources';
-import { fakeClock, fakeEvents } from '../src/sources/test-fakes';
+import { fakeClock, fakeEvents } from '../src/sources/fakes.test-helpers';
 import { quantile, report, samplesUs } from './measure';
 import { servePage } from './pageServer';
 

@@ -40,7 +40,7 @@ function songEngine(loopBars: number): { hub: Hub; engine: Engine; player: SongP
     { style: techno, hub, deterministic: { seed: 42, loopBars } },
     { songPlayer: makeSongPlayer },
   );
-  return { hub, engine, player: engine.song as SongPlayback };
+  return { hub, engine, player: engine.conductor as SongPlayback };
 }
 
 function push(hub: Hub, step: number): void {

@@ -68,7 +68,7 @@ test.describe('hostile files, failing storage and failed starts', () => {
       await play.click();
       await expect(page.locator('#hint')).toHaveText('Could not start: analyser refused');
     }
-    await expect(play).toHaveAttribute('aria-pressed', 'false');
+    await expect(play).toHaveAttribute('aria-label', 'Play');
     await expect
       .poll(() =>
         page.evaluate(

@@ -192,6 +192,9 @@ test.describe('play panels', () => {
       'Turn on a sensor source below. Every note comes from the sensors: no sensor, no music.',
     );
     await expect(page.locator('#areas-list')).toBeHidden();
+    await expect(page.locator('#areas-note')).toHaveText(
+      'Turn on a sensor source: it will drive everything on its own.',
+    );
     await expect(page.locator('#banner')).toBeHidden();
     await expect(page.locator('#banner')).toHaveAttribute('aria-live', 'polite');
     const energy = page.getByRole('meter', { name: 'Energy' });

@@ -9,8 +9,8 @@ test.describe('playing', () => {
     await expect(page.locator('#ro-key')).toHaveText('Stopped');
     const bpm = Number(await page.locator('#tempo-value').textContent());
     await play.click();
-    await expect(play).toHaveAttribute('aria-pressed', 'true');
     await expect(play).toHaveAttribute('aria-label', 'Stop');
+    await expect(play).not.toHaveAttribute('aria-pressed');
     await expect(page.locator('#restart')).toBeEnabled();
     // The engine waits for the bar line, then plays: two bars are 8 beats.
     const seconds = await waitForSound(page, ((2 * 16 * 15) / bpm) * 1000 + 1500);

@@ -451,7 +451,9 @@ test.describe('the playing page', () => {
     await page.locator('#play').click();
     await expect(page.locator('#form-block')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('#next-piece')).toBeVisible();
-    await expect(page.locator('#form-status')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.locator('#form-announce')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.locator('#form-announce')).toHaveText(/^Piece 1 · [^:]+$/);
+    await expect(page.locator('#form-status')).not.toHaveAttribute('aria-live');
     await expect(page.locator('#form-status')).toHaveText(/^Piece 1 · .+ · \d+:\d\d of about \d+:\d\d$/);
     await expect(page.locator('.form-cell.is-current')).toHaveCount(1);
     const mute = page.getByRole('button', { name: /^Mute T1 / });

@@ -27,7 +27,7 @@ import {
   type SensorSource,
   SourceManager,
 } from './sources';
-import { fakeClock, fakeCompanionWindow, fakeEvents } from './sources/test-fakes';
+import { fakeClock, fakeCompanionWindow, fakeEvents } from './sources/fakes.test-helpers';
 import { FreeStyle, mergeDrift, resolveStyle } from './styles';
 
 function keptPiece(bars: number) {

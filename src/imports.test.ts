@@ -4,13 +4,14 @@ import { describe, expect, it } from 'vitest';
 
 // A cycle of value imports between modules makes load order matter: whichever module the page (or a tool)
 // happens to load first sees the other half uninitialised. Type-only imports vanish at build time and do not count.
+// Imports between folders follow the layer order (layers.test.ts), so a cycle can only form inside one folder.
 const ROOT = import.meta.dirname;
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return files(path);
-    return name.endsWith('.ts') && !name.includes('.test.') ? [path] : [];
+    return name.endsWith('.ts') && !name.includes('.test.') && !name.endsWith('.test-helpers.ts') ? [path] : [];
   });
 }
 
@@ -72,19 +73,6 @@ describe('module graph', () => {
     const graph = new Map(files(ROOT).map((f) => [f, valueImports(f)]));
     const cycle = findCycle(graph);
     expect(cycle?.map((f) => relative(ROOT, f))).toBeUndefined();
-  });
-
-  // The audio side plays what it is handed; composing a run (feeds, hubs, engines) is the session's work.
-  it.each([['audio', ['session', 'sources', 'screens', 'stage']]])('keeps %s below %j', (folder, above) => {
-    const reaching: string[] = [];
-    for (const file of files(join(ROOT, folder))) {
-      const text = readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/^(?:import|export)\b[^;]*?from\s+'(\.[^']+)'/gms)) {
-        const target = relative(ROOT, join(dirname(file), m[1])).split(/[\\/]/)[0];
-        if (above.includes(target)) reaching.push(`${relative(ROOT, file)} -> ${m[1]}`);
-      }
-    }
-    expect(reaching).toEqual([]);
   });
 
   it('finds a cycle when there is one', () => {

@@ -4,17 +4,16 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // Folders whose code must be a pure function of its arguments: no platform, no clock, no unseeded randomness.
-const PURE = ['foundations', 'signals', 'routing', 'patterns', 'harmony', 'engine', 'song', 'styles'];
+const PURE = ['foundations', 'vocabulary', 'signals', 'routing', 'patterns', 'harmony', 'engine', 'song', 'styles'];
 // Data-side files of adapter folders that must stay pure as well.
 const PURE_FILES = [
   'recordings/format.ts',
   'recordings/validate.ts',
   'recordings/recorder.ts',
-  'session/pieceRecorder.ts',
+  'session/pieceRecord.ts',
   'session/midiNotes.ts',
   'session/midiLedger.ts',
   'session/midiClock.ts',
-  'session/pieceLog.ts',
   'session/playlist.ts',
   'session/memoryShelf.ts',
   'session/viewQueue.ts',
@@ -47,7 +46,7 @@ function sources(dir: string): string[] {
   for (const name of entries) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) out = out.concat(sources(path));
-    else if (name.endsWith('.ts') && !name.endsWith('.test.ts')) out.push(path);
+    else if (name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.test-helpers.ts')) out.push(path);
   }
   return out;
 }

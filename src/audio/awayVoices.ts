@@ -2,6 +2,9 @@
 // holds the track's chain and plays the other half: the one thread that would carry them all carries half.
 import type { Machine } from '../styles';
 import { exactFrame, exactFrameBefore } from './masterStream';
+import type { Woken } from './offlineTypes';
+import type { Renderer } from './renderer';
+import { StemTap } from './stemSum';
 
 /** Oscillators per voice from which a pad's voices render away from its chain. */
 const AWAY_OSCILLATORS = 3;
@@ -110,5 +113,85 @@ export class VoiceLine {
       this.sources.push({ end, leave });
     }
     this.fedTo = end;
+  }
+}
+
+/**
+ * The hand-off of shared voices in a split mix: the line of every track whose voices play away from its chain,
+ * by key, and the taps that read those voices out, by part.
+ */
+export class VoiceHandoff {
+  private readonly lines = new Map<string, VoiceLine>();
+  private readonly taps: { key: string; tap: StemTap }[][];
+
+  constructor(
+    parts: number,
+    private readonly frames: number,
+    private readonly sampleRate: number,
+  ) {
+    this.taps = Array.from({ length: parts }, () => []);
+  }
+
+  private lineOf(key: string, start: number): VoiceLine {
+    let line = this.lines.get(key);
+    if (!line) {
+      line = new VoiceLine(start, this.frames, this.sampleRate);
+      this.lines.set(key, line);
+    }
+    return line;
+  }
+
+  /** Part `k` plays the voices of `key` into `output` from now on: a tap reads them out from this frame. */
+  voicesMade(k: number, ctx: BaseAudioContext, key: string, output: AudioNode): void {
+    const start = Math.round(ctx.currentTime * this.sampleRate);
+    this.lineOf(key, start);
+    const tap = new StemTap(ctx, [output]);
+    tap.readFrames = start;
+    this.taps[k].push({ key, tap });
+  }
+
+  /**
+   * At a wake-up of part `k` at `frame` (the next at `next`), after its stems' hand-off `woken`: the voices it
+   * plays for chains elsewhere go out, and its chains whose voices play elsewhere take in what has come,
+   * waiting for what the render needs next.
+   */
+  wake(
+    k: number,
+    renderer: Renderer,
+    ctx: BaseAudioContext,
+    frame: number,
+    next: number,
+    lastFrame: number,
+    woken: Woken,
+  ): Woken {
+    const fed = renderer.fedKeys();
+    const short = fed.filter((key) => !this.lineOf(key, frame).canFeed(next));
+    // Voices played here for chains elsewhere go out when the tap is due, and before this part waits: a
+    // part that waited holding them could hold up the part that waits for them.
+    const waits = woken?.wait !== undefined || short.length > 0;
+    for (const away of this.taps[k]) {
+      const due = frame >= lastFrame || next - away.tap.readFrames > away.tap.frames;
+      if ((due || waits) && frame > away.tap.readFrames) {
+        this.lineOf(away.key, frame).receive(frame, away.tap.read(frame));
+      }
+    }
+    if (fed.length === 0) return woken;
+    const feed = (): void => {
+      for (const key of fed) this.lineOf(key, frame).feed(ctx, frame, (source) => renderer.feedAway(key, source));
+    };
+    if (short.length === 0) {
+      feed();
+      return woken;
+    }
+    const fedWait = Promise.all(short.map((key) => this.lineOf(key, frame).until(next))).then(feed);
+    return {
+      wait: woken?.wait ? Promise.all([fedWait, woken.wait]).then(() => {}) : fedWait,
+      after: woken?.after,
+    };
+  }
+
+  /** Lets go of the taps. */
+  dispose(): void {
+    for (const list of this.taps) for (const away of list) away.tap.dispose();
   }
 }

@@ -20,14 +20,8 @@ export { MasterFx, type MasterFxConnections, type PlayingFx } from './masterFx';
 export { type MasterCall, type MasterStage, standaloneMasterStage } from './masterStage';
 export { exactFrame, type MasterFeed, masterStream } from './masterStream';
 export { type NotePlay, notePlays, ratchetVelocities } from './mixMath';
-export {
-  mixParts,
-  type OfflineResult,
-  type OfflineStep,
-  type RenderStepsOptions,
-  renderSteps,
-  slotPart,
-} from './offline';
+export { type OfflineResult, type OfflineStep, type RenderStepsOptions, renderSteps } from './offline';
+export { mixParts, slotPart } from './offlineFrames';
 export { panGains, panPairBus } from './panPair';
 export { type BusName, type MixView, Renderer, type TrackSpec } from './renderer';
 export { ReverbStream } from './reverbStream';

@@ -1,7 +1,8 @@
 // The performance stage of the mix: ten master effects thrown over the whole mix for a few steps.
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { isEffectId } from '../engine/effects';
+
 import { clamp, lerp, lerpExp } from '../foundations';
+import { isEffectId } from '../vocabulary';
 import { crushCurve } from './curves';
 import { holdAt } from './envelope';
 import { makeFilter } from './filters';

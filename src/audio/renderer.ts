@@ -35,38 +35,43 @@ export interface MixView {
   readonly tracks: readonly { readonly slot: string; readonly params: TrackParams }[];
 }
 
-/** How a renderer is built beyond its context, style and output. */
-export interface RendererOptions {
+/**
+ * What a renderer is built for, beyond its context, style and output.
+ * - `live`: the page's graph. Ended voices are released by their ended events, and summing points add in
+ *   whatever order the graph gives; its clock never waits, so neither matters.
+ * - `offline`: one graph rendered the same every run. Ended voices are released by the audio clock at the next
+ *   step rather than by their ended events (which land wherever the render thread has got to), and every
+ *   summing point adds in a fixed order.
+ * - `part`: one graph of an offline render in passes, built as `offline` and stopping before the reverb's
+ *   convolution and the master stage: its `stems` carry the bus sum without the reverb return and the
+ *   reverb's input, the reverb's length changes are listed in `reverbLengths` and, in the `lead` part, every
+ *   call on the master stage in `masterCalls`, for a second pass to finish.
+ */
+export type RendererUse =
+  { readonly kind: 'live' } | { readonly kind: 'offline' } | ({ readonly kind: 'part' } & PartOptions);
+
+/** The share of a mix one part of a render in passes plays. */
+export interface PartOptions {
   /**
-   * Build for a render that is the same every run: ended voices are released by the audio clock at the
-   * next step rather than by their ended events (which land wherever the render thread has got to), and
-   * every summing point adds in a fixed order. Live play needs neither: its clock never waits.
+   * Whether this part plays the mix's own sources (the crackle) and lists the master calls; every part of a
+   * split mix but one leaves them out, so the parts' sum has each once.
    */
-  readonly deterministic?: boolean;
-  /**
-   * Stop before the reverb's convolution and the master stage: the graph's `stems` carry the bus sum
-   * without the reverb return and the reverb's input, the reverb's length changes are listed in
-   * `reverbLengths`, and every call on the master stage in `masterCalls`, for a second pass to finish.
-   */
-  readonly stems?: boolean;
+  readonly lead: boolean;
   /**
    * Play only the tracks of the slots this accepts, every slot when absent: one part of a mix rendered as
    * several graphs side by side, whose stems add up to the whole (every bus before the master stage is linear).
    */
   readonly slots?: (slot: string) => boolean;
   /**
-   * Whether this graph plays the mix's own sources (the crackle) and lists the master calls, default true;
-   * false for every part of a split mix but one, so the parts' sum has each once.
-   */
-  readonly lead?: boolean;
-  /**
-   * Tracks whose voices are shared with another graph of a split mix: `chain` builds the track's chain here
-   * with every other voice, and takes the rest in through `feedAway`; `voices` builds only the rest, on an
-   * output of its own handed to `onVoices`. Both name the track by the same key in every graph.
+   * Tracks whose voices are shared with another part: `chain` builds the track's chain here with every other
+   * voice, and takes the rest in through `feedAway`; `voices` builds only the rest, on an output of its own
+   * handed to `onVoices`. Both name the track by the same key in every graph.
    */
   readonly away?: (spec: TrackSpec) => 'chain' | 'voices' | undefined;
   readonly onVoices?: (key: string, output: AudioNode) => void;
 }
+
+const LIVE: RendererUse = Object.freeze({ kind: 'live' });
 
 /** An instrument playing half a track's voices for its chain in another graph. */
 interface AwayVoices {
@@ -128,8 +133,8 @@ export class Renderer {
   private readonly logMaster: boolean;
   private readonly slots: ((slot: string) => boolean) | undefined;
   private readonly lead: boolean;
-  private readonly away: RendererOptions['away'];
-  private readonly onVoices: RendererOptions['onVoices'];
+  private readonly away: PartOptions['away'];
+  private readonly onVoices: PartOptions['onVoices'];
   /** Half the voices of tracks whose chains are elsewhere, by slot. */
   private readonly hosted: Record<string, AwayVoices> = {};
   /** Chains half of whose voices play elsewhere, by key, until released. */
@@ -153,7 +158,7 @@ export class Renderer {
   private played = false;
   private disposed = false;
 
-  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode, options: RendererOptions = {}) {
+  constructor(ctx: BaseAudioContext, style: Style, output: AudioNode, use: RendererUse = LIVE) {
     this.ctx = ctx;
     this.fx = style.fx;
     const gain = (value = 1): GainNode => {
@@ -177,13 +182,13 @@ export class Renderer {
       return node;
     };
 
-    const deterministic = options.deterministic === true;
-    const stems = options.stems === true;
-    this.lead = options.lead !== false;
+    const deterministic = use.kind !== 'live';
+    const stems = use.kind === 'part';
+    this.lead = use.kind !== 'part' || use.lead;
     this.logMaster = stems && this.lead;
-    this.slots = options.slots;
-    this.away = options.away;
-    this.onVoices = options.onVoices;
+    this.slots = use.kind === 'part' ? use.slots : undefined;
+    this.away = use.kind === 'part' ? use.away : undefined;
+    this.onVoices = use.kind === 'part' ? use.onVoices : undefined;
     this.ledger = makeLedger(deterministic);
     const join: Joiner | undefined = deterministic ? new OrderedSums().join : undefined;
     const into = join ?? directJoin;

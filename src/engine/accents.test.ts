@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ambient, type Style } from '../styles';
+import { EngineRig } from './engineRig.test-helpers';
 import type { EngineEvent } from './events';
-import { EngineRig } from './testFixtures';
 
 /** Drum voices an accent prefers, first to last. */
 const PREFERENCE = ['ohat', 'clap', 'rim', 'snare', 'perc', 'hat', 'shaker', 'tom', 'zap', 'noise', 'kick'];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findStyle, type Style } from '../styles';
 import { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, DriftLog } from './driftLog';
-import { EngineRig } from './testFixtures';
+import { EngineRig } from './engineRig.test-helpers';
 
 describe('drift log', () => {
   it('keeps at most 512 totals and 64 marks, measured from the origin bar', () => {

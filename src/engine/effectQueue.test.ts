@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { EFFECT_IDS } from '../vocabulary';
 import { EffectQueue } from './effectQueue';
-import { EFFECT_IDS } from './effects';
 
 /** Runs the queue from step `from` to `to` (exclusive), queuing `plan[s]` before each emission; returns the log. */
 function run(q: EffectQueue, from: number, to: number, plan: Record<number, [string, string?][]> = {}) {

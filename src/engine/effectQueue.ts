@@ -1,6 +1,6 @@
 // The queue of master effects waiting to be thrown, with exclusivity and per-effect rests.
 import { clamp } from '../foundations';
-import { EFFECTS, type EffectId, isEffectId } from './effects';
+import { EFFECTS, type EffectId, isEffectId } from '../vocabulary';
 import type { EngineEvent } from './events';
 
 /** Steps a queued effect may wait for its turn before it is dropped. */

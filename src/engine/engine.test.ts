@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { copyGenome } from '../patterns';
 import { findStyle, type Style } from '../styles';
+import { EngineRig, holdKind } from './engineRig.test-helpers';
 import type { EngineEvent } from './events';
-import { EngineRig, holdKind } from './testFixtures';
 
 function stepsWithEvents(log: readonly EngineEvent[][], from: number, to: number): number[] {
   const out: number[] = [];

@@ -1,4 +1,5 @@
-// The conductor: ticked once per sixteenth, it waits for sensors, writes and evolves the sections and plays them.
+// The engine: ticked once per sixteenth, it hands each step to the conductor of its mode (free play, a piece or
+// a song) and keeps the working state they share: the genome, matrix, harmony, router, onsets and effects.
 import { type Chord, clamp, lerp, mixHash, Rng, type Scale } from '../foundations';
 import { Harmony, type HarmonyInputs } from '../harmony';
 import {
@@ -8,6 +9,7 @@ import {
   mutatePhrase,
   StepRunner,
   styleEffects,
+  type Track,
   writeGenome,
 } from '../patterns';
 import {
@@ -21,7 +23,6 @@ import {
   Router,
 } from '../routing';
 import {
-  AnchorDistance,
   type Channel,
   type ChannelDescriptor,
   type Fingerprint,
@@ -31,18 +32,19 @@ import {
   type Timescale,
 } from '../signals';
 import { mergeDrift, type Style, type StyleFx } from '../styles';
-import { SensorCredits } from './credits';
 import { DriftLog } from './driftLog';
 import { EffectQueue } from './effectQueue';
+import { type EngineState, newState } from './engineState';
 import type { EngineEvent, Globals } from './events';
 import { defaultGlobals } from './events';
+import { FreeConductor } from './freeConductor';
 import { feedMatrix, MatrixKeys } from './matrixFeed';
-import { MODE_MAKERS, type ModeMakers, type PieceForm, type SongPlayer } from './modes';
+import { type Conductor, MODE_MAKERS, type ModeMakers } from './modes';
 import type { NewsWhat } from './news';
 import { News } from './news';
 import type { EngineOptions, KeySource, RebuildInfo, RebuildReason } from './options';
+import { PieceConductor } from './piece/pieceConductor';
 import { Realizer } from './realizer';
-import { playStep } from './stepPlay';
 import { TrackParamMixer } from './trackParams';
 import {
   copyPartitionView,
@@ -50,20 +52,9 @@ import {
   type PartitionView,
   partitionView,
   type Snapshot,
-  seedText,
   type TrackMachine,
   type TrackState,
-  TrigCopies,
-  trackMachines,
-  trackViews,
 } from './views';
-
-/** A fingerprint distance above this counts as far from the section's anchor. */
-const SCENE_DISTANCE = 0.35;
-/** Far steps in a row that plan a scene. */
-const SCENE_STEPS = 4;
-/** A scene never comes earlier than this many steps after the section start (8 bars). */
-const SCENE_MIN_STEPS = 128;
 
 /** A theme to blend from instead of the current genome (piece mode). */
 export interface RebuildTheme {
@@ -78,273 +69,453 @@ export function slotNumber(slot: string): number {
 }
 
 /**
- * The conductor of the music. `tick` is called once per sixteenth step and returns the step's events; between
- * ticks the engine keeps the genome, its matrix, runners and realizers, the harmony, the effect queue and the
- * drift. The public fields are its working state, read and written by the engine's own modules (step play,
- * piece form, song playback); screens read `snapshot` and `view`, which are copies.
+ * The engine of the music. `tick` is called once per sixteenth step and returns the step's events; the mode's
+ * conductor plays it. Between ticks the engine keeps the genome, its matrix, runners and realizers, the harmony,
+ * the effect queue and the drift in one private record: the conductors, the step play, the piece form and the
+ * song playback read it through getters and change it through the named methods below. Screens read
+ * `snapshot` and `view`, which are copies.
  */
 export class Engine {
-  style: Style;
-  /** A style chosen while playing, applied at the next bar line. */
-  pendingStyle: Style | undefined = undefined;
+  /** The working state; only the engine's own methods change it. */
+  private readonly state: EngineState;
   readonly seed0: number;
   readonly keyRoot: number | undefined;
   readonly hub: Hub;
   readonly router: Router;
   readonly fingerprinter = new Fingerprinter();
-  /** The default mapping merged with the style's. */
-  mapping: Mapping;
 
-  genome: Genome | undefined = undefined;
-  matrix: ModMatrix | undefined = undefined;
-  harmony: Harmony | undefined = undefined;
-  runners: StepRunner[] = [];
-  realizers: Record<string, Realizer> = {};
   /** The matrix source keys of the channels. */
   readonly keys = new MatrixKeys();
   /** Turns the matrix's evaluation into every track's parameters. */
   readonly mixer = new TrackParamMixer();
 
-  /** The chain seed, rehashed at every rebuild. */
-  chain = 0;
-  /** Index of the next tick. */
-  step = 0;
-  /** The step the current genome was written at. */
-  sectionStart = 0;
-  /** Rebuilds after the first. */
-  section = 0;
-  waiting = true;
-  anchor: Fingerprint | undefined = undefined;
-
-  farSteps = 0;
-  farChannel: string | undefined = undefined;
-  farChannelId: string | undefined = undefined;
-  sceneAt: number | undefined = undefined;
-  sceneRisen = false;
-
-  fillUntilStep = -1;
-  pendingAccent = 0;
-
-  /** Channel id → onset envelope 0..1 (1 on the step after an onset, ×0.6 per step). */
-  onsetEnv: Record<string, number> = Object.create(null);
-  /** Channel id → time of the last onset seen. */
-  onsetSeen: Record<string, number> = Object.create(null);
   /** Channels with an onset since the previous tick. */
   readonly freshOnsets: string[] = [];
 
-  trackState: Record<string, TrackState> = {};
   readonly effects: EffectQueue;
-  /** Closed by a fast lid closing; opened again once the lid has moved back. */
-  lidLatched = false;
   readonly globals: Globals = defaultGlobals();
 
-  rebuildInfo: RebuildInfo = { reason: 'start', step: 0 };
-  keySource: KeySource = 'sensors';
-  mutations: string[] = [];
-  genomeVersion = 0;
-  patternVersion = 0;
-
-  partition: Partition | undefined = undefined;
-  settled: Partition | undefined = undefined;
-  partitionKey = '';
-  partitionInfoView: PartitionView = { level: 'all', groups: [] };
-
   readonly drift = new DriftLog();
-  readonly form: PieceForm | undefined;
-  readonly song: SongPlayer | undefined;
-  readonly credits: SensorCredits | undefined;
+  /** The mode the engine plays in: free play, a piece or a song. */
+  readonly conductor: Conductor;
 
-  /** Length of the last tick's step in seconds. */
-  stepSeconds = 0.125;
   readonly news = new News();
 
   private channelsVersion = -1;
   private channels: Channel[] = [];
   private live: Channel[] = [];
   private liveBefore: Channel[] = [];
-  private readonly copies = new TrigCopies();
   /** The ids of `onsetEnv` (for `onsetIdsOf`), in the record's order. */
   private onsetIds: string[] = [];
   private onsetIdsOf: Record<string, number> | undefined = undefined;
-  /** The anchor's prints indexed for the per-step distance. */
-  private anchorDistance: AnchorDistance | undefined = undefined;
 
   /** Makes an engine; `makers` supply the piece form and the song player (modes without a maker play free). */
   constructor(options: EngineOptions, makers: ModeMakers = MODE_MAKERS) {
     if (!options?.style) throw new Error('Engine: no style');
-    this.style = options.style;
+    this.state = newState(options.style, mergeMapping(DEFAULT_MAPPING, options.style.mapping));
     this.seed0 = Number.isFinite(options.seed) ? Math.floor(options.seed as number) : 0;
     this.keyRoot = Number.isFinite(options.keyRoot) ? options.keyRoot : undefined;
     this.hub = options.hub ?? new Hub();
-    this.mapping = mergeMapping(DEFAULT_MAPPING, this.style.mapping);
-    this.router = new Router(this.hub, this.mapping);
-    this.effects = new EffectQueue(styleEffects(this.style));
+    this.router = new Router(this.hub, this.state.mapping);
+    this.effects = new EffectQueue(styleEffects(this.state.style));
     if (options.deterministic && makers.songPlayer) {
-      this.keySource = 'seed';
-      this.song = makers.songPlayer(this, options.deterministic);
+      this.state.keySource = 'seed';
+      this.conductor = makers.songPlayer(this, options.deterministic);
     } else if (options.form && makers.pieceForm) {
-      this.form = makers.pieceForm(this, options.form);
-      this.credits = new SensorCredits(this.form.recorder);
+      this.conductor = new PieceConductor(this, makers.pieceForm(this, options.form));
+    } else {
+      this.conductor = new FreeConductor(this);
     }
+  }
+
+  // Read-only views of the working state (records are the engine's own: read, never keep).
+
+  /** The style playing. */
+  get style(): Style {
+    return this.state.style;
+  }
+
+  /** The default mapping merged with the style's. */
+  get mapping(): Mapping {
+    return this.state.mapping;
+  }
+
+  /** The genome of the current section. */
+  get genome(): Genome | undefined {
+    return this.state.genome;
+  }
+
+  /** The modulation matrix of the genome (or of the song's loop). */
+  get matrix(): ModMatrix | undefined {
+    return this.state.matrix;
+  }
+
+  /** The harmony of free play and pieces. */
+  get harmony(): Harmony | undefined {
+    return this.state.harmony;
+  }
+
+  /** One runner per track, in track order. */
+  get runners(): StepRunner[] {
+    return this.state.runners;
+  }
+
+  /** The realizer of each slot. */
+  get realizers(): Record<string, Realizer> {
+    return this.state.realizers;
+  }
+
+  /** The chain seed, rehashed at every rebuild. */
+  get chain(): number {
+    return this.state.chain;
+  }
+
+  /** Index of the next tick. */
+  get step(): number {
+    return this.state.step;
+  }
+
+  /** The step the current genome was written at. */
+  get sectionStart(): number {
+    return this.state.sectionStart;
+  }
+
+  /** Rebuilds after the first. */
+  get section(): number {
+    return this.state.section;
+  }
+
+  /** Whether the engine waits for a live channel (and then a bar line). */
+  get waiting(): boolean {
+    return this.state.waiting;
+  }
+
+  /** The fingerprint the section was written from. */
+  get anchor(): Fingerprint | undefined {
+    return this.state.anchor;
+  }
+
+  /** Steps in a row far from the anchor. */
+  get farSteps(): number {
+    return this.state.farSteps;
+  }
+
+  /** Label of the channel that moved furthest from the anchor. */
+  get farChannel(): string | undefined {
+    return this.state.farChannel;
+  }
+
+  /** Its id. */
+  get farChannelId(): string | undefined {
+    return this.state.farChannelId;
+  }
+
+  /** The step a planned scene starts at. */
+  get sceneAt(): number | undefined {
+    return this.state.sceneAt;
+  }
+
+  /** Whether the planned scene's riser was queued. */
+  get sceneRisen(): boolean {
+    return this.state.sceneRisen;
+  }
+
+  /** Steps before this one play with the fill condition. */
+  get fillUntilStep(): number {
+    return this.state.fillUntilStep;
+  }
+
+  /** An accent 0..1 waiting for the next even step. */
+  get pendingAccent(): number {
+    return this.state.pendingAccent;
+  }
+
+  /** Channel id → onset envelope 0..1 (1 on the step after an onset, ×0.6 per step). */
+  get onsetEnv(): Record<string, number> {
+    return this.state.onsetEnv;
+  }
+
+  /** Channel id → time of the last onset seen. */
+  get onsetSeen(): Record<string, number> {
+    return this.state.onsetSeen;
+  }
+
+  /** Per-slot parameters and loudness of the last step. */
+  get trackState(): Record<string, TrackState> {
+    return this.state.trackState;
+  }
+
+  /** Closed by a fast lid closing; opened again once the lid has moved back. */
+  get lidLatched(): boolean {
+    return this.state.lidLatched;
+  }
+
+  /** The last rewrite. */
+  get rebuildInfo(): RebuildInfo {
+    return this.state.rebuildInfo;
+  }
+
+  /** Where the key came from. */
+  get keySource(): KeySource {
+    return this.state.keySource;
+  }
+
+  /** What the last blend or phrase mutation changed. */
+  get mutations(): string[] {
+    return this.state.mutations;
+  }
+
+  /** Counts rewrites of the music. */
+  get genomeVersion(): number {
+    return this.state.genomeVersion;
+  }
+
+  /** Counts changes of the patterns (rewrites, mutations, sections). */
+  get patternVersion(): number {
+    return this.state.patternVersion;
+  }
+
+  /** The current partition of the areas among the channels. */
+  get partition(): Partition | undefined {
+    return this.state.partition;
+  }
+
+  /** The partition new partitions keep close to. */
+  get settled(): Partition | undefined {
+    return this.state.settled;
+  }
+
+  /** The channels the partition was made for. */
+  get partitionKey(): string {
+    return this.state.partitionKey;
+  }
+
+  /** The partition's view. */
+  get partitionInfoView(): PartitionView {
+    return this.state.partitionInfoView;
+  }
+
+  /** Length of the last tick's step in seconds. */
+  get stepSeconds(): number {
+    return this.state.stepSeconds;
+  }
+
+  // The changes the conductors and the step play make to the working state.
+
+  /** No channel is live: wait for one, with no track state and no pending accent. */
+  pause(): void {
+    const st = this.state;
+    st.waiting = true;
+    st.trackState = {};
+    st.pendingAccent = 0;
+  }
+
+  /** A live channel at a bar line ends the wait. */
+  resume(): void {
+    this.state.waiting = false;
+    this.state.pendingAccent = 0;
+  }
+
+  /** Forgets every track's state (nothing plays on this step). */
+  clearTrackState(): void {
+    this.state.trackState = {};
+  }
+
+  /** Counts a section: the next rewrite writes section `section + 1`. */
+  nextSection(): void {
+    this.state.section++;
+  }
+
+  /** The patterns changed outside a rewrite (a mutation, a section's arrangement). */
+  patternsChanged(): void {
+    this.state.patternVersion++;
+  }
+
+  /** A step near the section's anchor: no scene is planned. */
+  nearAnchor(): void {
+    this.state.farSteps = 0;
+    this.state.sceneAt = undefined;
+  }
+
+  /** A step far from the anchor; `far` is the channel that moved most, when known. */
+  farFromAnchor(far: { id: string; label: string } | undefined): void {
+    const st = this.state;
+    st.farSteps++;
+    if (far) {
+      st.farChannel = far.label;
+      st.farChannelId = far.id;
+    }
+  }
+
+  /** Plans a scene at step `at`; its riser is still to come. */
+  planScene(at: number): void {
+    this.state.sceneAt = at;
+    this.state.sceneRisen = false;
+  }
+
+  /** The planned scene's riser was queued. */
+  sceneRises(): void {
+    this.state.sceneRisen = true;
+  }
+
+  /** Steps before `step` play with the fill condition. */
+  fillUntil(step: number): void {
+    this.state.fillUntilStep = step;
+  }
+
+  /** Sets the accent 0..1 waiting for the next even step (0: none). */
+  holdAccent(strength: number): void {
+    this.state.pendingAccent = strength;
+  }
+
+  /** Closes or opens the lid latch. */
+  latchLid(closed: boolean): void {
+    this.state.lidLatched = closed;
+  }
+
+  /** Starts a song step: counts it and sets its length; the song never waits. Returns its index. */
+  beginSongStep(stepSeconds: number): number {
+    const st = this.state;
+    const n = st.step++;
+    if (Number.isFinite(stepSeconds) && stepSeconds > 0) st.stepSeconds = stepSeconds;
+    st.waiting = false;
+    return n;
+  }
+
+  /** A song rewrote its music at step `step` for `reason`. */
+  songRewritten(reason: RebuildReason, step: number): void {
+    const st = this.state;
+    st.genomeVersion++;
+    st.patternVersion++;
+    st.rebuildInfo = { reason, step };
+  }
+
+  /** New partitions keep close to `p`. */
+  settle(p: Partition): void {
+    this.state.settled = p;
+  }
+
+  /**
+   * Installs a song's loop: its runners, realizers and matrix, the mixer for its tracks, an empty effect queue
+   * and no track state.
+   */
+  installLoop(
+    tracks: readonly Track[],
+    runners: StepRunner[],
+    realizers: Record<string, Realizer>,
+    matrix: ModMatrix,
+  ): void {
+    const st = this.state;
+    st.runners = runners;
+    st.realizers = realizers;
+    st.matrix = matrix;
+    this.mixer.install(tracks);
+    this.effects.reset();
+    st.trackState = {};
   }
 
   /** Plays one sixteenth step of `stepSeconds` and returns its events. */
   tick(stepSeconds: number): EngineEvent[] {
-    if (this.song) return this.song.tick(stepSeconds);
-    const s = this.step++;
-    // Everything queued on this step (the scene riser in the boundary checks, too) waits from this step on.
-    this.effects.now = s;
-    if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.stepSeconds = stepSeconds;
-    this.news.clear();
-    const form = this.form;
-    if (form && form.phase === 'ended') {
-      this.router.update(this.stepSeconds);
-      this.trackState = {};
-      return [];
-    }
-    const live = this.liveChannels();
-    this.updatePartition(live);
-    const { macros, triggers } = this.router.update(this.stepSeconds);
-    const b = s % 16;
-    this.trackOnsets(live);
-    if (live.length === 0) {
-      this.waiting = true;
-      this.trackState = {};
-      this.pendingAccent = 0;
-      return [];
-    }
-    if (this.waiting) {
-      if (b !== 0) return [];
-      this.waiting = false;
-      this.pendingAccent = 0;
-      const styled = this.applyPendingStyle();
-      const reason: RebuildReason = this.genome ? (styled ? 'style' : 'resume') : 'start';
-      this.rebuild(s, this.fingerprinter.take(live), live, macros, reason);
-    } else if (b === 0 && this.pendingStyle) {
-      this.applyPendingStyle();
-      this.rebuild(s, this.fingerprinter.take(live), live, macros, 'style');
-    } else {
-      if (b === 0 && form) form.closeBar(16 * this.stepSeconds);
-      this.boundaryChecks(s, live, macros);
-    }
-    if (b === 0) this.measureDrift(s);
-    const events = form && form.phase !== 'playing' ? form.playFinal(s) : playStep(this, s, live, macros, triggers);
-    form?.refreshView();
-    return events;
+    return this.conductor.tick(stepSeconds);
   }
 
   /** While nothing plays: the partition follows the live channels and the dials keep moving. */
   idle(dtSeconds: number): void {
-    if (this.song) {
-      this.song.idle(dtSeconds);
-      return;
-    }
-    this.updatePartition(this.liveChannels());
-    this.router.update(dtSeconds);
+    this.conductor.idle(dtSeconds);
   }
 
   /** Chooses a style; it takes effect at the next bar line. */
   setStyle(style: Style): void {
     if (!style) throw new Error('Engine.setStyle: no style');
-    if (this.song) this.song.setStyle(style);
-    else this.pendingStyle = style;
+    this.conductor.setStyle(style);
   }
 
   /** Song mode: catches up on steps the scheduler could not play. Does nothing in the other modes. */
   skip(steps: number, stepSeconds: number): void {
-    this.song?.skip(steps, stepSeconds);
+    this.conductor.skip(steps, stepSeconds);
   }
 
   /** Releases the song model; safe to call twice. */
   dispose(): void {
-    this.song?.dispose();
+    this.conductor.dispose();
   }
 
   /** Piece mode: ends the piece early, with its outro from the next section boundary; otherwise nothing. */
   windDown(): void {
-    this.form?.windDown();
+    this.conductor.windDown();
   }
 
   /** Whether the piece has ended (never outside piece mode). */
   get ended(): boolean {
-    return this.form !== undefined && this.form.phase === 'ended';
+    return this.conductor.ended;
+  }
+
+  /**
+   * Starts a free or piece step: counts it, sets its length and clears the news; returns its index. Everything
+   * queued on this step (the scene riser in the boundary checks, too) waits from this step on.
+   */
+  beginStep(stepSeconds: number): number {
+    const s = this.state.step++;
+    this.effects.now = s;
+    if (Number.isFinite(stepSeconds) && stepSeconds > 0) this.state.stepSeconds = stepSeconds;
+    this.news.clear();
+    return s;
   }
 
   /** The current chain seed. */
   get chainSeed(): number {
-    return this.chain;
+    return this.state.chain;
   }
 
   get isWaiting(): boolean {
-    return this.waiting;
+    return this.state.waiting;
   }
 
   get currentStyle(): Style {
-    return this.style;
+    return this.state.style;
   }
 
   /** The song seed; undefined outside song mode. */
   get seed(): number | undefined {
-    return this.song?.seed;
+    return this.conductor.seed;
   }
 
   get scale(): Scale | undefined {
-    return this.song ? this.song.scale : this.harmony?.scale;
+    return this.conductor.scale;
   }
 
   get chord(): Chord | undefined {
-    return this.song ? this.song.chord : this.harmony?.chord;
+    return this.conductor.chord;
   }
 
   /** The key's root pitch class. */
   get key(): number | undefined {
-    return this.song ? this.song.key : this.harmony?.root;
+    return this.conductor.key;
   }
 
   /** The mix preset in force: the genome's (or song's) own, else the style's. */
   get fx(): StyleFx {
-    if (this.song) return this.song.fx;
-    return this.genome?.fx ?? this.style.fx;
+    return this.conductor.fx;
   }
 
   /** Every instrument track's slot and machine. */
   trackMachines(): TrackMachine[] {
-    if (this.song) return this.song.trackMachines();
-    return trackMachines(this.genome?.tracks ?? [], this.style.palette.machines);
+    return this.conductor.trackMachines();
   }
 
   /** The piece log (piece mode), else undefined. */
   pieceLog(): unknown {
-    return this.form?.pieceLog();
+    return this.conductor.pieceLog();
   }
 
   /** A copy of the partition view. */
   get partitionInfo(): PartitionView {
-    return copyPartitionView(this.partitionInfoView);
+    return copyPartitionView(this.state.partitionInfoView);
   }
 
   /** The snapshot of the last ticked step. */
   snapshot(): Snapshot {
-    if (this.song) return this.song.snapshot();
-    const e = Math.max(0, this.step - 1);
-    const h = this.harmony;
-    const label = h ? h.chordLabel : undefined;
-    return {
-      step: e,
-      bar: Math.floor(e / 16),
-      beat: Math.floor((e % 16) / 4),
-      styleId: this.style.id,
-      keyName: h ? h.keyName : '–',
-      mode: h ? h.mode : 'ionian',
-      chord: h ? h.chord : { degree: 0, size: 3 },
-      chordRoman: label ? label.roman : '–',
-      chordName: label ? label.name : '–',
-      macros: { ...this.router.macros },
-      waiting: this.waiting,
-      section: this.form ? Math.max(0, this.form.sectionIndex()) : this.section,
-      phrase: Math.floor(Math.max(0, e - this.sectionStart) / 16 / Math.max(1, this.style.palette.phraseBars)),
-      genome: seedText(this.genome ? this.genome.chain : 0),
-    };
+    return this.conductor.snapshot();
   }
 
   /** The view fields every mode shares (copies): routes, globals, swing within `palette`, rebuild, key source, mutations. */
@@ -352,45 +523,23 @@ export class Engine {
     palette: Style['palette'],
   ): Pick<EngineView, 'routes' | 'globals' | 'swing' | 'rebuild' | 'keySource' | 'mutations'> {
     return {
-      routes: this.matrix ? this.matrix.view() : [],
+      routes: this.state.matrix ? this.state.matrix.view() : [],
       globals: { ...this.globals },
       swing: lerp(palette.swing[0], palette.swing[1], this.globals.swing),
-      rebuild: { ...this.rebuildInfo },
-      keySource: this.keySource,
-      mutations: [...this.mutations],
+      rebuild: { ...this.state.rebuildInfo },
+      keySource: this.state.keySource,
+      mutations: [...this.state.mutations],
     };
   }
 
   /** The view of the last ticked step: copies only. */
   view(): EngineView {
-    if (this.song) return this.song.view();
-    const form = this.form;
-    const palette = this.style.palette;
-    const view: EngineView = {
-      snapshot: this.snapshot(),
-      tracks: trackViews({
-        tracks: this.genome ? this.genome.tracks : [],
-        runners: this.runners,
-        state: this.trackState,
-        palette,
-        version: this.patternVersion,
-        copies: this.copies,
-        resting: form ? (slot) => form.resting(slot) : undefined,
-        featured: form ? (slot) => form.featured(slot) : undefined,
-      }),
-      ...this.controlView(palette),
-      fxTriggers: this.genome ? this.genome.fxTriggers.map((t) => ({ ...t })) : [],
-      partition: copyPartitionView(this.partitionInfoView),
-      drift: this.drift.record(),
-      news: this.news.copy(),
-    };
-    if (form) view.form = form.view();
-    return view;
+    return this.conductor.view();
   }
 
   /** The role of a slot's track in the current genome, or undefined (made once: the step path passes it on). */
   readonly roleOfSlot = (slot: string): string | undefined => {
-    const t = this.genome?.tracks.find((x) => x.slot === slot);
+    const t = this.state.genome?.tracks.find((x) => x.slot === slot);
     return t ? t.role : undefined;
   };
 
@@ -398,12 +547,12 @@ export class Engine {
   tell(channelId: string, what: NewsWhat, text: string, beat = 0): void {
     const ch = this.hub.get(channelId);
     this.news.add(channelId, ch?.desc.label || channelId, what, text);
-    this.form?.recorder.mark(channelId, what, text, beat);
+    this.conductor.mark(channelId, what, text, beat);
   }
 
   /** Credits a channel in an influence area of the piece log (piece mode only). */
   credit(channelId: string, area: 'rhythm' | 'harmony' | 'sound' | 'space' | 'motion', amount: number): void {
-    this.form?.recorder.credit(channelId, area, amount);
+    this.conductor.credit(channelId, area, amount);
   }
 
   /** Queues a master effect at the last played step; ignored when the style does not offer it. */
@@ -449,31 +598,31 @@ export class Engine {
       .map((c) => `${groupOf(c.desc)}/${c.desc.id}`)
       .sort()
       .join('|');
-    if (key === this.partitionKey && this.partition) return undefined;
-    this.partitionKey = key;
+    if (key === this.state.partitionKey && this.state.partition) return undefined;
+    this.state.partitionKey = key;
     const p = partitionOf(
       channels.map((c) => ({ id: c.desc.id, kind: c.desc.kind, group: groupOf(c.desc), timescale: c.timescale })),
-      this.mapping,
-      this.settled,
+      this.state.mapping,
+      this.state.settled,
     );
-    this.partition = p;
+    this.state.partition = p;
     this.router.setPartition(p);
-    this.partitionInfoView = partitionView(p, this.hub);
+    this.state.partitionInfoView = partitionView(p, this.hub);
     return p;
   }
 
   /** Recomputes the partition when the live channel set changed (or none exists yet). */
   updatePartition(live: readonly Channel[]): void {
-    if (this.partition && sameChannels(live, this.liveBefore) && this.partitionKey !== '') return;
+    if (this.state.partition && sameChannels(live, this.liveBefore) && this.state.partitionKey !== '') return;
     const p = this.repartition(live);
     if (!p) return;
-    if (this.song || this.router.solo === undefined) this.settled = p;
-    const genome = this.genome;
-    if (!this.song && genome) {
+    if (this.router.solo === undefined) this.state.settled = p;
+    const genome = this.state.genome;
+    if (genome) {
       genome.fxTriggers = effectTriggers(
         live.map((c) => ({ id: c.desc.id, kind: c.desc.kind, timescale: c.timescale })),
         genome.chain,
-        styleEffects(this.style),
+        styleEffects(this.state.style),
         p,
       );
     }
@@ -491,14 +640,14 @@ export class Engine {
     reason: RebuildReason,
     theme?: RebuildTheme,
   ): void {
-    const style = this.style;
+    const style = this.state.style;
     const palette = style.palette;
-    const previous = this.genome;
-    this.chain = previous
-      ? mixHash(this.chain, fp.coarseHash, this.section)
+    const previous = this.state.genome;
+    this.state.chain = previous
+      ? mixHash(this.state.chain, fp.coarseHash, this.state.section)
       : mixHash(this.seed0, fp.coarseHash, fp.fineHash);
-    const fresh = writeGenome(style, fp, this.chain, this.section, dials, this.partition ?? null);
-    const rng = new Rng(mixHash(this.chain, 59137));
+    const fresh = writeGenome(style, fp, this.state.chain, this.state.section, dials, this.state.partition ?? null);
+    const rng = new Rng(mixHash(this.state.chain, 59137));
     const drift = mergeDrift(style);
     let genome = fresh;
     let changes: string[] = [];
@@ -508,57 +657,62 @@ export class Engine {
       const rate = reason === 'scene' ? 0.65 : reason === 'resume' ? 0.5 : 0.2 * (0.5 + dials.variation);
       ({ genome, changes } = blendGenomes(previous, fresh, rng, { rate, drift, palette }));
     }
-    this.mutations = changes;
+    this.state.mutations = changes;
     this.install(genome, previous);
 
-    this.sectionStart = s;
-    this.anchor = fp;
-    this.farSteps = 0;
-    this.sceneAt = undefined;
-    this.genomeVersion++;
-    this.patternVersion++;
-    if (reason === 'scene' && this.farChannelId !== undefined) this.tell(this.farChannelId, 'scene', 'New scene');
-    this.rebuildInfo =
-      reason === 'scene' && this.farChannel !== undefined
-        ? { reason, step: s, channel: this.farChannel }
+    this.state.sectionStart = s;
+    this.state.anchor = fp;
+    this.state.farSteps = 0;
+    this.state.sceneAt = undefined;
+    this.state.genomeVersion++;
+    this.state.patternVersion++;
+    if (reason === 'scene' && this.state.farChannelId !== undefined)
+      this.tell(this.state.farChannelId, 'scene', 'New scene');
+    this.state.rebuildInfo =
+      reason === 'scene' && this.state.farChannel !== undefined
+        ? { reason, step: s, channel: this.state.farChannel }
         : { reason, step: s };
     this.drift.mark(s, reason);
-    const matrix = this.matrix as ModMatrix;
-    feedMatrix(matrix, this.keys, live, dials, this.onsetEnv);
+    const matrix = this.state.matrix as ModMatrix;
+    feedMatrix(matrix, this.keys, live, dials, this.state.onsetEnv);
     matrix.compute();
     this.computeGlobals(matrix, dials);
 
     const inputs = this.harmonyInputs(dials);
-    const harmony = this.harmony;
+    const harmony = this.state.harmony;
     if (harmony) {
       harmony.setGenes(palette, genome.harmony, inputs);
       if (reason === 'scene' || reason === 'resume') {
         harmony.setRoot(this.nextKey(fp, harmony.root), inputs);
       } else {
-        if (harmony.onSectionStart(inputs)) this.keySource = 'colour';
+        if (harmony.onSectionStart(inputs)) this.state.keySource = 'colour';
         const y = Math.max(1, Math.round(genome.harmony.chordRateBars * 16));
         harmony.advance(inputs, y % (Math.max(1, palette.phraseBars) * 16) === 0);
       }
     } else {
       const hinted = this.keyRoot !== undefined;
       const root = hinted ? (this.keyRoot as number) : mixHash(fp.coarseHash, 12) % 12;
-      this.keySource = hinted ? 'place' : 'sensors';
-      this.harmony = new Harmony(palette, new Rng(mixHash(this.chain, 18961)), genome.harmony, inputs, root);
+      this.state.keySource = hinted ? 'place' : 'sensors';
+      this.state.harmony = new Harmony(
+        palette,
+        new Rng(mixHash(this.state.chain, 18961)),
+        genome.harmony,
+        inputs,
+        root,
+      );
     }
-    const h = this.harmony as Harmony;
-    if (!previous || reason === 'start' || reason === 'style') {
-      this.drift.setOrigin(genome, { root: h.root, mode: h.mode }, Math.floor(s / 16), reason);
-      this.form?.startPiece(fp, dials as DialValues);
-    }
-    const recorder = this.form?.recorder;
-    if (recorder) {
-      recorder.setStyle(style);
-      recorder.setKey(h.keyName);
-    }
+    const h = this.state.harmony as Harmony;
+    const restarted = !previous || reason === 'start' || reason === 'style';
+    if (restarted) this.drift.setOrigin(genome, { root: h.root, mode: h.mode }, Math.floor(s / 16), reason);
+    this.conductor.rewritten(fp, dials as DialValues, restarted);
   }
 
   /** The globals from the dials, the base `swing` 0..1 (the genome's) and the sums of the matrix's last evaluation. */
-  computeGlobals(matrix: ModMatrix, dials: Readonly<DialValues>, swing = this.genome ? this.genome.swing : 0): void {
+  computeGlobals(
+    matrix: ModMatrix,
+    dials: Readonly<DialValues>,
+    swing = this.state.genome ? this.state.genome.swing : 0,
+  ): void {
     const g = this.globals;
     g.tension = clamp(dials.tension + matrix.sum('g.tension'));
     g.brightness = clamp(dials.brightness + matrix.sum('g.brightness'));
@@ -569,22 +723,18 @@ export class Engine {
 
   /** The phrase mutations of a phrase start, seeded by `bar` and the fingerprint. */
   mutatePhrase(bar: number, fp: Fingerprint, dials: Readonly<DialValues>, kept?: readonly string[]): void {
-    const genome = this.genome;
+    const genome = this.state.genome;
     if (!genome) return;
-    const rng = new Rng(mixHash(this.chain, bar, fp.fineHash));
-    this.mutations = mutatePhrase(genome, rng, clamp(0.25 + 0.75 * dials.variation), this.style.palette, kept);
-    this.patternVersion++;
-    this.harmony?.onPhraseStart(this.harmonyInputs(dials));
-  }
-
-  /** Bars played in the current section at step `s`. */
-  barsInSection(s: number): number {
-    return this.form ? this.form.barsInSection() : Math.floor((s - this.sectionStart) / 16);
-  }
-
-  /** The current section's length in bars. */
-  sectionLength(): number {
-    return this.form ? this.form.sectionLength() : this.style.palette.sectionBars;
+    const rng = new Rng(mixHash(this.state.chain, bar, fp.fineHash));
+    this.state.mutations = mutatePhrase(
+      genome,
+      rng,
+      clamp(0.25 + 0.75 * dials.variation),
+      this.state.style.palette,
+      kept,
+    );
+    this.state.patternVersion++;
+    this.state.harmony?.onPhraseStart(this.harmonyInputs(dials));
   }
 
   /** The step the current section ends at, seen from step `s`. */
@@ -593,44 +743,38 @@ export class Engine {
   }
 
   private install(genome: Genome, previous: Genome | undefined): void {
-    this.genome = genome;
-    this.matrix = new ModMatrix(genome.matrix);
-    const chain = this.chain;
-    this.runners = genome.tracks.map((t) => new StepRunner(t, new Rng(mixHash(chain, slotNumber(t.slot), 24301))));
+    this.state.genome = genome;
+    this.state.matrix = new ModMatrix(genome.matrix);
+    const chain = this.state.chain;
+    this.state.runners = genome.tracks.map(
+      (t) => new StepRunner(t, new Rng(mixHash(chain, slotNumber(t.slot), 24301))),
+    );
     const realizers: Record<string, Realizer> = {};
     for (const t of genome.tracks) {
       const old = previous?.tracks.find((p) => p.slot === t.slot);
-      const kept = old && old.role === t.role && old.machine === t.machine ? this.realizers[t.slot] : undefined;
+      const kept = old && old.role === t.role && old.machine === t.machine ? this.state.realizers[t.slot] : undefined;
       realizers[t.slot] = kept ?? new Realizer();
     }
-    this.realizers = realizers;
+    this.state.realizers = realizers;
     this.mixer.install(genome.tracks);
   }
 
   private nextKey(fp: Fingerprint, root: number): number {
     if (this.keyRoot === undefined) {
-      this.keySource = 'sensors';
-      return mixHash(fp.coarseHash, this.chain) % 12;
+      this.state.keySource = 'sensors';
+      return mixHash(fp.coarseHash, this.state.chain) % 12;
     }
-    this.keySource = 'place';
-    return (root + (mixHash(this.chain) % 2 === 0 ? 7 : 5)) % 12;
+    this.state.keySource = 'place';
+    return (root + (mixHash(this.state.chain) % 2 === 0 ? 7 : 5)) % 12;
   }
 
   /** Plays `style` from now on: its mapping, a partition made afresh, and its effects on offer. */
   adoptStyle(style: Style): void {
-    this.style = style;
-    this.mapping = mergeMapping(DEFAULT_MAPPING, style.mapping);
-    this.router.setRules(this.mapping);
-    this.partitionKey = '';
+    this.state.style = style;
+    this.state.mapping = mergeMapping(DEFAULT_MAPPING, style.mapping);
+    this.router.setRules(this.state.mapping);
+    this.state.partitionKey = '';
     this.effects.setOffered(styleEffects(style));
-  }
-
-  private applyPendingStyle(): boolean {
-    const style = this.pendingStyle;
-    if (!style) return false;
-    this.pendingStyle = undefined;
-    this.adoptStyle(style);
-    return true;
   }
 
   /** Drops the onset records of channels the hub no longer has, so channels that come and go leave nothing. */
@@ -639,17 +783,18 @@ export class Engine {
     const seen: Record<string, number> = Object.create(null);
     for (const ch of this.channels) {
       const id = ch.desc.id;
-      if (Object.hasOwn(this.onsetEnv, id)) env[id] = this.onsetEnv[id];
-      if (Object.hasOwn(this.onsetSeen, id)) seen[id] = this.onsetSeen[id];
+      if (Object.hasOwn(this.state.onsetEnv, id)) env[id] = this.state.onsetEnv[id];
+      if (Object.hasOwn(this.state.onsetSeen, id)) seen[id] = this.state.onsetSeen[id];
     }
-    this.onsetEnv = env;
-    this.onsetSeen = seen;
+    this.state.onsetEnv = env;
+    this.state.onsetSeen = seen;
   }
 
-  private trackOnsets(live: readonly Channel[]): void {
+  /** Decays the onset envelopes and notes the live channels' fresh onsets. */
+  trackOnsets(live: readonly Channel[]): void {
     const fresh = this.freshOnsets;
     fresh.length = 0;
-    const env = this.onsetEnv;
+    const env = this.state.onsetEnv;
     // The envelopes' ids in a list, so the per-step decay enumerates no record.
     if (this.onsetIdsOf !== env) {
       this.onsetIdsOf = env;
@@ -657,7 +802,7 @@ export class Engine {
     }
     const ids = this.onsetIds;
     for (let i = 0; i < ids.length; i++) env[ids[i]] *= 0.6;
-    const seen = this.onsetSeen;
+    const seen = this.state.onsetSeen;
     for (const ch of live) {
       const id = ch.desc.id;
       if (!Object.hasOwn(seen, id)) {
@@ -672,72 +817,10 @@ export class Engine {
     }
   }
 
-  private boundaryChecks(s: number, live: readonly Channel[], dials: DialValues): void {
-    // Off the bar line the fingerprint would serve only the distance, which needs neither bins nor hashes.
-    const fp = s % 16 === 0 ? this.fingerprinter.take(live) : undefined;
-    if (!fp) this.fingerprinter.observe(live);
-    const form = this.form;
-    if (form && form.phase === 'final') {
-      form.checkEnd(s);
-      return;
-    }
-    const kind = form?.sectionKind();
-    let distance = 0;
-    let far: { id: string; label: string } | undefined;
-    const anchor = this.anchor;
-    if (anchor && kind !== 'intro' && kind !== 'outro') {
-      if (this.anchorDistance?.anchor !== anchor) this.anchorDistance = new AnchorDistance(anchor);
-      const d = this.anchorDistance.measure(live);
-      distance = d.distance;
-      far = d.channel;
-    }
-    if (distance > SCENE_DISTANCE) {
-      this.farSteps++;
-      if (far) {
-        this.farChannel = far.label;
-        this.farChannelId = far.id;
-      }
-      if (this.farSteps >= SCENE_STEPS && this.sceneAt === undefined) {
-        let target = s - (s % 16) + 16;
-        if (target - s < 4) target += 16;
-        if (form) target = form.alignScene(target);
-        const end = this.sectionEnd(s, this.barsInSection(s), this.sectionLength());
-        this.sceneAt = Math.min(Math.max(target, this.sectionStart + SCENE_MIN_STEPS), end);
-        this.sceneRisen = false;
-      }
-    } else {
-      this.farSteps = 0;
-      this.sceneAt = undefined;
-    }
-    const sceneAt = this.sceneAt;
-    if (sceneAt !== undefined && !this.sceneRisen && sceneAt - s >= 2 && sceneAt - s <= 16) {
-      this.queueEffect('sweep', 0.8, sceneAt - s);
-      this.sceneRisen = true;
-    }
-    if (!fp) return;
-    const bars = this.barsInSection(s);
-    const length = this.sectionLength();
-    const sceneNow = (sceneAt !== undefined && s >= sceneAt) || (bars >= length && this.farSteps > 0);
-    const phraseStart = bars > 0 && bars % Math.max(1, this.style.palette.phraseBars) === 0;
-    if (form) {
-      if (form.sectionBoundary(s, fp, live, dials, sceneNow)) return;
-      if (phraseStart) this.mutatePhrase(form.phraseSeedBar(), fp, dials, form.keptSlots());
-      return;
-    }
-    if (sceneNow) {
-      this.section++;
-      this.rebuild(s, fp, live, dials, 'scene');
-    } else if (bars >= length) {
-      this.section++;
-      this.rebuild(s, fp, live, dials, 'section');
-    } else if (phraseStart) {
-      this.mutatePhrase(bars, fp, dials);
-    }
-  }
-
-  private measureDrift(s: number): void {
-    const genome = this.genome;
-    const h = this.harmony;
+  /** Measures the drift at bar line `s`. */
+  measureDrift(s: number): void {
+    const genome = this.state.genome;
+    const h = this.state.harmony;
     if (!genome || !h) return;
     this.drift.measure(s, genome, { root: h.root, mode: h.mode });
   }

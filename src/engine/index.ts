@@ -1,8 +1,6 @@
 // Public surface of the engine subsystem.
 
-// biome-ignore-all assist/source/organizeImports: the effect catalogue must stay first (see below).
-// The effect catalogue stays first: the patterns subsystem reads it through this file while the two import
-// each other, so it must be defined before any module below starts loading.
+// The effect catalogue lives in the vocabulary and is re-exported here for the engine's callers.
 export {
   EFFECT_IDS,
   EFFECTS,
@@ -11,9 +9,8 @@ export {
   effectForKind,
   isEffectId,
   KIND_EFFECTS,
-} from './effects';
+} from '../vocabulary';
 
-// The rest of the surface.
 export { type CreditLog, type CreditReading, SensorCredits } from './credits';
 export { DRIFT_HISTORY_MAX, DRIFT_MARKS_MAX, type DriftMark, type DriftOrigin, type DriftRecord } from './driftLog';
 export { EffectQueue, type QueuedEffect, type ThrownEffect } from './effectQueue';
@@ -31,7 +28,22 @@ export {
 export type { NewsItem, NewsWhat } from './news';
 export type { EngineOptions, FormOptions, KeySource, RebuildInfo, RebuildReason, SongOptions } from './options';
 export type { FormState, FormView, SectionChoice, SectionRecord } from './piece/formState';
+export {
+  INFLUENCE_AREA_IDS,
+  INFLUENCE_AREAS,
+  type InfluenceArea,
+  type InfluenceAreaInfo,
+  type PerArea,
+  type PieceKeyChange,
+  type PieceLog,
+  type PieceMark,
+  type PieceMarkKind,
+  type PieceSection,
+  type PieceSectionChoice,
+  type SensorTrace,
+} from './piece/pieceLog';
 export { makePieceForm, PiecePlayer } from './piece/piecePlayer';
+export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './piece/pieceRecorder';
 export { buildEvents, chooseVoicing, type HarmonyContext, type HitContext, Realizer } from './realizer';
 export type { PendingEdit, StoredEdit } from './song/songEdits';
 export { makeSongPlayer, SongPlayback } from './song/songPlayer';

@@ -1,4 +1,5 @@
-// The seams of the two other ways an engine plays: a whole piece, and the seed's looping song.
+// The seams of the ways an engine plays: the conductor every mode has (free play, a whole piece, the seed's
+// looping song), the hooks of a piece's form, and the makers of the piece form and the song player.
 import type { Chord, Scale } from '../foundations';
 import type { SectionKind } from '../harmony';
 import type { DialValues } from '../routing';
@@ -7,9 +8,51 @@ import type { Style, StyleFx } from '../styles';
 import type { CreditLog } from './credits';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
+import type { NewsWhat } from './news';
 import type { FormOptions, SongOptions } from './options';
 import type { FormView } from './piece/formState';
+import type { InfluenceArea } from './piece/pieceLog';
 import type { EngineView, Snapshot, TrackMachine } from './views';
+
+/**
+ * What the engine hands to the mode it plays in. Free play, a piece and a song each have one conductor; the
+ * engine calls only these, and keeps the working state they share (genome, matrix, harmony, router, effects).
+ */
+export interface Conductor {
+  /** Plays one sixteenth step of `stepSeconds` and returns its events. */
+  tick(stepSeconds: number): EngineEvent[];
+  /** While nothing plays: the partition follows the live channels and the dials keep moving. */
+  idle(dtSeconds: number): void;
+  /** Chooses a style; it takes effect at the next bar line. */
+  setStyle(style: Style): void;
+  /** Catches up on steps the scheduler could not play (a song only). */
+  skip(steps: number, stepSeconds: number): void;
+  /** Releases what the mode holds; safe to call twice. */
+  dispose(): void;
+  /** Whether the music has ended (a piece after its last chord). */
+  readonly ended: boolean;
+  /** Ends a piece early, with its outro from the next section boundary; elsewhere nothing. */
+  windDown(): void;
+  /** The piece log of a piece, else undefined. */
+  pieceLog(): unknown;
+  /** The song seed of a song, else undefined. */
+  readonly seed: number | undefined;
+  readonly scale: Scale | undefined;
+  readonly chord: Chord | undefined;
+  /** The key's root pitch class. */
+  readonly key: number | undefined;
+  /** The mix preset in force. */
+  readonly fx: StyleFx;
+  trackMachines(): TrackMachine[];
+  snapshot(): Snapshot;
+  view(): EngineView;
+  /** A channel did something at `beat` 0..3.99 of the current bar (a piece logs it). */
+  mark(channelId: string, what: NewsWhat, text: string, beat: number): void;
+  /** Credits a channel in an influence area (a piece logs it). */
+  credit(channelId: string, area: InfluenceArea, amount: number): void;
+  /** After a rewrite of the music from `fp`; `restarted` when it began the music anew (start or style). */
+  rewritten(fp: Fingerprint, dials: DialValues, restarted: boolean): void;
+}
 
 /** Where a piece is: playing its sections, ringing its last chord, or over. */
 export type PiecePhase = 'playing' | 'final' | 'ended';
@@ -67,21 +110,9 @@ export interface PieceForm {
   pieceLog(): unknown;
 }
 
-/** The song playback of song mode: every tick, skip and idle of the engine is handed to it. */
-export interface SongPlayer {
-  tick(stepSeconds: number): EngineEvent[];
-  skip(steps: number, stepSeconds: number): void;
-  idle(dtSeconds: number): void;
-  setStyle(style: Style): void;
-  snapshot(): Snapshot;
-  view(): EngineView;
+/** The song playback of song mode: the conductor of a song engine. */
+export interface SongPlayer extends Conductor {
   readonly seed: number;
-  readonly scale: Scale | undefined;
-  readonly chord: Chord | undefined;
-  readonly key: number | undefined;
-  readonly fx: StyleFx;
-  trackMachines(): TrackMachine[];
-  dispose(): void;
 }
 
 /** Makes the piece form of an engine. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Style, techno } from '../styles';
-import { EngineRig } from './testFixtures';
+import { EngineRig } from './engineRig.test-helpers';
 
 /** A techno rig whose second channel, far from the first, comes live on step `appearAt`. */
 function farRig(appearAt: number, style: Style = techno): EngineRig {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SectionKind } from '../harmony';
 import { type Style, techno } from '../styles';
-import { EngineRig, holdKind } from './testFixtures';
+import { EngineRig, holdKind } from './engineRig.test-helpers';
 
 function kindRig(kind: SectionKind, style: Style = techno): EngineRig {
   const rig = new EngineRig(style, { pieceForm: holdKind(kind) });

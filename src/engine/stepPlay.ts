@@ -1,15 +1,16 @@
 // The play of one step: globals, chords, fills, every track's runner, accents and the master effect.
-import { clamp, mixHash, Rng } from '../foundations';
+import { mixHash, Rng } from '../foundations';
 import type { SectionKind } from '../harmony';
-import type { FiredTrig, Track, TrackParams, Trig } from '../patterns';
-import { type DialValues, mayAct, type TriggerValues } from '../routing';
+import type { Track, TrackParams } from '../patterns';
+import { type DialValues, type ModMatrix, mayAct, type TriggerValues } from '../routing';
 import type { Channel } from '../signals';
 import { EventCap } from '../styles';
-import { EFFECTS, type EffectId } from './effects';
+import { EFFECTS, type EffectId } from '../vocabulary';
 import type { Engine } from './engine';
 import type { EngineEvent } from './events';
 import { feedMatrix } from './matrixFeed';
-import { buildEvents, type HarmonyContext } from './realizer';
+import type { HarmonyContext } from './realizer';
+import { playTracks, type TrackRules, type TrackStep } from './trackStep';
 
 /** Drum voices an accent prefers, first to last; other voices come after all of these. */
 const ACCENT_VOICES: readonly string[] = Object.freeze([
@@ -33,19 +34,26 @@ const END_THROWS: readonly { fx: EffectId; weight: number }[] = Object.freeze([
   { fx: 'tapeStop', weight: 1 },
 ]);
 
-/** A synthetic trig for a drone or returning pad that has none of its own. */
-function holdTrig(track: Track): Trig {
-  return { vel: 0.7, len: track.length, prob: 1, cond: { kind: 'always' }, micro: 0 };
-}
-
-function firstTrig(track: Track): Trig | undefined {
-  for (const t of track.trigs) if (t) return t;
-  return undefined;
+/** What a mode decides on a step of its sections: free play answers with the defaults, a piece with its form. */
+export interface StepHooks {
+  barsInSection(s: number): number;
+  sectionLength(): number;
+  sectionKind(): SectionKind | undefined;
+  /** A played bar line (before the tracks play). */
+  barLine(): void;
+  trackRules(kind: SectionKind | undefined): TrackRules;
+  /** Whether a slot rests on this step (no accent lands on it). */
+  rests(slot: string): boolean;
+  /** Credits the step's readings once the matrix is evaluated. */
+  creditStep(live: readonly Channel[], matrix: ModMatrix, dials: Readonly<DialValues>): void;
+  /** The end of a played step. */
+  endStep(): void;
 }
 
 /** Plays step `s`: returns the capped note events followed by at most one effect event. */
 export function playStep(
   engine: Engine,
+  hooks: StepHooks,
   s: number,
   live: readonly Channel[],
   dials: Readonly<DialValues>,
@@ -54,7 +62,6 @@ export function playStep(
   const { genome, matrix, harmony } = engine;
   if (!genome || !matrix || !harmony) return [];
   const palette = engine.style.palette;
-  const form = engine.form;
   const b = s % 16;
   const f = s - engine.sectionStart;
 
@@ -62,14 +69,12 @@ export function playStep(
   feedMatrix(matrix, engine.keys, live, dials, engine.onsetEnv);
   matrix.compute();
   engine.computeGlobals(matrix, dials);
-  if (engine.credits) {
-    engine.credits.update(live, engine.partition, engine.router.getRoutes().macros, matrix, dials, engine.roleOfSlot);
-  }
+  hooks.creditStep(live, matrix, dials);
 
-  const bars = engine.barsInSection(s);
-  const length = engine.sectionLength();
-  const kind: SectionKind | undefined = form ? form.sectionKind() : undefined;
-  if (form && b === 0) form.barLine();
+  const bars = hooks.barsInSection(s);
+  const length = hooks.sectionLength();
+  const kind: SectionKind | undefined = hooks.sectionKind();
+  if (b === 0) hooks.barLine();
 
   const phraseSteps = Math.max(1, palette.phraseBars) * 16;
   const y = Math.max(1, Math.round(genome.harmony.chordRateBars * 16));
@@ -93,15 +98,15 @@ export function playStep(
         kind !== 'intro' &&
         kind !== 'outro' &&
         new Rng(mixHash(engine.chain, bars, 61713)).chance(dials.variation * 0.6));
-    if (fillBar) engine.fillUntilStep = s + 16;
+    if (fillBar) engine.fillUntil(s + 16);
   }
   if (triggers.fill > 0) {
-    engine.fillUntilStep = Math.max(engine.fillUntilStep, s - b + 16);
+    engine.fillUntil(Math.max(engine.fillUntilStep, s - b + 16));
     creditTrigger(engine, 'fill', b);
   }
   const fill = s < engine.fillUntilStep;
   if (triggers.accent > 0) {
-    engine.pendingAccent = Math.max(engine.pendingAccent, triggers.accent);
+    engine.holdAccent(Math.max(engine.pendingAccent, triggers.accent));
     creditTrigger(engine, 'accent', b);
   }
 
@@ -125,68 +130,25 @@ export function playStep(
   const fired: Record<string, number> = {};
   const state = engine.trackState;
   const tracks = genome.tracks;
-  const runners = engine.runners;
-  const paramsOf = engine.mixer.mix(tracks, matrix);
   const stepsLeft = Math.max(1, engine.sectionEnd(s, bars, length) - s);
-  const context = { fill, nei: false };
-  const hitContext = {
-    params: undefined as unknown as TrackParams,
-    harmony: ctx,
-    energy: dials.energy,
-    step: s,
-    stepsLeft,
+  const rules = hooks.trackRules(kind);
+  const trackStep: TrackStep = {
+    tracks,
+    runners: engine.runners,
+    params: engine.mixer.mix(tracks, matrix),
+    realizers: engine.realizers,
+    state,
+    position: f,
+    stepInBar: b,
+    context: { fill, nei: false },
+    hit: { params: undefined as unknown as TrackParams, harmony: ctx, energy: dials.energy, step: s, stepsLeft },
+    effects: engine,
   };
-  for (let i = 0; i < tracks.length; i++) {
-    const track = tracks[i];
-    const runner = runners[i];
-    const params = paramsOf[i];
-    let hits = runner.step(f, params, context);
-    if (track.role === 'fx') {
-      if (kind !== 'intro' && kind !== 'outro') {
-        for (const hit of hits) if (hit.trig.fx !== undefined) engine.queueEffect(hit.trig.fx, hit.trig.vel, hit.len);
-      }
-      state[track.slot] = { params, fired: 0 };
-      continue;
-    }
-    context.nei = runner.lastCond;
-    if (form?.resting(track.slot)) {
-      state[track.slot] = { params, fired: 0 };
-      continue;
-    }
-    if (form) {
-      const trim = form.trim(track.slot);
-      if (trim !== undefined) params.level = clamp(params.level + trim);
-    }
-    const realizer = engine.realizers[track.slot];
-    if (b === 0 && hits.length === 0) {
-      const back = form ? form.restedBefore(track.slot) : false;
-      if ((track.role === 'drone' && (back || realizer.droneStale(ctx.scale))) || (track.role === 'pad' && back)) {
-        const speed = Number.isFinite(track.scale) && track.scale > 0 ? track.scale : 1;
-        const hit: FiredTrig = {
-          trig: firstTrig(track) ?? holdTrig(track),
-          index: 0,
-          micro: 0,
-          len: track.role === 'drone' ? track.length / speed : 16,
-        };
-        hits = [hit];
-      }
-    }
-    let loudest = 0;
-    hitContext.params = params;
-    for (const hit of hits) {
-      const out = buildEvents(track, hit, hitContext, realizer);
-      for (const e of out) {
-        events.push(e);
-        if (e.vel > loudest) loudest = e.vel;
-      }
-    }
-    state[track.slot] = { params, fired: loudest };
-    if (loudest > 0) fired[track.slot] = loudest;
-  }
+  playTracks(trackStep, rules, events, fired);
 
   if (engine.pendingAccent > 0 && b % 2 === 0) {
-    applyAccent(engine, s, events, fired);
-    engine.pendingAccent = 0;
+    applyAccent(engine, hooks, s, events, fired);
+    engine.holdAccent(0);
   }
 
   const thrown = engine.effects.emit(s, engine.globals.fx);
@@ -200,7 +162,7 @@ export function playStep(
     if (Object.hasOwn(state, 'fx')) state.fx.fired = thrown.event.vel;
   }
 
-  form?.endStep();
+  hooks.endStep();
   matrix.advance(undefined, fired);
   // The cap returns a copy; below the cap the list is already what it would return.
   const out = events.length > palette.maxEventsPerStep ? EventCap(events, palette.maxEventsPerStep) : events;
@@ -209,14 +171,19 @@ export function playStep(
 }
 
 /** Lands the pending accent on the preferred drum track that is not resting. */
-function applyAccent(engine: Engine, s: number, events: EngineEvent[], fired: Record<string, number>): void {
+function applyAccent(
+  engine: Engine,
+  hooks: StepHooks,
+  s: number,
+  events: EngineEvent[],
+  fired: Record<string, number>,
+): void {
   const genome = engine.genome;
   if (!genome) return;
-  const form = engine.form;
   let best: Track | undefined;
   let bestRank = Infinity;
   for (const t of genome.tracks) {
-    if (t.role !== 'drum' || form?.resting(t.slot)) continue;
+    if (t.role !== 'drum' || hooks.rests(t.slot)) continue;
     const i = ACCENT_VOICES.indexOf(t.voice ?? 'perc');
     const rank = i < 0 ? ACCENT_VOICES.length : i;
     if (rank < bestRank) {
@@ -260,10 +227,10 @@ function sensorEffects(engine: Engine, live: readonly Channel[]): void {
     if (ch.desc.kind !== 'lid.angle' || !mayAct(engine.partition, ch.desc.id, 'space.fx')) continue;
     const trend = ch.features.trend;
     if (!engine.lidLatched && trend < -0.6) {
-      engine.lidLatched = true;
+      engine.latchLid(true);
       engine.queueEffect('tapeStop', 1, EFFECTS.tapeStop.steps, ch.desc.id);
     } else if (trend > -0.2) {
-      engine.lidLatched = false;
+      engine.latchLid(false);
     }
   }
 }

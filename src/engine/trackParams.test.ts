@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clamp } from '../foundations';
 import { TRACK_PARAM_NAMES } from '../patterns';
-import { EngineRig } from './testFixtures';
+import { EngineRig } from './engineRig.test-helpers';
 import { TrackParamMixer } from './trackParams';
 
 describe('track parameter mixer', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EngineRig } from './testFixtures';
+import { EngineRig } from './engineRig.test-helpers';
 import type { EngineView } from './views';
 
 function playing(steps: number): EngineRig {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
 import { type ArrangementInput, arrangement } from './arrangement';
-import { band, track } from './test-fixtures';
+import { band, track } from './harmonyFixtures.test-helpers';
 
 function arrange(over: Partial<ArrangementInput> & Pick<ArrangementInput, 'kind' | 'tracks'>) {
   return arrangement({ bars: 8, nth: 0, rng: new Rng(1), energy: 0.5, ...over });

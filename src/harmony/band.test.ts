@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
+import { band, track } from './harmonyFixtures.test-helpers';
 import { trackPart } from './parts';
 import { chooseSoloist } from './soloist';
 import { chooseStyle } from './style-choice';
-import { band, track } from './test-fixtures';
 
 describe('trackPart', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { barsForSection, formUnit, pieceBars } from './form';
+import { BLUES_SET, testPalette } from './harmonyFixtures.test-helpers';
 import type { SectionKind } from './sections';
-import { BLUES_SET, testPalette } from './test-fixtures';
 
 describe('pieceBars', () => {
   it('lies between 90 and 144 bars at 120 BPM with the default window', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chordSymbol, Rng } from '../foundations';
 import { Harmony } from './harmony';
-import { formPalette, inputs, testGenes, testPalette } from './test-fixtures';
+import { formPalette, inputs, testGenes, testPalette } from './harmonyFixtures.test-helpers';
 
 function tableHarmony(seed = 7, over = {}, root = 0) {
   return new Harmony(testPalette(over), new Rng(seed), testGenes(), inputs(), root);

@@ -13,10 +13,10 @@ import {
   sortByBrightness,
 } from '../foundations';
 import type { ChordForm, Palette, ScaleChord } from '../styles';
+import type { HarmonyGenes, HarmonyInputs } from '../vocabulary';
 import { formFor, formsFor } from './chord-forms';
 import { modeFor } from './modes';
 import { chooseNextDegree, hasRow, START_ORDER } from './progression';
-import type { HarmonyGenes, HarmonyInputs } from './types';
 
 /** Mode used only when neither the genes nor the palette list any mode. */
 const FALLBACK_MODE: ModeId = 'ionian';

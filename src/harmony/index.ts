@@ -1,11 +1,14 @@
 // Public surface of the harmony subsystem.
+
+export type { HarmonyGenes, HarmonyInputs } from '../vocabulary';
+export { DEFAULT_PROGRESSION } from '../vocabulary';
 export { type Arrangement, type ArrangementInput, arrangement } from './arrangement';
 export { formFor, formsFor } from './chord-forms';
 export { barsForSection, formUnit, pieceBars, sectionUnit } from './form';
 export { Harmony } from './harmony';
 export { modeFor } from './modes';
 export { type TrackPart, trackPart } from './parts';
-export { chooseNextDegree, DEFAULT_PROGRESSION, DEGREE_TENSION, isDiminished, START_ORDER } from './progression';
+export { chooseNextDegree, DEGREE_TENSION, isDiminished, START_ORDER } from './progression';
 export {
   type NextKindInput,
   nextKind,
@@ -17,4 +20,3 @@ export {
 } from './sections';
 export { chooseSoloist } from './soloist';
 export { chooseStyle } from './style-choice';
-export type { HarmonyGenes, HarmonyInputs } from './types';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ModeId } from '../foundations';
 import { formFor, formsFor } from './chord-forms';
+import { BLUES_SET } from './harmonyFixtures.test-helpers';
 import { modeFor } from './modes';
-import { BLUES_SET } from './test-fixtures';
 
 const MODES: ModeId[] = ['aeolian', 'dorian', 'ionian'];
 

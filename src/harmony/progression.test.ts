@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Rng, Scale } from '../foundations';
-import { chooseNextDegree, type DEFAULT_PROGRESSION, isDiminished } from './progression';
+import type { DEFAULT_PROGRESSION } from '../vocabulary';
+import { chooseNextDegree, isDiminished } from './progression';
 
 const C_MAJOR = new Scale(0, 'ionian');
 const NEUTRAL = [1, 1, 1, 1, 1, 1, 1];

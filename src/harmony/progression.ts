@@ -1,23 +1,12 @@
 // Table-mode chord moves: the degree tensions, the default table and the weighted choice of the next degree.
 import type { Rng, Scale } from '../foundations';
-import type { ProgressionTable } from '../styles';
+import type { ProgressionTable } from '../vocabulary';
 
 /** Tension 0..1 of the chord on each scale degree 0..6: the tonic least tense, degree 6 the most. */
 export const DEGREE_TENSION: readonly number[] = Object.freeze([0, 0.5, 0.35, 0.45, 0.8, 0.25, 0.95]);
 
 /** Degrees in the order a song's chord walk may start on them. */
 export const START_ORDER: readonly number[] = Object.freeze([0, 5, 3, 4, 1, 6, 2]);
-
-/** The default progression: current degree → (next degree → weight); used by the style that merges all styles. */
-export const DEFAULT_PROGRESSION: ProgressionTable = Object.freeze({
-  0: Object.freeze({ 1: 1, 2: 1, 3: 3, 4: 3, 5: 3 }),
-  1: Object.freeze({ 3: 1, 4: 4, 6: 0.5 }),
-  2: Object.freeze({ 3: 2, 5: 3 }),
-  3: Object.freeze({ 0: 3, 1: 1, 4: 3, 5: 1 }),
-  4: Object.freeze({ 0: 5, 3: 1, 5: 2 }),
-  5: Object.freeze({ 1: 2, 2: 1, 3: 3, 4: 2 }),
-  6: Object.freeze({ 0: 4, 2: 1 }),
-});
 
 const HOME_ROW: Readonly<Record<number, number>> = Object.freeze({ 0: 1 });
 

@@ -3,7 +3,7 @@ import { Rng } from '../foundations';
 import { blues, StyleList } from '../styles';
 import { formUnit } from './form';
 import { Harmony } from './harmony';
-import { inputs, testGenes } from './test-fixtures';
+import { inputs, testGenes } from './harmonyFixtures.test-helpers';
 
 describe.each(StyleList.map((s) => [s.id, s] as const))('harmony of the %s style', (_, style) => {
   it('walks its chords through rebuilds, phrases and key moves', () => {

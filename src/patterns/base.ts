@@ -1,6 +1,6 @@
 import type { Rng } from '../foundations';
 import type { Machine } from '../styles';
-import { copyParams, TRACK_PARAMS, type TrackParamInfo, type TrackParams } from './params';
+import { copyParams, TRACK_PARAMS, type TrackParamInfo, type TrackParams } from '../vocabulary';
 
 /** The resting range [lo, hi] of a parameter on a machine: the machine's own, else the parameter's default. */
 export function baseRange(

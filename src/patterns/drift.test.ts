@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ModeId } from '../foundations';
+import { neutralParams } from '../vocabulary';
 import { fifthsDistance, genomeDrift, harmonyDistance, patternDistance, trackDistance } from './drift';
-import { neutralParams } from './params';
 import type { Track } from './track';
 import type { Trig } from './trig';
 

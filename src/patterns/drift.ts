@@ -1,7 +1,7 @@
 // How far the music has wandered: the current genome (or song) against the origin it started from.
 import { clamp, mod } from '../foundations';
-import type { HarmonyGenes } from '../harmony';
-import { TRACK_PARAM_NAMES } from './params';
+import type { HarmonyGenes } from '../vocabulary';
+import { TRACK_PARAM_NAMES } from '../vocabulary';
 import type { Track } from './track';
 import type { Trig } from './trig';
 

@@ -1,8 +1,8 @@
 // Evolving one kept track of the band toward its fresh counterpart between sections.
 import { clamp, type Rng } from '../foundations';
 import type { DriftWeights, Machine, Palette } from '../styles';
+import { TRACK_PARAMS } from '../vocabulary';
 import { baseRange } from './base';
-import { TRACK_PARAMS } from './params';
 import { writePattern } from './pattern';
 import { reflect } from './reflect';
 import { anchors } from './skeleton';

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { EFFECT_IDS } from '../engine/effects';
 import { clamp, hashString, mixHash, Rng, shuffle, sortByBrightness } from '../foundations';
 import { DEFAULT_MAPPING, DIAL_IDS, mergeMapping, partition, writeRoutes } from '../routing';
 import type { ChannelPrint, Fingerprint } from '../signals';
 import { ambient, blues, drawBand, type Style, StyleList, techno } from '../styles';
+import { EFFECT_IDS, TRACK_PARAMS } from '../vocabulary';
 import { copyGenome, effectTriggers, type Genome, writeGenome } from './genome';
 import { makeEffectsLane } from './lane';
-import { TRACK_PARAMS } from './params';
 import { makeTrack } from './trackMaker';
 import { LOCKABLE_PARAMS } from './trigDraws';
 

@@ -1,8 +1,7 @@
 // The genome: everything one section plays, written from the sensors' fingerprint and a chain seed.
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECT_IDS, type EffectId, effectForKind } from '../engine/effects';
+
 import { clamp, hashString, type ModeId, mixHash, Rng, shuffle, sortByBrightness } from '../foundations';
-import type { HarmonyGenes } from '../harmony';
 import {
   AREA_IDS,
   type Area,
@@ -18,6 +17,8 @@ import {
 } from '../routing';
 import type { ChannelPrint, Fingerprint } from '../signals';
 import { drawBand, type Style, type StyleFx } from '../styles';
+import type { HarmonyGenes } from '../vocabulary';
+import { EFFECT_IDS, type EffectId, effectForKind } from '../vocabulary';
 import { makeEffectsLane } from './lane';
 import { copyTrack, type Track } from './track';
 import { makeTrack } from './trackMaker';

@@ -2,6 +2,16 @@
 
 export { shuffle } from '../foundations';
 export { drawBand } from '../styles';
+export type { TrackRole } from '../vocabulary';
+export {
+  copyParams,
+  neutralParams,
+  TRACK_PARAM_NAMES,
+  TRACK_PARAMS,
+  type TrackParam,
+  type TrackParamInfo,
+  type TrackParams,
+} from '../vocabulary';
 export { type ArpOrder, arpeggio, arpTone } from './arpeggio';
 export { drawBase } from './base';
 export { bassNote, walkingBass, writeBass } from './bass';
@@ -43,15 +53,6 @@ export {
 } from './mutate';
 export { amountText, mutateRoute } from './mutateRoute';
 export { type OrnamentOptions, ornament, slidePass } from './ornament';
-export {
-  copyParams,
-  neutralParams,
-  TRACK_PARAM_NAMES,
-  TRACK_PARAMS,
-  type TrackParam,
-  type TrackParamInfo,
-  type TrackParams,
-} from './params';
 export { type PatternMachine, writePattern } from './pattern';
 export { probabilityCurve } from './probability';
 export { reflect } from './reflect';
@@ -62,7 +63,7 @@ export { type StepContext, StepRunner } from './runner';
 export { anchors, isRhythmName, isSkeletonHit, type RhythmName, rhythmPeriod, skeleton } from './skeleton';
 export { drumSolo, soloLine } from './solo';
 export { sungLine } from './sung';
-export { copyTrack, type Track, type TrackRole } from './track';
+export { copyTrack, type Track } from './track';
 export { type MakeTrackOptions, makeTrack, writeOneTrig } from './trackMaker';
 export {
   type ConditionContext,

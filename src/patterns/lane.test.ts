@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EFFECT_IDS, EFFECTS, type EffectId } from '../engine';
 import { Rng } from '../foundations';
+import { EFFECT_IDS, EFFECTS, type EffectId, TRACK_PARAMS } from '../vocabulary';
 import { makeEffectsLane, randomEffectTrig, writeLaneTrigs } from './lane';
-import { TRACK_PARAMS } from './params';
 import type { Trig } from './trig';
 
 const row = (trigs: readonly (Trig | null)[]) => trigs.map((t) => (t ? 'x' : '.')).join('');

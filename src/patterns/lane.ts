@@ -1,8 +1,9 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECTS, type EffectId } from '../engine/effects';
+
 import type { Rng } from '../foundations';
 import { drawLfoSpec } from '../routing';
 import type { Machine, Pair } from '../styles';
+import { EFFECTS, type EffectId } from '../vocabulary';
 import { drawBase } from './base';
 import { randomCondition } from './conditions';
 import type { Track } from './track';

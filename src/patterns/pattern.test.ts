@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
+import type { TrackRole } from '../vocabulary';
 import { writePattern } from './pattern';
-import type { Track, TrackRole } from './track';
+import type { Track } from './track';
 import type { Trig } from './trig';
 
 const row = (trigs: readonly (Trig | null)[]) => trigs.map((t) => (t ? 'x' : '.')).join('');

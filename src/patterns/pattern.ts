@@ -1,7 +1,8 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECT_IDS } from '../engine/effects';
+
 import { clamp, lerp, type Rng } from '../foundations';
 import type { Machine } from '../styles';
+import { EFFECT_IDS } from '../vocabulary';
 import { arpeggio } from './arpeggio';
 import { writeBass } from './bass';
 import { writeChords, writeDrone, writePad } from './chords';

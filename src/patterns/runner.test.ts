@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
-import { neutralParams, type TrackParams } from './params';
+import { neutralParams, type TrackParams } from '../vocabulary';
 import { type StepContext, StepRunner } from './runner';
 import type { Track } from './track';
 import type { FiredTrig, Trig, TrigCondition } from './trig';

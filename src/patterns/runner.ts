@@ -1,6 +1,6 @@
 import { clamp, finiteOr, type Rng } from '../foundations';
+import type { TrackParams } from '../vocabulary';
 import { conditionHolds } from './conditions';
-import type { TrackParams } from './params';
 import { probabilityCurve } from './probability';
 import type { Track } from './track';
 import type { ConditionContext, FiredTrig, Retrig, Trig } from './trig';

@@ -1,9 +1,6 @@
 import type { LfoSpec } from '../routing';
-import { copyParams, type TrackParams } from './params';
+import { copyParams, type TrackParams, type TrackRole } from '../vocabulary';
 import { copyTrig, type Trig } from './trig';
-
-/** What a track plays: instrument roles and the effects lane. */
-export type TrackRole = 'drum' | 'bass' | 'lead' | 'arp' | 'chords' | 'pad' | 'drone' | 'fx';
 
 /** One step sequencer of the band (or the effects lane). Tracks are values: copy them with `copyTrack`. */
 export interface Track {

@@ -1,8 +1,9 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECT_IDS, type EffectId, isEffectId } from '../engine/effects';
+
 import { clamp, type Rng } from '../foundations';
 import { drawLfoSpec } from '../routing';
 import type { Machine, Palette } from '../styles';
+import { EFFECT_IDS, type EffectId, isEffectId } from '../vocabulary';
 import { drawBase } from './base';
 import { bassNote } from './bass';
 import { drumHit } from './drums';

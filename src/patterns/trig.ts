@@ -1,4 +1,4 @@
-import type { TrackParam } from './params';
+import type { TrackParam } from '../vocabulary';
 
 /** The abstract note of a tonal trig; realised into a pitch by the note realizer. */
 export interface TrigNote {

@@ -1,5 +1,5 @@
 import type { Rng } from '../foundations';
-import type { TrackParam } from './params';
+import type { TrackParam } from '../vocabulary';
 import type { Retrig, TrigLocks } from './trig';
 
 /** The parameters a random lock may touch. */

@@ -68,5 +68,5 @@ export {
   partitionLevel,
 } from './partition';
 export { type MacroRoute, Router, type RouterHub, type TriggerRoute } from './router';
-export { type RouteFingerprint, writeRoutes } from './routes';
+export { type RouteFingerprint, type RouteTrack, writeRoutes } from './routes';
 export { areaScores, type RulesByKind, rulesByKind, SETTLED_BONUS, scoreVector } from './scores';

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Rng } from '../foundations';
-import { neutralParams, type Track, type TrackRole } from '../patterns';
 import type { Timescale } from '../signals';
+import { neutralParams, type TrackRole } from '../vocabulary';
 import { AREA_IDS, type Area } from './areas';
 import type { ModRoute } from './matrix';
-import { writeRoutes } from './routes';
+import { type RouteTrack, writeRoutes } from './routes';
 
-function band(...roles: TrackRole[]): Track[] {
-  return roles.map((role, i) => ({
-    slot: `t${i + 1}`,
-    role,
-    machine: role,
-    length: 16,
-    scale: 1,
-    trigs: [],
-    base: neutralParams(),
-    range: [48, 84],
-    lfo: { shape: 'sine', periodSteps: 16, depth: 0.5, phase: 0, seed: 1 },
-  }));
+function band(...roles: TrackRole[]): RouteTrack[] {
+  return roles.map((role, i) => ({ slot: `t${i + 1}`, role }));
 }
 
 const print = (id: string, timescale: Timescale) => ({ id, timescale });
@@ -29,7 +19,7 @@ const partitionOf = (channels: Record<string, Area[]>) => ({ channels });
 const PARAMS = new Set(Object.keys(neutralParams()));
 
 /** Whether a destination key names something that exists for this band. */
-function validDest(dest: string, tracks: Track[]): boolean {
+function validDest(dest: string, tracks: RouteTrack[]): boolean {
   if (['g.swing', 'g.tension', 'g.space', 'g.fx', 'g.brightness', 'chaos:a.r', 'chaos:b.r'].includes(dest)) return true;
   const lfo = /^lfo:(t\d+)\.(rate|depth)$/.exec(dest);
   if (lfo) return tracks.some((t) => t.slot === lfo[1]);

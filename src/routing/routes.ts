@@ -1,6 +1,6 @@
 import { hashString, mixHash, Rng, shuffle } from '../foundations';
-import type { Track, TrackRole } from '../patterns';
 import type { ChannelPrint } from '../signals';
+import type { TrackRole } from '../vocabulary';
 import { AREA_IDS, type Area, domainOfArea } from './areas';
 import { MOD_CURVES, type ModCurve } from './curves';
 import type { ModRoute } from './matrix';
@@ -8,6 +8,12 @@ import type { Partition } from './partition';
 
 const MAX_SALT = 2 ** 31 - 1;
 const CURVE_WEIGHTS: readonly number[] = Object.freeze([0.5, 0.2, 0.15, 0.15]);
+/** What the route writer reads of a track: its slot and its role. */
+export interface RouteTrack {
+  readonly slot: string;
+  readonly role: TrackRole;
+}
+
 const RHYTHMIC: readonly TrackRole[] = Object.freeze(['drum', 'bass', 'lead', 'arp', 'chords']);
 // A fast channel pushing these parameters mostly adds (more hits, louder, more rolls) rather than takes away.
 const FAST_POSITIVE = new Set(['prob', 'level', 'retrig']);
@@ -39,7 +45,7 @@ export type RouteFingerprint = { readonly channels: readonly Pick<ChannelPrint, 
 export function writeRoutes(
   rng: Rng,
   fingerprint: RouteFingerprint,
-  tracks: readonly Track[],
+  tracks: readonly RouteTrack[],
   partition?: Pick<Partition, 'channels'> | null,
 ): ModRoute[] {
   if (tracks.length === 0) return [];
@@ -144,7 +150,7 @@ function channelRoutes(
     for (let tries = 0; tries < 8 && used.size < 2; tries++) add(h.pick(pool), other);
   }
 
-  const jitter: { pool: readonly Track[]; params: readonly string[] }[] = [];
+  const jitter: { pool: readonly RouteTrack[]; params: readonly string[] }[] = [];
   for (const area of areas) {
     const row = JITTER[area];
     if (!row) continue;
@@ -199,7 +205,7 @@ function destinationFor(h: Rng, area: Area, band: Band): string | undefined {
   }
 }
 
-function trackParam(h: Rng, pool: readonly Track[], params: readonly string[]): string | undefined {
+function trackParam(h: Rng, pool: readonly RouteTrack[], params: readonly string[]): string | undefined {
   const param = h.pick(params);
   if (pool.length === 0) return undefined;
   return `${h.pick(pool).slot}.${param}`;
@@ -207,16 +213,16 @@ function trackParam(h: Rng, pool: readonly Track[], params: readonly string[]): 
 
 /** The instrument tracks with the role lists the writer asks for, computed once. */
 class Band {
-  readonly all: readonly Track[];
-  readonly nonDrums: readonly Track[];
-  private readonly byRoles: Record<string, readonly Track[]> = {};
+  readonly all: readonly RouteTrack[];
+  readonly nonDrums: readonly RouteTrack[];
+  private readonly byRoles: Record<string, readonly RouteTrack[]> = {};
 
-  constructor(tracks: readonly Track[]) {
+  constructor(tracks: readonly RouteTrack[]) {
     this.all = tracks;
     this.nonDrums = tracks.filter((t) => t.role !== 'drum');
   }
 
-  withRoles(roles: readonly TrackRole[]): readonly Track[] {
+  withRoles(roles: readonly TrackRole[]): readonly RouteTrack[] {
     const key = roles.join(',');
     let found = this.byRoles[key];
     if (!found) found = this.byRoles[key] = this.all.filter((t) => roles.includes(t.role));

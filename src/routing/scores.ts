@@ -1,7 +1,8 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { effectForKind } from '../engine/effects';
+
 import { hashString, mixHash } from '../foundations';
 import type { Timescale } from '../signals';
+import { effectForKind } from '../vocabulary';
 import { AREA_IDS, AREA_INDEX, type Area, type AreaChannel, type AreaScores } from './areas';
 import { DIALS, TRIGGERS } from './dials';
 import { DEFAULT_MAPPING, type MacroRule, type Mapping, type TriggerRule } from './mapping';

@@ -14,8 +14,9 @@ export class AreasPanel {
   private readonly list: HTMLElement;
   private readonly note: HTMLElement;
   private readonly groupName: (group: string) => string;
-  // The empty partition counts as shown at load, so the load note stays until a source gives one.
-  private shown: string | undefined = JSON.stringify({ level: 'all', groups: [] });
+  // Nothing counts as shown at load: the first update always writes its note, so with every source off the
+  // load note gives way to the one that says to turn a source on.
+  private shown: string | undefined;
 
   constructor(list: HTMLElement, note: HTMLElement, groupName: (group: string) => string) {
     this.list = list;

@@ -164,7 +164,16 @@ export function effectLines(input: EffectLinesInput): SensorEffectLine[] {
     });
   }
   // Array sort is stable: lines of equal weight keep the order they were collected in.
-  return lines.sort((a, b) => b.weight - a.weight);
+  lines.sort((a, b) => b.weight - a.weight);
+  // Two links can read the same (a dial driven by both the level and the trend says "Higher" twice): a card
+  // says each thing once, with the heaviest of the links that say it.
+  const said = new Set<string>();
+  return lines.filter((l) => {
+    const wording = `${l.when}>${l.what}`;
+    if (said.has(wording)) return false;
+    said.add(wording);
+    return true;
+  });
 }
 
 /** Lines a card shows at most. */

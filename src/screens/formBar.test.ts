@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, formCells, formKey, formStatus, SECTION_COLOURS } from './formBar';
+import { clockText, formAnnouncement, formCells, formKey, formStatus, SECTION_COLOURS } from './formBar';
 import { fixtureForm } from './tracks.test-helpers';
 
 describe('form bar', () => {
@@ -18,6 +18,18 @@ describe('form bar', () => {
       'Piece 1 · Intro · 0:24 of about 1:20',
     ],
   ])('status of %#', (form, bpm, text) => expect(formStatus(form, bpm)).toBe(text));
+
+  it('announces the section, never the clock: the same all through a section, new at the next and at the end', () => {
+    const bars = [0, 9, 20, 29].map((bar) => formAnnouncement(fixtureForm({ bar, totalBars: 90 })));
+    expect(new Set(bars)).toEqual(new Set(['Piece 1 · Riff — chosen by Shake (busy)']));
+    const next = fixtureForm({
+      sections: [...fixtureForm().sections, { kind: 'solo', label: 'Solo', startBar: 24, bars: 8 }],
+    });
+    expect(formAnnouncement(next)).toBe('Piece 1 · Solo');
+    expect(formAnnouncement(fixtureForm({ ending: true }))).toBe('Piece 1 · Last chord');
+    const status = fixtureForm({ bar: 30, totalBars: 90 });
+    expect(formStatus(status, 120).startsWith(`${formAnnouncement(status)} · `)).toBe(true);
+  });
 
   it.each([
     [59.4, '0:59'],

@@ -87,14 +87,23 @@ export function clockText(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The status line: "Piece 1 · Riff — chosen by Motion (busy) · 1:00 of about 3:00". */
-export function formStatus(form: FormView, bpm: number): string {
-  const barSeconds = 240 / Math.max(MIN_BPM, Number.isFinite(bpm) ? bpm : MIN_BPM);
+/**
+ * What a screen reader is told of the piece: the status line without its clock, "Piece 1 · Riff — chosen by
+ * Motion (busy)", so it changes at a new section or the last chord, not every second.
+ */
+export function formAnnouncement(form: FormView): string {
   const current = form.sections[form.sections.length - 1];
   const what = form.ending ? 'Last chord' : (current?.label ?? '');
   let line = `Piece ${form.piece + 1} · ${what}`;
   if (current?.chosenBy && !form.ending) line += ` — chosen by ${chosenText(current)}`;
-  return `${line} · ${clockText(bars(form.bar) * barSeconds)} of about ${clockText(shownBars(form) * barSeconds)}`;
+  return line;
+}
+
+/** The status line: "Piece 1 · Riff — chosen by Motion (busy) · 1:00 of about 3:00". */
+export function formStatus(form: FormView, bpm: number): string {
+  const barSeconds = 240 / Math.max(MIN_BPM, Number.isFinite(bpm) ? bpm : MIN_BPM);
+  const played = clockText(bars(form.bar) * barSeconds);
+  return `${formAnnouncement(form)} · ${played} of about ${clockText(shownBars(form) * barSeconds)}`;
 }
 
 /** How the form bar is built. */
@@ -103,8 +112,10 @@ export interface FormBarOptions {
   /** The block holding the bar, the status line and "Next piece"; the bar decides when it shows. */
   readonly block: HTMLElement;
   readonly bar: HTMLElement;
-  /** A polite live region. */
+  /** The status line; not a live region, its clock changes every second. */
   readonly status: HTMLElement;
+  /** A polite live region told only the section part of the status (`formAnnouncement`). */
+  readonly announce?: HTMLElement;
 }
 
 /** The sections of the current piece and how far it has come; hidden without a piece or while waiting. */
@@ -131,6 +142,7 @@ export class FormBar {
       this.build(formCells(form));
     }
     setText(this.o.status, formStatus(form, bpm));
+    if (this.o.announce) setText(this.o.announce, formAnnouncement(form));
   }
 
   /** Empties the bar; safe to call twice. */

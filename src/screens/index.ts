@@ -76,6 +76,7 @@ export {
   type FormBarOptions,
   type FormCell,
   type FormCellKind,
+  formAnnouncement,
   formCells,
   formKey,
   formStatus,

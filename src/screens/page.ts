@@ -49,7 +49,7 @@ import { ShelfNote } from './shelfNote';
 import { type SongWiring, wireSong } from './songWiring';
 import { sourceGroupName } from './sourceGroups';
 import { type StageWiring, wireStage } from './stageWiring';
-import { startFailureText } from './startFailure';
+import { keepsStartFailure, startFailureText } from './startFailure';
 import { stripContainer, wireStrip } from './stripWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
@@ -251,7 +251,6 @@ export function startPage(platform: PagePlatform): Page {
     const enabled = busy || anySourceOn() || songOn();
     // Held music (a pause, the platform) shows Play: the button resumes it.
     const sounding = busy && !session.interrupted;
-    el.play.setAttribute('aria-pressed', String(sounding));
     el.play.classList.toggle('is-playing', sounding);
     const label = sounding ? 'Stop' : 'Play';
     if (el.play.getAttribute('aria-label') !== label) {
@@ -262,11 +261,14 @@ export function startPage(platform: PagePlatform): Page {
     if (el.play.disabled) el.play.disabled = false;
     el.play.setAttribute('aria-disabled', String(!enabled));
     el.restart.disabled = !busy;
+    el.keysHint.hidden = !manager.isOn('keyboard');
     // The view the page shows is the last frame's: reading the session's here would pop its queue.
     const view = session.playing ? lastFrame?.view : undefined;
     const snapshot = view?.snapshot;
-    // A refresh from elsewhere (a source, a setting) must not wipe out why the last start failed.
-    if (startFailure !== null && !busy) setText(el.hint, startFailure);
+    // A refresh from elsewhere (a source, a setting) keeps why the last start failed while Play stays as the
+    // failure left it; once Play is disabled or music plays, the hint says why instead.
+    if (!keepsStartFailure(startFailure, { busy, enabled })) startFailure = null;
+    if (startFailure !== null) setText(el.hint, startFailure);
     else
       setText(
         el.hint,

@@ -13,6 +13,8 @@ export interface PageElements {
   readonly stageArea: HTMLElement;
   readonly formBlock: HTMLElement;
   readonly formStatus: HTMLElement;
+  /** How keys play, shown while the Keyboard source is on. */
+  readonly keysHint: HTMLElement;
   readonly nextPiece: HTMLButtonElement;
   readonly scope: HTMLCanvasElement;
   readonly slower: HTMLButtonElement;
@@ -49,6 +51,7 @@ export function pageElements(doc: Document): PageElements {
     stageArea: get('stage-area'),
     formBlock: get('form-block'),
     formStatus: get('form-status'),
+    keysHint: get('keys-hint'),
     nextPiece: get('next-piece'),
     scope: get('scope'),
     slower: get('slower'),

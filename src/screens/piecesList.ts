@@ -308,7 +308,10 @@ export class PiecesList {
     if (ticket === this.ticket && !this.disposed) this.render(records);
   }
 
-  /** Shows `records`, newest first: keeps unchanged rows, builds changed and new ones, removes the rest. */
+  /**
+   * Shows `records` in the order given, which is the shelf's (the piece finished last first, not the one
+   * started last): keeps unchanged rows, builds changed and new ones, removes the rest.
+   */
   render(records: readonly PieceRecord[]): void {
     if (this.disposed) return;
     const next = new Map<number, PieceRow>();
@@ -330,7 +333,7 @@ export class PiecesList {
       kept?.dispose();
     }
     for (const [id, row] of this.rows) if (next.get(id) !== row) row.dispose();
-    const ordered = [...next.entries()].sort((a, b) => b[0] - a[0]);
+    const ordered = [...next.entries()];
     this.rows = new Map(ordered);
     // New rows go in before the kept ones; kept rows are never taken out, so their players keep playing.
     ordered.forEach(([, row], i) => {

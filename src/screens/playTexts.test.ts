@@ -94,6 +94,26 @@ describe('effect lines', () => {
     expect(lines[0].live).toEqual({ kind: 'event' });
   });
 
+  it('says each wording once, with the heaviest link that says it', () => {
+    const macros: MacroRoute[] = [
+      { channelId: 'b', feature: 'level', macro: 'energy', weight: 0.4, invert: false, auto: false },
+      { channelId: 'b', feature: 'trend', macro: 'energy', weight: 1, invert: false, auto: false },
+    ];
+    const routes = [
+      { source: 's:b:level', dest: 't1.cutoff', amount: 0.2, curve: 'lin', value: 0 },
+      { source: 's:b:level', dest: 't1.cutoff', amount: 0.7, curve: 'lin', value: 0 },
+    ] as EngineView['routes'];
+    const lines = effectLines({
+      channelId: 'b',
+      view: fixtureView({ routes, fxTriggers: [] }),
+      routes: { macros, triggers: [] },
+    });
+    expect(lines.map((l) => [`${l.when} → ${l.what}`, l.weight, l.live])).toEqual([
+      ['Higher → Kit <808> brighter', 0.7, { kind: 'route', index: 1 }],
+      ['Higher → more energy: note density, drum intensity, velocity', 0.5, { kind: 'dial', dial: 'energy' }],
+    ]);
+  });
+
   it('words other features by name, adds the fold suffix, and gives an empty list without links', () => {
     const b = effectLines({ channelId: 'b', view: fixtureView(), routes: ROUTES });
     expect(b.map((l) => `${l.when} → ${l.what}`)).toEqual(['Rising → Lead: faster wobble, most at mid-range']);
@@ -164,7 +184,14 @@ describe('card inputs', () => {
     ['a macro weight', ['a', 'b'], fixtureView(), { macros: [{ ...macros[0], weight: 0.2 }], triggers }, false],
     ['a macro inverted', ['a', 'b'], fixtureView(), { macros: [{ ...macros[0], invert: false }], triggers }, false],
     ['a trigger kind', ['a', 'b'], fixtureView(), { macros, triggers: [{ ...triggers[0], trigger: 'accent' }] }, false],
-    ['a trigger more', ['a', 'b'], fixtureView(), { macros, triggers: [...triggers, ...triggers] }, false],
+    // A second trigger of another kind (one of the same kind would read the same and show once).
+    [
+      'a trigger more',
+      ['a', 'b'],
+      fixtureView(),
+      { macros, triggers: [...triggers, { ...triggers[0], trigger: 'accent' }] },
+      false,
+    ],
   ];
   const lines = (ids: string[], view: EngineView | undefined, routes: Case[3]) =>
     ids.map((channelId) => effectLines({ channelId, view, routes }));

@@ -86,6 +86,8 @@ export class SongModePanel {
       onMenuChange: opts.onMenuChange,
       onChange: (rules) => {
         this.stored = rules;
+        // New rules make another song than the one a link brought: its recorded edits go with its note.
+        this.extra = undefined;
         this.apply(false);
       },
     });

@@ -64,6 +64,9 @@ export function wireSong(o: SongWiringOptions): SongWiring {
     await clipboard.writeText(text);
   };
   let hadSong = false;
+  // The settings of the song last heard, taken when it started: a setting changed since makes the next song,
+  // not the one the link is for.
+  let heardSettings: ReturnType<typeof prefSong> | undefined;
 
   const modePanel = new SongModePanel(
     {
@@ -122,7 +125,8 @@ export function wireSong(o: SongWiringOptions): SongWiring {
 
   const onCopy = async (): Promise<void> => {
     const { styleId, bpm } = o.current();
-    const fragment = await encodeShare({ styleId, bpm, settings: prefSong(prefs), landed: landed.landed() });
+    const settings = heardSettings ?? prefSong(prefs);
+    const fragment = await encodeShare({ styleId, bpm, settings, landed: landed.landed() });
     const url = address() + fragment;
     link.value = url;
     link.hidden = false;
@@ -167,7 +171,10 @@ export function wireSong(o: SongWiringOptions): SongWiring {
       // The engine view carries the song view only in song mode.
       const song = view?.song as SongView | undefined;
       // A song that starts after a stop is a new one; the log keeps the last one until then, for its link.
-      if (song && !hadSong) landed.clear();
+      if (song && !hadSong) {
+        landed.clear();
+        heardSettings = prefSong(prefs);
+      }
       hadSong = song !== undefined;
       if (song && view) landed.note(view.snapshot.bar, song.edits);
     },
@@ -181,7 +188,8 @@ export function wireSong(o: SongWiringOptions): SongWiring {
     },
     showSettings() {
       modePanel.refresh();
-      share.hidden = !landed.any;
+      // A link is offered only for a song of song mode: in free play there is no song it could bring back.
+      share.hidden = !(landed.any && session.deterministic !== undefined);
       if (share.hidden && !link.hidden) link.hidden = true;
     },
     openLink,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AudioStartError } from '../session';
 import { recordingStatus, sizeText } from './recorderControls';
-import { startFailureText } from './startFailure';
+import { keepsStartFailure, startFailureText } from './startFailure';
 
 describe('the hint after a failed start', () => {
   it.each<[string, unknown, string]>([
@@ -39,5 +39,16 @@ describe('the recorder status line', () => {
     expect(recordingStatus({ seconds: 7200, readings: 5, bytes: 3 * 1024 * 1024, full: true })).toBe(
       'Recording stopped at its limit (120:00 · 5 readings · 3.0 MB). Press Stop and save to keep it.',
     );
+  });
+});
+
+describe('how long the hint keeps a failed start', () => {
+  it.each([
+    ['stopped with Play enabled', 'Audio could not start: x', false, true, true],
+    ['every source turned off, Play disabled', 'Audio could not start: x', false, false, false],
+    ['playing after all', 'Audio could not start: x', true, true, false],
+    ['no failure', null, false, true, false],
+  ])('%s', (_, failure, busy, enabled, kept) => {
+    expect(keepsStartFailure(failure, { busy, enabled })).toBe(kept);
   });
 });

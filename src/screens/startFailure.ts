@@ -15,3 +15,11 @@ export function startFailureText(error: unknown): string {
     ? `Audio could not start: ${messageOf(error)}`
     : `Could not start: ${messageOf(error)}`;
 }
+
+/**
+ * Whether the hint still shows why the last start failed: only while the transport stays as the failure left
+ * it, stopped with Play enabled. Once Play is disabled (every source off) or music plays, the hint says why.
+ */
+export function keepsStartFailure(failure: string | null, transport: { busy: boolean; enabled: boolean }): boolean {
+  return failure !== null && !transport.busy && transport.enabled;
+}

@@ -56,6 +56,7 @@ export function wireTracks(o: TracksWiringOptions): TracksWiring {
     block: byId(doc, 'form-block', 'wireTracks'),
     bar: byId(doc, 'form-bar', 'wireTracks'),
     status: byId(doc, 'form-status', 'wireTracks'),
+    announce: byId<HTMLElement>(doc, 'form-announce', 'wireTracks'),
   });
   const nextPiece = byId<HTMLButtonElement>(doc, 'next-piece', 'wireTracks');
   let lastTracks = Number.NEGATIVE_INFINITY;

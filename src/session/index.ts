@@ -1,5 +1,23 @@
 // Public surface of the session subsystem.
 
+export {
+  INFLUENCE_AREA_IDS,
+  INFLUENCE_AREAS,
+  type InfluenceArea,
+  type InfluenceAreaInfo,
+  MAX_PIECE_MARKS,
+  type PerArea,
+  type PieceKeyChange,
+  type PieceLog,
+  type PieceMark,
+  type PieceMarkKind,
+  type PieceReading,
+  PieceRecorder,
+  type PieceSection,
+  type PieceSectionChoice,
+  type PieceStyle,
+  type SensorTrace,
+} from '../engine';
 export { type AudioSessionLike, type UnlockContext, unlockAudio } from './audioUnlock';
 export { BackgroundPlayback, type BackgroundPlugin } from './background';
 export {
@@ -89,21 +107,6 @@ export {
   rankedSensors,
   SECTION_COLOURS,
 } from './pieceDiagram';
-export {
-  INFLUENCE_AREA_IDS,
-  INFLUENCE_AREAS,
-  type InfluenceArea,
-  type InfluenceAreaInfo,
-  type PerArea,
-  type PieceKeyChange,
-  type PieceLog,
-  type PieceMark,
-  type PieceMarkKind,
-  type PieceRecord,
-  type PieceSection,
-  type PieceSectionChoice,
-  type SensorTrace,
-} from './pieceLog';
 export { pieceMidi, rigMidiSteps } from './pieceMidi';
 export {
   numberOf,
@@ -115,7 +118,7 @@ export {
   readTrace,
   textOf,
 } from './pieceRead';
-export { MAX_PIECE_MARKS, type PieceReading, PieceRecorder, type PieceStyle } from './pieceRecorder';
+export type { PieceRecord } from './pieceRecord';
 export {
   PIECE_RING_SECONDS,
   type PieceRender,

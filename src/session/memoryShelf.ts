@@ -1,5 +1,5 @@
 // The shelf's memory list: the pieces finished last, kept while the page lives.
-import type { PieceRecord } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 import { latestFirst, nextOrder, SHELF_SIZE } from './shelfOrder';
 
 export { SHELF_SIZE } from './shelfOrder';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { PerArea, PieceLog, PieceSection, SensorTrace } from '../engine';
 import { diagramHeight, levelPath, mixWidths, pieceDiagram, rankedSensors } from './pieceDiagram';
-import type { PerArea, PieceLog, PieceRecord, PieceSection, SensorTrace } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 
 const areas = (values: Partial<PerArea<number[]>> = {}): PerArea<number[]> => ({
   rhythm: [],

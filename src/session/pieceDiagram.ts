@@ -1,15 +1,11 @@
 // The piece diagram: an SVG document of fixed layout showing what every sensor did in a kept piece.
 // Its layout, texts and colours are a file format: users download it, so every number here is part of it.
+
+import { INFLUENCE_AREAS, type InfluenceArea, type PieceMarkKind, type SensorTrace } from '../engine';
 import { clamp } from '../foundations';
 import { SECTION_KINDS, type SectionKind } from '../harmony';
-import {
-  INFLUENCE_AREAS,
-  type InfluenceArea,
-  type PieceMarkKind,
-  type PieceRecord,
-  type SensorTrace,
-} from './pieceLog';
 import { type ReadPiece, readPiece, readPieceHead } from './pieceRead';
+import type { PieceRecord } from './pieceRecord';
 import { localStamp, minutesSeconds, stampText, type TimeZone, UTC } from './pieceTime';
 import { SUMMARY_WRAP, sensorSummary, wrapWords } from './sensorSummary';
 import { escapeXml, svgNumber as n } from './svgText';

@@ -1,16 +1,17 @@
 // Reading a stored piece for drawing: whatever the record holds, in full shapes with finite numbers.
 // Records come back from the browser database, which a user may have edited by hand: a missing list draws
 // nothing of its own and leaves the rest of the piece intact.
-import { isRecord } from '../foundations';
+
 import {
   INFLUENCE_AREA_IDS,
   type PerArea,
   type PieceKeyChange,
   type PieceMark,
   type PieceMarkKind,
-  type PieceRecord,
   type SensorTrace,
-} from './pieceLog';
+} from '../engine';
+import { isRecord } from '../foundations';
+import type { PieceRecord } from './pieceRecord';
 
 /** A section as the diagram reads it. */
 export interface ReadSection {

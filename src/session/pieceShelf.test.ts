@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PieceRecorder } from '../engine';
 import { FakeIndexedDb } from './fakeIndexedDb.test-helpers';
 import { MemoryShelf } from './memoryShelf';
-import type { PieceRecord } from './pieceLog';
-import { PieceRecorder } from './pieceRecorder';
+import type { PieceRecord } from './pieceRecord';
 import { PieceShelf, SHELF_OPEN_TIMEOUT_MS } from './pieceShelf';
 
 function piece(id: number): PieceRecord {

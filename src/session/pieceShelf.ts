@@ -1,7 +1,7 @@
 // Keeps the last three pieces in the browser database, or in memory when the database fails.
 import { MemoryShelf } from './memoryShelf';
 import { pageTimeouts, type Timeouts } from './pageTimeouts';
-import type { PieceRecord } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 import { isPieceRecord, latestFirst, nextOrder, SHELF_SIZE } from './shelfOrder';
 
 /** Name of the browser database. */

@@ -1,7 +1,7 @@
 // Times and file names of a kept piece: m:ss, the local start stamp and the download names.
 import { civilDate } from '../foundations';
-import type { PieceRecord } from './pieceLog';
 import { numberOf, textOf } from './pieceRead';
+import type { PieceRecord } from './pieceRecord';
 
 /**
  * A time zone: the offset of local time from UTC in minutes (east positive) at a UTC instant in milliseconds.

@@ -4,7 +4,7 @@ import { Hub } from '../signals';
 import { SensorSimulator, SIM_CHANNELS } from '../sources';
 import { StyleList } from '../styles';
 import { replaySteps } from './headlessRig';
-import type { PieceRecord } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 import { EMPTY_EVENT_HASH, eventStreamHash, type PieceReplay, ReplayRecorder, replayBytes } from './replayLog';
 import { readReplay, replayRefusal } from './replayRead';
 import { Session } from './session';

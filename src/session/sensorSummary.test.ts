@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PerArea, PieceMark, PieceMarkKind, SensorTrace } from './pieceLog';
+import type { PerArea, PieceMark, PieceMarkKind, SensorTrace } from '../engine';
 import { sensorSummary, wrapWords } from './sensorSummary';
 
 function trace(total: Partial<PerArea<number>>, marks: PieceMarkKind[] = []): SensorTrace {

@@ -1,5 +1,5 @@
 // The one-line summary of what a sensor did in a piece, and its wrapping into short lines.
-import { INFLUENCE_AREAS, type SensorTrace } from './pieceLog';
+import { INFLUENCE_AREAS, type SensorTrace } from '../engine';
 import { readTrace } from './pieceRead';
 
 /** Areas under this share of a sensor's total are left out of its summary. */

@@ -1,5 +1,6 @@
 // The one playback controller: start and stop, tempo, style, solo and mute, the playlist of pieces, the views.
 import { type BusName, Renderer, Scheduler, type TrackSpec } from '../audio';
+import type { PieceLog } from '../engine';
 import {
   Engine,
   type EngineEvent,
@@ -14,7 +15,7 @@ import { type Style, StyleList } from '../styles';
 import { BackgroundPlayback } from './background';
 import { InterruptionWatcher } from './interruptions';
 import { OnsetGuard } from './onsetGuard';
-import type { PieceLog, PieceRecord } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape, SongOptions } from './platform';
 import { copyPlaylist, nextPiece, type PlaylistOptions } from './playlist';
 import type { PlayTap } from './playTap';

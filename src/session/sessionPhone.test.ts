@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EngineEvent } from '../engine';
-import type { PieceRecord } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 import { Session } from './session';
 import { sessionRig } from './sessionRig.test-helpers';
 

@@ -1,11 +1,10 @@
 // Fakes of the session's platform for unit tests: a manual audio clock, timers, engine, renderer and tape.
 import type { TrackSpec } from '../audio';
-import type { EngineEvent, EngineOptions, EngineView } from '../engine';
+import type { EngineEvent, EngineOptions, EngineView, PieceLog } from '../engine';
 import type { Router } from '../routing';
 import { defaultDials } from '../routing';
 import { type Style, type StyleFx, StyleList } from '../styles';
 import type { BackgroundPlugin } from './background';
-import type { PieceLog } from './pieceLog';
 import type { SessionEngine, SessionPlatform, SessionRenderer, SessionTape } from './platform';
 import type { WakeLockSentinelLike } from './wakeLock';
 

@@ -1,6 +1,6 @@
 // Which stored piece records the shelf can show, and which of them finished last.
 import { isRecord } from '../foundations';
-import type { PieceRecord } from './pieceLog';
+import type { PieceRecord } from './pieceRecord';
 
 /** How many pieces the shelf keeps. */
 export const SHELF_SIZE = 3;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { PieceRecorder } from '../engine';
 import { reachableIndexedDb, type SessionWindow } from './browserPlatform';
 import { FakeIndexedDb } from './fakeIndexedDb.test-helpers';
 import { MemoryShelf } from './memoryShelf';
-import type { PieceRecord } from './pieceLog';
-import { PieceRecorder } from './pieceRecorder';
+import type { PieceRecord } from './pieceRecord';
 import { PieceShelf, SHELF_MEMORY_NOTE } from './pieceShelf';
 import { isPieceRecord } from './shelfOrder';
 

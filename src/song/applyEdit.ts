@@ -1,8 +1,9 @@
 // The catalogue is a leaf module: importing it directly keeps the engine, which builds on this folder, out of its load order.
-import { EFFECTS } from '../engine/effects';
+
 import { clamp, mixHash, mod, Rng } from '../foundations';
 import { makeTrack, styleEffects, type Track, type Trig, writeOneTrig, writePattern } from '../patterns';
 import type { Machine } from '../styles';
+import { EFFECTS } from '../vocabulary';
 import type { EditEffect } from './editEffect';
 import { editTargets, instrumentTracks, MAX_SONG_TRACKS } from './edits';
 import { compareText } from './editTracker';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EFFECT_IDS } from '../engine';
 import { mixHash } from '../foundations';
 import type { Track } from '../patterns';
 import { blues, FreeStyle, StyleList, techno } from '../styles';
+import { EFFECT_IDS } from '../vocabulary';
 import { applyEdit } from './applyEdit';
 import { applyEdits } from './applyEdits';
 import { baseSong, evolvePeriod } from './baseSong';

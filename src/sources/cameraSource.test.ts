@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CAMERA_NEEDS_HTTPS, type CameraPlatform, CameraSource, type CameraView, FrameAnalyser } from './cameraSource';
 import type { CaptureStream } from './capture';
+import { fakeClock } from './fakes.test-helpers';
 import { fakeStream, namedError, recordingHub } from './phoneFakes.test-helpers';
-import { fakeClock } from './test-fakes';
 
 const PIXELS = 32 * 24;
 

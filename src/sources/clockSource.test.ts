@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
 import { type BatteryLike, ClockSource, daylight, localHours } from './clockSource';
-import { deferred, fakeClock } from './test-fakes';
+import { deferred, fakeClock } from './fakes.test-helpers';
 
 function setup(getBattery?: () => Promise<BatteryLike>, time = new Date(2026, 5, 1, 18, 0, 0)) {
   const clock = fakeClock(50);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { type ChannelSample, Hub } from '../signals';
 import { CompanionBridge, companionBridgeOf, companionChannel, companionChannels, NO_ANSWER } from './companionBridge';
 import { CompanionFeed } from './companionFeed';
-import { fakeClock, fakeCompanionWindow } from './test-fakes';
+import { fakeClock, fakeCompanionWindow } from './fakes.test-helpers';
 
 describe('companionChannel', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
 import { CpuSource } from './cpuSource';
+import { deferred, fakeClock } from './fakes.test-helpers';
 import { LidSource } from './lidSource';
 import { MidiSource } from './midiSource';
 import type { SensorSource } from './sensorSource';
 import { SourceManager } from './sourceManager';
-import { deferred, fakeClock } from './test-fakes';
 
 const MAC = { userAgent: 'Macintosh', maxTouchPoints: 0 };
 

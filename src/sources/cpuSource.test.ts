@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
 import { CPU_CHANNEL, CpuSource, NO_PRESSURE_API, type PressureRecordLike } from './cpuSource';
-import { deferred, fakeClock } from './test-fakes';
+import { deferred, fakeClock } from './fakes.test-helpers';
 
 function fakeObserver(observe: () => Promise<void> = async () => {}) {
   const made: { report: (states: string[]) => void; options?: unknown; disconnected: boolean }[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub, type InputEvent } from '../signals';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import { controllerName, type GamepadLike, GamepadSource, NO_GAMEPAD_API } from './gamepadSource';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 interface FakePad extends GamepadLike {
   axes: number[];

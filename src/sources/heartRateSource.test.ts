@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
+import { deferred, fakeClock } from './fakes.test-helpers';
 import { type BluetoothDeviceLike, type BluetoothLike, heartRatePlatformOf } from './heartRatePlatform';
 import { HEART_MESSAGES, HeartRateSource, noServiceMessage, notConnectedMessage } from './heartRateSource';
 import { SourceManager } from './sourceManager';
-import { deferred, fakeClock } from './test-fakes';
 
 const LINUX = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', maxTouchPoints: 0 };
 

@@ -98,6 +98,7 @@ export {
 export { BEATS_FRESH_S, BeatPlanner, RR_PLAUSIBLE_S, RrWindow, VARIABILITY_WINDOW_S } from './heartRhythm';
 export {
   CAPTURED_CODES,
+  isControlTarget,
   isTypingTarget,
   KEYS_CHANNEL,
   type KeyboardPlatform,

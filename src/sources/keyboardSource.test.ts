@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../foundations';
 import { Hub, type InputEvent } from '../signals';
-import { isTypingTarget, KeyboardSource, type KeyEventLike } from './keyboardSource';
-import { fakeClock, fakeEvents } from './test-fakes';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
+import {
+  isControlTarget,
+  isTypingTarget,
+  KeyboardSource,
+  type KeyEventLike,
+  type KeyTargetLike,
+} from './keyboardSource';
 
 async function setup() {
   const clock = fakeClock(20);
@@ -95,6 +101,41 @@ describe('KeyboardSource', () => {
     expect(press('KeyA').prevented).toBe(false);
     expect(press('Slash', { target: { tagName: 'TEXTAREA' } }).prevented).toBe(false);
     expect(emitted.map((e) => e.value)).toEqual([48, 49, 48, 26]);
+  });
+
+  /** An element stand-in with attributes and the roles of its ancestors. */
+  const el = (tagName: string, attrs: Record<string, string> = {}, around: string[] = []): KeyTargetLike => ({
+    tagName,
+    type: attrs.type,
+    getAttribute: (name) => (Object.hasOwn(attrs, name) ? attrs[name] : null),
+    closest: (selector) =>
+      [attrs.role, ...around].some((r) => r !== undefined && selector.includes(`[role="${r}"]`)) ? {} : null,
+  });
+
+  it.each([
+    ['a button', el('BUTTON'), true],
+    ['a checkbox', el('INPUT', { type: 'checkbox' }), true],
+    ['a slider', el('INPUT', { type: 'range' }), true],
+    ['a style chip of a radio group', el('INPUT', { type: 'radio' }), true],
+    ['a drop-down', el('SELECT'), true],
+    ['a link', el('A', { href: '#x' }), true],
+    ['a disclosure summary', el('SUMMARY'), true],
+    ['a kept piece’s player', el('AUDIO'), true],
+    ['a div acting as a switch', el('DIV', { role: 'switch' }), true],
+    ['an item inside a menu', el('LI', {}, ['menu']), true],
+    ['the page', el('BODY'), false],
+    ['the stage canvas (an image)', el('CANVAS', { role: 'img' }), false],
+    ['an anchor without a link', el('A'), false],
+    ['nothing', null, false],
+  ])('on %s the keys are the control’s: %s', async (_name, target, control) => {
+    expect(isControlTarget(target)).toBe(control);
+    const { press, emitted, song } = await setup();
+    song.playing = true;
+    const presses = ['Space', 'Enter', 'ArrowUp', 'ArrowLeft', 'KeyA'].map((code) => press(code, { target }));
+    expect(presses.map((p) => p.prevented)).toEqual(
+      control ? [false, false, false, false, false] : [true, false, true, true, false],
+    );
+    expect(emitted).toHaveLength(control ? 0 : 5);
   });
 
   it('stops twice safely, releasing the timer, the listener and the channel', async () => {

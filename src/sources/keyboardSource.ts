@@ -21,6 +21,10 @@ export interface KeyTargetLike {
   tagName?: string;
   type?: string;
   isContentEditable?: boolean;
+  /** An element's `role` and `href` attributes. */
+  getAttribute?(name: string): string | null;
+  /** The nearest element, itself included, that matches a selector. */
+  closest?(selector: string): unknown;
 }
 
 /** The fields of a key press the source reads, and the one thing it may do to it. */
@@ -81,6 +85,63 @@ export function isTypingTarget(target: KeyTargetLike | null | undefined): boolea
   return false;
 }
 
+/** Elements that act on keys of their own: Space, Enter and the arrows press, tick, move or choose on them. */
+const CONTROL_TAGS: ReadonlySet<string> = new Set([
+  'BUTTON',
+  'INPUT',
+  'SELECT',
+  'TEXTAREA',
+  'SUMMARY',
+  'OPTION',
+  // A kept piece's player: Space plays and pauses it, the arrows seek.
+  'AUDIO',
+  'VIDEO',
+]);
+/** Roles of widgets that answer keys, on the element itself or on a group round it (a radio group, a menu). */
+const CONTROL_ROLES = [
+  'button',
+  'checkbox',
+  'combobox',
+  'link',
+  'listbox',
+  'menu',
+  'menubar',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'option',
+  'radio',
+  'radiogroup',
+  'scrollbar',
+  'searchbox',
+  'slider',
+  'spinbutton',
+  'switch',
+  'tab',
+  'tablist',
+  'textbox',
+  'tree',
+  'treeitem',
+];
+const CONTROL_SELECTOR = CONTROL_ROLES.map((r) => `[role="${r}"]`).join(', ');
+
+/**
+ * Whether a key press lands on a control, which keeps every key for itself: anything that takes text
+ * (`isTypingTarget`), a button, checkbox, radio button, slider or drop-down, a link, a disclosure summary, a
+ * media player, or an element with a widget role or inside a widget group (radio group, menu, list box). Keys
+ * play the music only when the focus is on none of these (the page itself, the stage).
+ */
+export function isControlTarget(target: KeyTargetLike | null | undefined): boolean {
+  if (target === null || target === undefined) return false;
+  if (isTypingTarget(target)) return true;
+  const tag = (target.tagName ?? '').toUpperCase();
+  if (CONTROL_TAGS.has(tag)) return true;
+  if (tag === 'A' && typeof target.getAttribute === 'function' && target.getAttribute('href') !== null) return true;
+  const role = typeof target.getAttribute === 'function' ? (target.getAttribute('role') ?? '') : '';
+  if (role !== '' && CONTROL_ROLES.includes(role.trim().toLowerCase())) return true;
+  return typeof target.closest === 'function' && target.closest(CONTROL_SELECTOR) !== null;
+}
+
 /** What the keyboard source is built with. */
 export interface KeyboardSourceOptions {
   /** True while captured keys must lose their page action (while a song of song mode plays). */
@@ -136,7 +197,8 @@ export class KeyboardSource implements SensorSource {
   private keyDown(sink: SourceSink, e: KeyEventLike): void {
     if (IGNORED_KEYS.has(e.key)) return;
     if (e.metaKey === true || e.ctrlKey === true || e.altKey === true) return;
-    if (isTypingTarget(e.target)) return;
+    // A focused control keeps its keys: Space ticks a checkbox, the arrows move a slider, Enter presses a button.
+    if (isControlTarget(e.target)) return;
     // Repeats are kept from the page action too, or holding Space would scroll the page during a song.
     if (CAPTURED_CODES.includes(e.code) && this.capture()) e.preventDefault();
     if (e.repeat === true) return;

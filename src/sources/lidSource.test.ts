@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChannelSample, Hub } from '../signals';
+import { fakeClock } from './fakes.test-helpers';
 import {
   type HidDeviceLike,
   type HidLike,
@@ -9,7 +10,6 @@ import {
   LidSource,
   readLidAngle,
 } from './lidSource';
-import { fakeClock } from './test-fakes';
 
 const MAC = { userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', maxTouchPoints: 0 };
 const LINUX = { userAgent: 'Mozilla/5.0 (X11; Linux x86_64)', maxTouchPoints: 0 };

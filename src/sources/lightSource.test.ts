@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import { LIGHT_FLAGS_PAGE, type LightSensorLike, LightSource, NO_LIGHT_SENSOR } from './lightSource';
 import { namedError, recordingHub } from './phoneFakes.test-helpers';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 /** An ambient-light sensor driven by hand. */
 function fakeSensor() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../foundations';
+import { fakeClock } from './fakes.test-helpers';
 import {
   distanceMetres,
   LOCATION_BLOCKED,
@@ -12,7 +13,6 @@ import {
   placeValue,
 } from './locationSource';
 import { recordingHub } from './phoneFakes.test-helpers';
-import { fakeClock } from './test-fakes';
 
 /** A position watch the test feeds by hand. */
 function fakeGeo() {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
 import { CompanionBridge, ONLY_IN_MAC_APP } from './companionBridge';
+import { fakeClock, fakeCompanionWindow } from './fakes.test-helpers';
 import { MAC_MOTION_MESSAGES, MacMotionSource } from './macMotionSource';
 import { SourceManager } from './sourceManager';
-import { fakeClock, fakeCompanionWindow } from './test-fakes';
 
 const ACCEL = { id: 'mac.accel', kind: 'motion.accel', label: 'Mac shake', unit: 'g', rateHz: 30 };
 const GYRO = { id: 'mac.gyro', kind: 'motion.rotation', label: 'Mac spin', rateHz: 30 };

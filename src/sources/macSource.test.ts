@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
 import { CompanionBridge, NO_ANSWER, ONLY_IN_MAC_APP } from './companionBridge';
+import { fakeClock, fakeCompanionWindow } from './fakes.test-helpers';
 import { MacSource, NO_MAC_SENSORS } from './macSource';
 import { SourceManager } from './sourceManager';
-import { fakeClock, fakeCompanionWindow } from './test-fakes';
 
 const LID = { id: 'mac.lid', kind: 'lid.angle', label: 'Lid angle', unit: '°', range: [0, 180] };
 const HEAT = { id: 'mac.cpuTemp', kind: 'temperature', label: '<i>CPU</i> heat' };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CaptureStream } from './capture';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import { levelDb, MIC_NEEDS_HTTPS, type MicGraph, type MicPlatform, MicSource, spectralCentroid } from './micSource';
 import { fakeStream, namedError, recordingHub } from './phoneFakes.test-helpers';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 /** An analysis graph that plays back the samples and spectrum a test sets. */
 function fakeGraph(state = 'running') {

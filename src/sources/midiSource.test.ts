@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChannelSample, Hub, type InputEvent } from '../signals';
+import { deferred, fakeClock, fakeEvents } from './fakes.test-helpers';
 import {
   MIDI_BLOCKED,
   type MidiAccessLike,
@@ -8,7 +9,6 @@ import {
   midiDeviceKey,
   NO_WEB_MIDI,
 } from './midiSource';
-import { deferred, fakeClock, fakeEvents } from './test-fakes';
 
 function fakePort(id: string, name: string | null) {
   const events = fakeEvents();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from './device';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import {
   MAC_MOTION_IN_APP,
   MAC_MOTION_NO_APP,
@@ -11,7 +12,6 @@ import {
   NO_MOTION_EVENTS,
 } from './motionSource';
 import { recordingHub } from './phoneFakes.test-helpers';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 const phone: DeviceInfo = {
   userAgent: 'Mozilla/5.0 (Linux; Android 14)',

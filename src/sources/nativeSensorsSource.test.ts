@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from './device';
+import { fakeClock } from './fakes.test-helpers';
 import {
   type NativeReadings,
   type NativeSensors,
@@ -9,7 +10,6 @@ import {
   ONLY_IN_ANDROID_APP,
 } from './nativeSensorsSource';
 import { recordingHub } from './phoneFakes.test-helpers';
-import { fakeClock } from './test-fakes';
 
 const inApp: DeviceInfo = {
   userAgent: 'Android',

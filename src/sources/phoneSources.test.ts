@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from './device';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import { LocationSource } from './locationSource';
 import { isPhoneGroup } from './phoneSources';
 import { buildSources, type SourcePlatform } from './registry';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 const device: DeviceInfo = {
   userAgent: '',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
+import { fakeClock, fakeEvents } from './fakes.test-helpers';
 import { NO_POINTER_EVENTS, POINTER_CHANNELS, PointerSource } from './pointerSource';
-import { fakeClock, fakeEvents } from './test-fakes';
 
 async function setup(hasPointerEvents = true) {
   const clock = fakeClock(10);

@@ -4,6 +4,7 @@ import { browserSourcePlatform } from './browserPlatform';
 import { controllerPlatformOf } from './controllerPlatform';
 import type { DeviceInfo } from './device';
 import { deviceError } from './deviceErrors';
+import { fakeClock, fakeCompanionWindow, fakeEvents } from './fakes.test-helpers';
 import {
   buildSources,
   createSourceManager,
@@ -12,7 +13,6 @@ import {
   type SourcePlatform,
 } from './registry';
 import { SOURCE_INFO, SOURCE_ORDER } from './sourceInfo';
-import { fakeClock, fakeCompanionWindow, fakeEvents } from './test-fakes';
 
 const device: DeviceInfo = {
   userAgent: '',

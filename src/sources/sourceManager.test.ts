@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Hub } from '../signals';
+import { deferred } from './fakes.test-helpers';
 import { type SensorSource, SourceError, type SourceHub, type SourceSink } from './sensorSource';
 import { SourceManager, TAP_HINT } from './sourceManager';
-import { deferred } from './test-fakes';
 
 /** A source whose start the test finishes, announcing one channel; it logs every start and stop. */
 class FakeSource implements SensorSource {

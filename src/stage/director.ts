@@ -4,7 +4,8 @@
 import type { EngineView } from '../engine';
 import { hashUnit } from '../foundations';
 import { ActorBook } from './actors';
-import { drawEffectLooks } from './effectLooks';
+import { drawEffectLooks, gateAlpha } from './effectLooks';
+import { coverAlpha, coverSwing, FlashLimiter } from './flashes';
 import { Floaters } from './floaters';
 import { drawHeadsUp, headsUp, PROMPT_COLOUR, stageDescription } from './headsUp';
 import { StageOverlay } from './overlay';
@@ -49,6 +50,10 @@ export class StageDirector {
   private readonly places = new Map<string, StagePoint>();
   /** The accessible description of the last frame drawn. */
   description = '';
+  /** Reduced motion: no flashing looks, no wipe, no shaking. */
+  calm = false;
+  /** Keeps the gate's cover from flashing more than twice a second, whatever its pulse asks. */
+  private readonly gateLimiter = new FlashLimiter(4);
   /** The last error a scene threw while drawing, kept for the console; the frame goes on without the scene. */
   sceneError: unknown;
 
@@ -122,7 +127,7 @@ export class StageDirector {
     ctx2d.globalCompositeOperation = 'source-over';
     ctx2d.fillStyle = '#000000';
     ctx2d.fillRect(0, 0, STAGE_W, STAGE_H);
-    const shift = fx.has('stutter') ? Math.round((hashUnit(Math.floor(nowMs / 40)) - 0.5) * 4) : 0;
+    const shift = fx.has('stutter') && !this.calm ? Math.round((hashUnit(Math.floor(nowMs / 40)) - 0.5) * 4) : 0;
     ctx2d.save();
     if (shift !== 0) ctx2d.translate(shift, 0);
     this.places.clear();
@@ -157,6 +162,7 @@ export class StageDirector {
       float: (spec) => this.floaters.add(spec),
       section: form?.sections[form.sections.length - 1]?.kind,
       vary: (name, n) => vary(seed, name, n),
+      calm: this.calm,
     };
     g.setTint(view ? HUES[context.vary('hue', 8)] : 0, 0.85 + 0.1 * context.vary('sat', 4));
     try {
@@ -191,7 +197,9 @@ export class StageDirector {
 
     this.floaters.step(g, dt);
     this.drawMarks(dt, nowMs);
-    drawEffectLooks(g, fx, nowMs, position / 4);
+    const gateWanted = fx.has('gate') ? gateAlpha(position / 4, stepSeconds * 4, this.calm) : 0;
+    const gate = coverAlpha(this.gateLimiter.next(coverSwing(gateWanted), nowMs));
+    drawEffectLooks(g, fx, nowMs, position / 4, { calm: this.calm, gateAlpha: gate });
     this.followRebuild(view);
     this.drawWipe(dt);
     const texts = { view, playing: input.playing, sceneName: scene.name, styleName: input.styleName };
@@ -235,6 +243,11 @@ export class StageDirector {
 
   private drawWipe(dt: number): void {
     if (!(this.wipe > 0)) return;
+    if (this.calm) {
+      // A wipe is a dark flash over the whole stage: with reduced motion the picture simply changes.
+      this.wipe = 0;
+      return;
+    }
     const p = 1 - this.wipe;
     const radius = Math.round((p < 0.5 ? 2 * p : 2 * (1 - p)) * 9);
     if (radius > 0) {

@@ -1,9 +1,18 @@
-// The looks of the master effects sounding now, drawn over the whole stage.
+// The looks of the master effects sounding now, drawn over the whole stage. None of them may strobe: the gate,
+// which would darken the whole stage on every sixteenth, pulses at most one and a half times a second instead,
+// the ring turns its colours at most 2.5 times a second, and with reduced motion nothing flashes or shakes at all
+// (the gate is a steady dim, the other looks change slowly).
 import { hashUnit } from '../foundations';
 import type { PixelCanvas } from './pixelCanvas';
 import { STAGE_H, STAGE_W } from './stageSize';
 
 const RING_COLOURS = ['#ff40a0', '#40ffa0', '#40a0ff'];
+/**
+ * How long the ring holds each colour, milliseconds. Its hue is laid over the whole stage, so changing it eight
+ * times a second would be a colour strobe (pink and green in turn, the saturated-red flash that the limits for
+ * flashing pictures also count): at most 2.5 changes a second.
+ */
+export const RING_STEP_MS = 400;
 
 /** Fills the whole stage with a colour at an opacity under a composite mode, then puts the context back. */
 export function cover(
@@ -30,14 +39,66 @@ function selfCopy(g: PixelCanvas, sx: number, sy: number, w: number, h: number, 
   g.ctx.drawImage(source, sx, sy, w, h, dx, dy, w, h);
 }
 
+/** The gate's darkest cover, opacity. */
+export const GATE_DEPTH = 0.45;
+/** The gate's steady cover with reduced motion, opacity. */
+export const GATE_CALM = 0.3;
+/** The gate pulses at most this often, pulses a second. */
+const GATE_PULSES_PER_SECOND = 1.5;
+/** With reduced motion, the looks that change by a clock change this much more slowly. */
+const CALM_SLOWER = 10;
+
+/**
+ * The gate's pulse length in beats: the shortest of 1, 2 and 4 beats that lasts at least half a second, so
+ * the pulse stays on the beat and comes at most twice a second at any tempo. `beatSeconds` is one beat.
+ */
+export function gatePeriodBeats(beatSeconds: number): number {
+  const beat = Number.isFinite(beatSeconds) && beatSeconds > 0 ? beatSeconds : 0.5;
+  for (const beats of [1, 2, 4]) if (beats * beat >= 1 / GATE_PULSES_PER_SECOND) return beats;
+  return 8;
+}
+
+function smoothstep(a: number, b: number, x: number): number {
+  const u = Math.max(0, Math.min(1, (x - a) / (b - a)));
+  return u * u * (3 - 2 * u);
+}
+
+/**
+ * The gate's black cover opacity (0..1) at the musical position `beats`: dark in the second half of each
+ * pulse with soft edges, GATE_DEPTH at most; with reduced motion a steady GATE_CALM.
+ */
+export function gateAlpha(beats: number, beatSeconds: number, calm: boolean): number {
+  if (calm) return GATE_CALM;
+  if (!Number.isFinite(beats)) return 0;
+  const period = gatePeriodBeats(beatSeconds);
+  const p = (((beats / period) % 1) + 1) % 1;
+  return GATE_DEPTH * smoothstep(0.42, 0.58, p) * (1 - smoothstep(0.9, 1, p));
+}
+
+/** How the looks are drawn this frame. */
+export interface LookOptions {
+  /** Reduced motion: nothing shakes, and what changes by the clock changes slowly. */
+  readonly calm: boolean;
+  /** The gate's cover opacity this frame, after the stage's flash limiter (drawn when above 0). */
+  readonly gateAlpha: number;
+}
+
 /**
  * Draws the look of every effect of `fx` that has one, in the catalogue's order: stutter, dubThrow, tape stop
- * and brake, ring, wash, dive, sweep, crush, gate. `beats` is the smooth musical position.
+ * and brake, ring, wash, dive, sweep, crush, gate. `beats` is the smooth musical position. Without options
+ * the gate's cover is the unlimited pulse at 120 beats a minute.
  */
-export function drawEffectLooks(g: PixelCanvas, fx: ReadonlySet<string>, nowMs: number, beats: number): void {
+export function drawEffectLooks(
+  g: PixelCanvas,
+  fx: ReadonlySet<string>,
+  nowMs: number,
+  beats: number,
+  options: LookOptions = { calm: false, gateAlpha: fx.has('gate') ? gateAlpha(beats, 0.5, false) : 0 },
+): void {
   const ctx = g.ctx;
+  const clockMs = options.calm ? nowMs / CALM_SLOWER : nowMs;
   if (fx.has('stutter')) {
-    const tick = Math.floor(nowMs / 60);
+    const tick = Math.floor(clockMs / 60);
     for (let k = 0; k < 5; k++) {
       const y = Math.floor(hashUnit(tick * 7 + k) * STAGE_H);
       const h = 2 + Math.floor(hashUnit(k + tick) * 6);
@@ -52,7 +113,7 @@ export function drawEffectLooks(g: PixelCanvas, fx: ReadonlySet<string>, nowMs: 
     ctx.globalAlpha = a;
   }
   if (fx.has('tapeStop') || fx.has('brake')) cover(g, '#000000', 1, 'saturation');
-  if (fx.has('ring')) cover(g, RING_COLOURS[Math.floor(nowMs / 120) % 3], 0.5, 'hue');
+  if (fx.has('ring')) cover(g, RING_COLOURS[Math.floor(clockMs / RING_STEP_MS) % 3], 0.5, 'hue');
   if (fx.has('wash')) {
     const a = ctx.globalAlpha;
     ctx.globalAlpha = 0.35;
@@ -72,15 +133,12 @@ export function drawEffectLooks(g: PixelCanvas, fx: ReadonlySet<string>, nowMs: 
     ctx.globalAlpha = a;
   }
   if (fx.has('crush')) {
-    const base = Math.floor(nowMs / 50) * 97;
+    const base = Math.floor(clockMs / 50) * 97;
     for (let i = 0; i < 40; i++) {
       const n = base + i;
       ctx.fillStyle = hashUnit(n + 2) > 0.5 ? '#000000' : '#ffffff';
       ctx.fillRect(Math.floor(hashUnit(n) * STAGE_W), Math.floor(hashUnit(n + 1) * STAGE_H), 2, 2);
     }
   }
-  if (fx.has('gate')) {
-    const q = beats * 4;
-    if (q - Math.floor(q) > 0.5) cover(g, '#000000', 0.55);
-  }
+  if (options.gateAlpha > 0.002) cover(g, '#000000', Math.min(1, options.gateAlpha));
 }

@@ -9,6 +9,22 @@ export { FRAME_GAP_MS, STAGE_FPS, StageDirector } from './director';
 // Figures, props, skies and the scenes of the styles.
 export { drawFigure, type Figure, type Pose } from './figure';
 export { fitText } from './fitText';
+export {
+  coverAlpha,
+  coverSwing,
+  FLASH_STEP,
+  FLASH_WINDOW_MS,
+  FlashLimiter,
+  MAX_FLASHES_PER_SECOND,
+  mostWithin,
+  quarterWindows,
+  relativeLuminance,
+  SwingTracker,
+  swingTimes,
+  type WindowGrid,
+  windowLuminance,
+  worstFlashesPerSecond,
+} from './flashes';
 export { type HeadsUp, headsUp, sectionText, stageDescription } from './headsUp';
 export { type Caption, type OverlayInput, StageOverlay } from './overlay';
 export { PixelCanvas } from './pixelCanvas';

@@ -111,6 +111,8 @@ export interface SceneContext {
   readonly section: SectionKind | undefined;
   /** A number 0..n − 1 fixed for this piece and this name. */
   vary(name: string, n: number): number;
+  /** The person asks for less motion: scenes flash nothing large (missing counts as false). */
+  readonly calm?: boolean;
 }
 
 /** A scene: the style id it belongs to, its name, its cast and its draw. Scenes may keep bounded state. */

@@ -8,6 +8,11 @@ import { STAGE_H, STAGE_W, stageSize } from './stageSize';
 export interface StageOptions {
   /** Device pixels per page pixel. */
   pixelRatio(): number;
+  /**
+   * The person asks for less motion: the stage shows no flashing look at all. Without it the stage follows the
+   * window's `prefers-reduced-motion` query.
+   */
+  reducedMotion?(): boolean;
 }
 
 /** The accessible name of the stage before its first frame. */
@@ -32,12 +37,15 @@ export class Stage {
   private frameRequest = 0;
   private label = STAGE_LABEL_AT_LOAD;
   private disposed = false;
+  private readonly reducedMotion: () => boolean;
 
   constructor(container: HTMLElement, options: StageOptions) {
     this.container = container;
     this.options = options;
     const doc = container.ownerDocument;
     this.win = doc.defaultView;
+    const query = this.win?.matchMedia?.('(prefers-reduced-motion: reduce)');
+    this.reducedMotion = options.reducedMotion ?? (() => query?.matches === true);
     const canvas = doc.createElement('canvas');
     canvas.className = 'stage';
     canvas.width = STAGE_W;
@@ -61,6 +69,7 @@ export class Stage {
   frame(input: StageFrameInput, nowMs: number): void {
     if (this.disposed) return;
     if (this.pending) this.resize();
+    this.director.calm = this.reducedMotion();
     const drawn = this.director.frame(input, nowMs);
     this.director.g.flush();
     if (!drawn) return;

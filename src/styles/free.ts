@@ -1,6 +1,6 @@
 // The Free style: every catalogue machine under one roof, chosen by the sensors.
 import { commonModes } from '../foundations';
-import { DEFAULT_PROGRESSION } from '../harmony';
+import { DEFAULT_PROGRESSION } from '../vocabulary';
 import { CATALOGUE } from './catalogue';
 import { deepFreeze } from './freeze';
 import type { Machine, PaletteSlot, Role, Style } from './style';

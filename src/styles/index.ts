@@ -1,4 +1,6 @@
 // Public surface of the styles subsystem.
+
+export type { ProgressionTable } from '../vocabulary';
 export { type BandSlot, drawBand } from './band';
 export {
   ambient,
@@ -46,7 +48,6 @@ export {
   type Pair,
   type Palette,
   type PaletteSlot,
-  type ProgressionTable,
   RHYTHMS,
   type Rhythm,
   ROLES,

@@ -1,8 +1,8 @@
 // The style record: the fixed musical material every generator draws from.
-import type { EffectId } from '../engine';
+
 import type { ModeId } from '../foundations';
-import type { TrackParam } from '../patterns';
 import type { PartialMapping } from '../routing';
+import type { EffectId, ProgressionTable, TrackParam } from '../vocabulary';
 import type { Patch } from './patch';
 
 /** A (low, high) pair of numbers. */
@@ -103,9 +103,6 @@ export interface ChordScaleSet {
   /** Chord id → substitutes, one picked with chance 0.5 × tension. */
   readonly substitutions?: Readonly<Record<string, readonly string[]>>;
 }
-
-/** Next-degree weights: current degree 0..6 → (next degree → weight); integer keys iterate ascending. */
-export type ProgressionTable = Readonly<Record<number, Readonly<Record<number, number>>>>;
 
 /** The musical material of a style. */
 export interface Palette {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type EffectId as CatalogueEffectId, EFFECT_IDS } from '../engine';
 import { MODES } from '../foundations';
+import { type EffectId as CatalogueEffectId, EFFECT_IDS } from '../vocabulary';
 import { CATALOGUE } from './catalogue';
 import { findStyle, StyleList } from './list';
 import { DRUM_KITS, DRUM_VOICES, PATCH_TYPES, type Patch } from './patch';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Scale } from '../../foundations';
 import type { HarmonyContext, Realizer } from '../realizer';
+import { FULL_BAND, type Member, testGenome } from './band.test-helpers';
 import { type FinalChordInput, type FinalTrackState, finalChordStep } from './finalChord';
-import { FULL_BAND, type Member, testGenome } from './test-band';
 
 const HOME: HarmonyContext = {
   scale: new Scale(9, 'aeolian'),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { copyGenome } from '../../patterns';
+import { FULL_BAND, type Member, testGenome, testPalette } from './band.test-helpers';
 import { makeFormState } from './formState';
 import { openSection, plannedBars, type SectionSetting } from './openSection';
 import { startPiece } from './pieceFlow';
-import { FULL_BAND, type Member, testGenome, testPalette } from './test-band';
 
 function setting(members: readonly Member[] = FULL_BAND, over: Partial<SectionSetting> = {}): SectionSetting {
   return { genome: testGenome(members), palette: testPalette(), chain: 77, fineHash: 5, energy: 0.5, ...over };

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { formUnit, type SectionKind, sectionUnit, trackPart } from '../../harmony';
-import { INFLUENCE_AREA_IDS } from '../../session';
 import { blues, CATALOGUE, jazz, type Style } from '../../styles';
 import type { Engine } from '../engine';
+import { type PlayedPiece, playPieces } from './headlessPieces.test-helpers';
+import type { PieceConductor } from './pieceConductor';
 import { FINAL_TAIL_STEPS } from './pieceFlow';
+import { INFLUENCE_AREA_IDS } from './pieceLog';
 import type { PiecePlayer } from './piecePlayer';
-import { type PlayedPiece, playPieces } from './test-headless';
 
-const p0 = (engine: Engine) => engine.form as PiecePlayer;
+const p0 = (engine: Engine) => (engine.conductor as PieceConductor).form as PiecePlayer;
 
 const capOf = (kind: SectionKind, unit: number) => {
   const h = sectionUnit(kind, unit);

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { SectionKind } from '../../harmony';
 import { type Dial, defaultDials, type MacroRoute } from '../../routing';
 import type { Channel } from '../../signals';
+import { FULL_BAND, testGenome, testPalette } from './band.test-helpers';
 import { dialOwner } from './dialOwner';
 import { type FormState, formView, makeFormState } from './formState';
 import { openSection } from './openSection';
 import { checkPieceEnd, type NextSectionInput, planNextSection, startFinalChord, startPiece } from './pieceFlow';
-import { FULL_BAND, testGenome, testPalette } from './test-band';
 
 function started(): FormState {
   const form = makeFormState();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PieceLog } from '../../session';
-import { EngineRig } from '../testFixtures';
+import { EngineRig } from '../engineRig.test-helpers';
+import type { PieceLog } from './pieceLog';
 import { makePieceForm } from './piecePlayer';
 
 function pieceRig(): EngineRig {

@@ -1,9 +1,5 @@
 // The piece form of a playlist engine: drives it from intro to last chord and keeps the piece log.
 import type { DialValues } from '../../routing';
-import type { PieceLog } from '../../session';
-// The recorder's own module, not the session's public surface: that surface also carries the session, which
-// loads the audio layer, whose module setup reads the patterns subsystem while it may still be loading.
-import { PieceRecorder } from '../../session/pieceRecorder';
 import type { Channel, Fingerprint } from '../../signals';
 import type { Engine } from '../engine';
 import type { EngineEvent } from '../events';
@@ -24,6 +20,8 @@ import {
 } from './formState';
 import { openSection } from './openSection';
 import { checkPieceEnd, planNextSection, restAt, startFinalChord, startPiece } from './pieceFlow';
+import type { PieceLog } from './pieceLog';
+import { PieceRecorder } from './pieceRecorder';
 
 /** Steps the chord is held in the last chord's harmony. */
 const FINAL_CHORD_STEPS = 32;
@@ -94,7 +92,7 @@ export class PiecePlayer implements PieceForm {
       return true;
     }
     if (!scene && bars < length) return false;
-    this.engine.section++;
+    this.engine.nextSection();
     this.nextSection(step, fp, live, dials, scene);
     return true;
   }
@@ -116,7 +114,7 @@ export class PiecePlayer implements PieceForm {
       { genome, palette: engine.style.palette, chain: engine.chain, fineHash: fp.fineHash, energy: dials.energy },
       engine.stepSeconds,
     );
-    engine.patternVersion++;
+    engine.patternsChanged();
   }
 
   playFinal(step: number): EngineEvent[] {
@@ -232,7 +230,7 @@ export class PiecePlayer implements PieceForm {
       chosenBy,
       limitBars,
     );
-    engine.patternVersion++;
+    engine.patternsChanged();
     if (chosenBy) engine.tell(chosenBy.channelId, 'section', record.label);
   }
 }

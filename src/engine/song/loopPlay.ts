@@ -1,6 +1,6 @@
 // Playing the song's loop: restarting its runners at a position, and one loop step's events.
 import { mixHash, Rng } from '../../foundations';
-import { type FiredTrig, StepRunner, type Track, type TrackParams } from '../../patterns';
+import { StepRunner, type TrackParams } from '../../patterns';
 import { DIAL_IDS, type DialValues, defaultDials, ModMatrix } from '../../routing';
 import type { PlayingSong, SongChord } from '../../song';
 import { EventCap } from '../../styles';
@@ -8,7 +8,8 @@ import type { Engine } from '../engine';
 import { slotNumber } from '../engine';
 import type { EngineEvent } from '../events';
 import { DIAL_KEYS } from '../matrixFeed';
-import { buildEvents, type HarmonyContext, type HitContext, Realizer } from '../realizer';
+import { type HarmonyContext, Realizer } from '../realizer';
+import { playTracks, type TrackRules, type TrackStep } from '../trackStep';
 
 /** The song matrix's dial source slots, resolved once per matrix (every loop restart makes a new one). */
 export class LoopKeys {
@@ -51,20 +52,11 @@ export function restartLoop(
   p: number,
 ): void {
   const seed = song.seed;
-  engine.runners = song.tracks.map((t) => new StepRunner(t, new Rng(mixHash(seed, slotNumber(t.slot), 24301))));
+  const runners = song.tracks.map((t) => new StepRunner(t, new Rng(mixHash(seed, slotNumber(t.slot), 24301))));
   const realizers: Record<string, Realizer> = {};
   for (const t of song.tracks) realizers[t.slot] = new Realizer();
-  engine.realizers = realizers;
-  engine.matrix = new ModMatrix(song.matrix);
-  engine.mixer.install(song.tracks);
-  engine.effects.reset();
-  engine.trackState = {};
+  engine.installLoop(song.tracks, runners, realizers, new ModMatrix(song.matrix));
   for (let q = 0; q < p; q++) playLoopStep(engine, keys, song, dials, q, -1);
-}
-
-function firstTrig(track: Track): FiredTrig['trig'] | undefined {
-  for (const t of track.trigs) if (t) return t;
-  return undefined;
 }
 
 /**
@@ -108,58 +100,40 @@ export function playLoopStep(
     stepInBar: p % 16,
   };
   const loopSteps = 16 * song.loopBars;
-  const context = { fill: loopFill(p, song.loopBars), nei: false };
-  const hit: HitContext = {
-    params: undefined as unknown as TrackParams,
-    harmony,
-    energy: dials.energy,
-    step: n,
-    stepsLeft: Math.max(1, loopSteps - p),
-  };
   engine.effects.now = n;
 
   const events: EngineEvent[] = [];
   const fired: Record<string, number> = {};
   const state = engine.trackState;
   const tracks = song.tracks;
-  const runners = engine.runners;
-  const paramsOf = engine.mixer.mix(tracks, matrix);
   const muted = song.muted;
-  for (let i = 0; i < tracks.length; i++) {
-    const track = tracks[i];
-    const runner = runners[i];
-    const params = paramsOf[i];
-    let hits = runner.step(p, params, context);
-    if (track.role === 'fx') {
-      for (const h of hits) if (h.trig.fx !== undefined) engine.queueEffect(h.trig.fx, h.trig.vel, h.len);
-      state[track.slot] = { params, fired: 0 };
-      continue;
-    }
-    context.nei = runner.lastCond;
-    if (muted.includes(track.slot)) {
-      state[track.slot] = { params, fired: 0 };
-      continue;
-    }
-    const realizer = engine.realizers[track.slot];
-    if (p % 16 === 0 && hits.length === 0 && track.role === 'drone' && realizer.droneStale(harmony.scale)) {
-      const trig = firstTrig(track);
-      if (trig) {
-        const speed = Number.isFinite(track.scale) && track.scale > 0 ? track.scale : 1;
-        hits = [{ trig, index: 0, micro: 0, len: track.length / speed }];
-      }
-    }
-    let loudest = 0;
-    hit.params = params;
-    for (const h of hits) {
-      for (const e of buildEvents(track, h, hit, realizer)) {
-        e.loopStep = p;
-        events.push(e);
-        if (e.vel > loudest) loudest = e.vel;
-      }
-    }
-    state[track.slot] = { params, fired: loudest };
-    if (loudest > 0) fired[track.slot] = loudest;
-  }
+  const rules: TrackRules = {
+    throwsLane: true,
+    rests: (slot) => muted.includes(slot),
+    restedBefore: () => false,
+    trim: () => undefined,
+    holdsWithoutTrig: false,
+    loopStep: p,
+  };
+  const step: TrackStep = {
+    tracks,
+    runners: engine.runners,
+    params: engine.mixer.mix(tracks, matrix),
+    realizers: engine.realizers,
+    state,
+    position: p,
+    stepInBar: p % 16,
+    context: { fill: loopFill(p, song.loopBars), nei: false },
+    hit: {
+      params: undefined as unknown as TrackParams,
+      harmony,
+      energy: dials.energy,
+      step: n,
+      stepsLeft: Math.max(1, loopSteps - p),
+    },
+    effects: engine,
+  };
+  playTracks(step, rules, events, fired);
 
   const thrown = engine.effects.emit(n, g.fx);
   if (thrown) {

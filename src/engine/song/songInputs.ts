@@ -103,7 +103,7 @@ export class SongInputs {
     if (engine.partition && engine.partitionKey !== '' && sameDescriptors(before, channels)) return;
     this.partitionFrom = channels.map((c) => c.desc);
     const p = engine.repartition(channels);
-    if (p) engine.settled = p;
+    if (p) engine.settle(p);
   }
 }
 

@@ -1,6 +1,7 @@
 // Song mode in the engine: the song clock, the delayed inputs, the bar-line rebuild and the loop it plays.
 import type { Chord, Scale } from '../../foundations';
 import type { DialValues } from '../../routing';
+import type { Fingerprint } from '../../signals';
 import {
   applyEdits,
   baseSong,
@@ -15,7 +16,9 @@ import type { Style, StyleFx } from '../../styles';
 import type { Engine } from '../engine';
 import type { EngineEvent } from '../events';
 import { MODE_MAKERS, type SongPlayer, type SongPlayerMaker } from '../modes';
+import type { NewsWhat } from '../news';
 import type { SongOptions } from '../options';
+import type { InfluenceArea } from '../piece/pieceLog';
 import {
   copyPartitionView,
   type EngineView,
@@ -228,6 +231,27 @@ export class SongPlayback implements SongPlayer {
     };
   }
 
+  /** A song never ends by itself. */
+  get ended(): boolean {
+    return false;
+  }
+
+  /** A song has no outro to wind down to (the session's timer finishes the loop). */
+  windDown(): void {}
+
+  /** A song keeps no piece log. */
+  pieceLog(): unknown {
+    return undefined;
+  }
+
+  /** A song keeps no piece log: marks and credits go only to the news. */
+  mark(_channelId: string, _what: NewsWhat, _text: string, _beat: number): void {}
+
+  credit(_channelId: string, _area: InfluenceArea, _amount: number): void {}
+
+  /** A song rewrites itself at its own bar lines, never through the engine's rewrite. */
+  rewritten(_fp: Fingerprint, _dials: DialValues, _restarted: boolean): void {}
+
   /** Unsubscribes the input log; safe to call twice. */
   dispose(): void {
     this.inputs.dispose();
@@ -236,9 +260,7 @@ export class SongPlayback implements SongPlayer {
   /** Counts a step: the read time lags the song clock (before this step) by the delay. Returns the step. */
   private advance(stepSeconds: number): number {
     const engine = this.engine;
-    const n = engine.step++;
-    if (Number.isFinite(stepSeconds) && stepSeconds > 0) engine.stepSeconds = stepSeconds;
-    engine.waiting = false;
+    const n = engine.beginSongStep(stepSeconds);
     const t = this.origin + this.clock - this.delay;
     this.clock += engine.stepSeconds;
     this.inputs.readUpTo(engine, t);
@@ -310,9 +332,7 @@ export class SongPlayback implements SongPlayer {
     this.dials = undefined;
     this.edits = edits.map((e) => storedEdit(song, e));
     this.version = version;
-    engine.genomeVersion++;
-    engine.patternVersion++;
-    engine.rebuildInfo = { reason, step: n };
+    engine.songRewritten(reason, n);
     this.drift.mark(n, reason);
   }
 }

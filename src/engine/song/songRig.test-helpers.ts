@@ -56,7 +56,7 @@ export class SongRig {
       { style, hub: this.hub, deterministic: { seed: 42, loopBars: 4, ...options } },
       { songPlayer: makeSongPlayer },
     );
-    this.player = this.engine.song as SongPlayback;
+    this.player = this.engine.conductor as SongPlayback;
   }
 
   /** The song's origin. */

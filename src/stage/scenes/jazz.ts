@@ -32,7 +32,9 @@ const SAXIST: Figure = Object.freeze({
 const STAGE = 80;
 const FEET = 98;
 
-function spotlight(ctx: SceneContext, cx: number, curtain: string, hit: number): void {
+function spotlight(ctx: SceneContext, cx: number, curtain: string, hitNow: number): void {
+  // The four cones cover most of the stage: with reduced motion they shine steadily instead of with the hits.
+  const hit = ctx.calm === true ? 0.4 : hitNow;
   const colour = blend(curtain, '#fff0c0', 0.12 + 0.38 * hit);
   for (let row = 4; row < STAGE; row += 2) {
     const half = 2 + Math.round((row - 4) * 0.2);

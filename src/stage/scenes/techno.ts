@@ -1,5 +1,10 @@
 // Techno: a club: flashes, lasers, the strobe, the speaker stacks, the DJ at the decks and a crowd of twelve.
+// The room's light may not strobe: the strobe whitens the room in a soft pulse at most every 0.6 s, and the
+// stab's colour flashes and the strobe together go through one flash limiter; with reduced motion the room
+// only glows a little with the stab and the strobe lights just its lamps.
+
 import { drawFigure, type Figure } from '../figure';
+import { coverAlpha, coverSwing, FlashLimiter } from '../flashes';
 import { drawSpeaker } from '../props';
 import type { CastMember, Scene, SceneContext } from '../sceneTypes';
 import { beatsOf, blend, driftOf, either, floatOnHit, idleBob, look, member, unit } from './members';
@@ -20,10 +25,72 @@ const DJ: Figure = Object.freeze({
   pants: '#101014',
   shades: true,
 });
-const FLASHES = ['#ff2080', '#20c0ff', '#a0ff40'];
+// The stab's three colours share one luminance (about 0.27), so the choice among them changes the room's hue,
+// never how bright it is: only the stab's strength can flash, and that goes through the limiter.
+const FLASHES = ['#ff40a0', '#1098d0', '#48a020'];
 const CROWD = 12;
+/** The stab's strongest pull of the room towards its colour; with reduced motion. */
+const STAB_MIX = 0.55;
+const STAB_MIX_CALM = 0.12;
+/** The strobe's whitening at the top of its pulse, opacity; how fast it fades, per second. */
+const STROBE_ALPHA = 0.3;
+const STROBE_FADE = 5;
+/** A strobe pulse starts at most this often, stage seconds. */
+const STROBE_GAP = 0.6;
 
-function drawTechno(ctx: SceneContext): void {
+/** What the club keeps between frames: the strobe's last pulse and the limiter of the room's light. */
+interface ClubLights {
+  strobeAt: number;
+  readonly room: RoomLights;
+}
+
+/** The room light's limiter and the light it showed last, stab and strobe, in the limiter's units. */
+export interface RoomLights {
+  readonly limiter: FlashLimiter;
+  last: [number, number];
+}
+
+/** A fresh room light: nothing shown yet. */
+export function roomLights(): RoomLights {
+  return { limiter: new FlashLimiter(4), last: [0, 0] };
+}
+
+/**
+ * The stab's pull towards its colour and the strobe's whitening (both opacities) for the wanted ones, so that
+ * the light they add together, in the limiter's units, is what the limiter lets through at stage time `ms`:
+ * less light is both scaled down alike; more light (the limiter holding the room up) moves towards the light
+ * shown last.
+ */
+export function roomLight(room: RoomLights, stabMix: number, white: number, ms: number): [number, number] {
+  const a = coverSwing(stabMix);
+  const b = coverSwing(white);
+  const wanted = a + b;
+  const shown = room.limiter.next(wanted, ms);
+  let out: [number, number];
+  if (shown <= wanted) {
+    const k = wanted > 0 ? Math.max(0, shown / wanted) : 0;
+    out = [a * k, b * k];
+  } else {
+    const [la, lb] = room.last;
+    const more = la + lb - wanted;
+    const u = more > 0 ? Math.min(1, (shown - wanted) / more) : 0;
+    out = [a + u * (la - a), b + u * (lb - b)];
+  }
+  room.last = out;
+  return [coverAlpha(out[0]), coverAlpha(out[1])];
+}
+
+/**
+ * The strobe's whitening (opacity) at stage time `t`: a strong hit starts a pulse unless one started less than
+ * STROBE_GAP ago; the pulse fades smoothly. Changes `lights.strobeAt` when a pulse starts.
+ */
+export function strobePulse(lights: { strobeAt: number }, hit: number, t: number): number {
+  if (hit > 0.75 && !(t - lights.strobeAt < STROBE_GAP && t >= lights.strobeAt)) lights.strobeAt = t;
+  const age = t - lights.strobeAt;
+  return age >= 0 && age < 2 ? STROBE_ALPHA * Math.exp(-STROBE_FADE * age) : 0;
+}
+
+function drawTechno(ctx: SceneContext, lights: ClubLights): void {
   const { g, t, playing } = ctx;
   const beats = beatsOf(ctx);
   const drift = driftOf(ctx);
@@ -34,8 +101,12 @@ function drawTechno(ctx: SceneContext): void {
   const stab = member(ctx, 'stab');
   const dj = member(ctx, 'dj');
 
+  const calm = ctx.calm === true;
+  const ms = t * 1000;
   let room = blend('#140a22', '#061422', drift * 1.6);
-  room = blend(room, FLASHES[stab.count % 3], 0.55 * stab.hit);
+  const pulse = calm ? 0 : strobePulse(lights, strobe.hit, t);
+  const [stabMix, white] = roomLight(lights.room, (calm ? STAB_MIX_CALM : STAB_MIX) * stab.hit, pulse, ms);
+  room = blend(room, FLASHES[stab.count % 3], stabMix);
   const pillar = blend(room, '#000000', 0.4);
   g.rect(0, 0, 192, 108, room);
   for (let x = 10; x < 192; x += 24) g.rect(x, 0, 4, 92, pillar);
@@ -112,10 +183,10 @@ function drawTechno(ctx: SceneContext): void {
   }
   floatOnHit(ctx, crowd, 106, 82, '#ffffff', false);
 
-  // A strong strobe hit whitens the whole room, band and crowd included.
-  if (strobe.hit > 0.75) {
+  // A strong strobe hit whitens the whole room, band and crowd included, in a pulse; never with reduced motion.
+  if (white > 0.002) {
     const alpha = g.ctx.globalAlpha;
-    g.ctx.globalAlpha = 0.35;
+    g.ctx.globalAlpha = white;
     g.rect(0, 0, 192, 108, '#ffffff');
     g.ctx.globalAlpha = alpha;
   }
@@ -123,5 +194,6 @@ function drawTechno(ctx: SceneContext): void {
 
 /** The Techno scene. */
 export function makeTechnoScene(): Scene {
-  return { id: 'techno', name: 'Techno', cast: CAST, draw: drawTechno };
+  const lights: ClubLights = { strobeAt: Number.NEGATIVE_INFINITY, room: roomLights() };
+  return { id: 'techno', name: 'Techno', cast: CAST, draw: (ctx) => drawTechno(ctx, lights) };
 }

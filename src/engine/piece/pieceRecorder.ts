@@ -1,5 +1,5 @@
 // Keeps, bar by bar, what each sensor read during a piece and how much it moved the music.
-import type { CreditReading } from '../engine';
+import type { CreditReading } from '../credits';
 import {
   INFLUENCE_AREA_IDS,
   type InfluenceArea,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KINDS } from '../signals';
-import { EFFECT_IDS, EFFECTS, effectForKind, isEffectId, KIND_EFFECTS } from './effects';
+import { EFFECT_IDS, EFFECTS, effectForKind, isEffectId } from './effects';
 
 describe('effect catalogue', () => {
   it('lists the ten effects in catalogue order with their timing', () => {
@@ -45,11 +44,7 @@ describe('effect catalogue', () => {
     expect(effectForKind(kind)).toBe(effect);
   });
 
-  it('pairs only catalogue kinds with known effects', () => {
-    for (const [kind, effect] of Object.entries(KIND_EFFECTS)) {
-      expect(Object.hasOwn(KINDS, kind), kind).toBe(true);
-      expect(isEffectId(effect)).toBe(true);
-    }
+  it('knows no inherited name as an effect', () => {
     expect(isEffectId('constructor')).toBe(false);
   });
 });

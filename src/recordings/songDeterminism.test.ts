@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Recorder, Replayer, serializeRecording, validateRecording } from '../../recordings';
-import type { ChannelSample } from '../../signals';
-import { BAR, eventHash, type ScriptedInput, SongRig } from './songRig.test-helpers';
+import { BAR, eventHash, type ScriptedInput, SongRig } from '../engine/song/songRig.test-helpers';
+import type { ChannelSample } from '../signals';
+import { serializeRecording } from './format';
+import { Recorder } from './recorder';
+import { Replayer } from './replayer';
+import { validateRecording } from './validate';
 
 const ORIGIN = 10.08;
 

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../foundations';
-import { loadRecording, Recorder, Replayer, serializeRecording } from '../recordings';
 import { type ChannelDescriptor, Hub, type InputEvent } from '../signals';
+import { applyEdits, baseSong, EditTracker, InputLog, InputMapper, KEY_LIST, pressInput } from '../song';
 import { techno } from '../styles';
-import { applyEdits } from './applyEdits';
-import { baseSong } from './baseSong';
-import { EditTracker } from './editTracker';
-import { InputLog } from './inputLog';
-import { InputMapper, pressInput } from './inputMapper';
-import { KEY_LIST } from './keyMap';
+import { serializeRecording } from './format';
+import { Recorder } from './recorder';
+import { Replayer } from './replayer';
+import { loadRecording } from './validate';
 
 const STEP_SECONDS = 0.125;
 const DELAY = 0.2;

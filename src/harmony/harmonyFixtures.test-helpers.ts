@@ -2,8 +2,8 @@
 import type { ModeId } from '../foundations';
 import { neutralParams, type Track, type TrackRole } from '../patterns';
 import type { ChordScaleSet, Palette, ProgressionTable } from '../styles';
-import { DEFAULT_PROGRESSION } from './progression';
-import type { HarmonyGenes, HarmonyInputs } from './types';
+import type { HarmonyGenes, HarmonyInputs } from '../vocabulary';
+import { DEFAULT_PROGRESSION } from '../vocabulary';
 
 /** A table-mode palette with the default progression; fields the harmony ignores are minimal. */
 export function testPalette(over: Partial<Palette> = {}): Palette {

@@ -5,6 +5,7 @@ import type { Style } from '../../styles';
 import { Engine } from '../engine';
 import type { EngineEvent } from '../events';
 import type { SectionRecord } from './formState';
+import type { PieceConductor } from './pieceConductor';
 import { makePieceForm, type PiecePlayer } from './piecePlayer';
 
 /** What one piece of a headless run did. */
@@ -47,7 +48,7 @@ export function playPieces(style: Style, count: number, options: RunOptions = {}
   const out: PlayedPiece[] = [];
   for (let piece = 0; piece < count; piece++) {
     const engine = new Engine({ style, hub, seed: chain, form: { piece } }, { pieceForm: makePieceForm });
-    const player = engine.form as PiecePlayer;
+    const player = (engine.conductor as PieceConductor).form as PiecePlayer;
     const planned: number[] = [];
     let playedSteps = 0;
     let finalEvents: EngineEvent[] = [];
