@@ -61,20 +61,30 @@ describe('the sensors strip', () => {
     expect(stripItems([state('pointer', 'on', undefined, 2)], false)[0]).toMatchObject({ name: 'pointer', level01: 1 });
   });
 
-  it('Play asks the wanted sources that are not running and can run, Motion first', () => {
+  it('Play asks the wanted sources that wait for a tap, Motion first; other failures are left to their switch', () => {
     const states = [
       state('pointer', 'error', 'Could not start: x'),
       state('mic', 'off', TAP_HINT),
       state('motion', 'error', MOTION_TAP_TO_ALLOW),
-      state('camera', 'on'),
+      state('camera', 'off', TAP_HINT),
       state('location', 'starting'),
-      state('light', 'unsupported', 'No sensor.'),
+      state('light', 'error', MOTION_NO_ANSWER),
       state('sim', 'off'),
+      state('lid', 'error', MOTION_DENIED),
     ];
-    const wanted = { pointer: true, mic: true, motion: true, camera: true, location: true, light: true, sim: false };
-    expect(sourcesToAsk(wanted, states)).toEqual(['motion', 'pointer', 'mic']);
+    const wanted = {
+      pointer: true,
+      mic: true,
+      motion: true,
+      camera: false,
+      location: true,
+      light: true,
+      sim: true,
+      lid: true,
+    };
+    expect(sourcesToAsk(wanted, states)).toEqual(['motion', 'mic']);
     expect(sourcesToAsk({}, states)).toEqual([]);
     // Ids from stored text: an inherited name is no wish.
-    expect(sourcesToAsk(JSON.parse('{"__proto__": {"sim": true}}'), states)).toEqual([]);
+    expect(sourcesToAsk(JSON.parse('{"__proto__": {"mic": true}}'), states)).toEqual([]);
   });
 });

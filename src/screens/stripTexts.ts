@@ -80,15 +80,22 @@ export function stripItems(states: readonly StripSourceState[], phone: boolean):
   });
 }
 
+/** Whether a source's state says it waits for a tap to ask its permission (restored, or asked outside a tap). */
+export function waitsForTap(status: StripSourceState['status'], message: string | undefined): boolean {
+  if (status === 'off') return message === TAP_HINT;
+  return status === 'error' && message === MOTION_TAP_TO_ALLOW;
+}
+
 /**
- * The sources a press of Play starts inside its tap: each the user wants on (its saved choice is on) that is
- * not running and can run, which is a source that waits for a tap to ask its permission or failed before.
- * Motion goes first: a phone grants its permission only inside the tap, before anything else awaits.
+ * The sources a press of Play starts inside its tap: each the user wants on (its saved choice is on) that waits
+ * for a tap to ask its permission. One that failed for another reason (denied, no sensor, blocked) is left as it
+ * is: the strip says why, and its own switch tries again. Motion goes first: a phone grants its permission only
+ * inside the tap, before anything else awaits.
  */
 export function sourcesToAsk(wanted: Readonly<Record<string, boolean>>, states: readonly StripSourceState[]): string[] {
   const ids = states
     .filter((s) => Object.hasOwn(wanted, s.id) && wanted[s.id] === true)
-    .filter((s) => s.status === 'off' || s.status === 'error')
+    .filter((s) => waitsForTap(s.status, s.message))
     .map((s) => s.id);
   return ids.sort((a, b) => Number(b === 'motion') - Number(a === 'motion'));
 }
