@@ -5,7 +5,8 @@
 // notes, the smallest scheduling margin; the nodes of the document and each panel's update time (p99).
 // KORVALEN_BENCH_SECONDS sets each measure's length (default 30), KORVALEN_BENCH_ROUNDS the rounds (default 1,
 // medians over rounds), KORVALEN_BENCH_THROTTLED_SECONDS the throttled runs' length (default 30; 300 for the
-// five-minute run).
+// five-minute run), KORVALEN_BENCH_PARTS which parts run (a comma list of cost, panels, throttled-play and
+// throttled-flow; default all).
 import type { CDPSession, Page } from '@playwright/test';
 import { report } from './measure';
 import { servePage } from './pageServer';
@@ -13,6 +14,7 @@ import { servePage } from './pageServer';
 const seconds = Number(process.env.KORVALEN_BENCH_SECONDS ?? 30);
 const rounds = Math.max(1, Number(process.env.KORVALEN_BENCH_ROUNDS ?? 1));
 const throttledSeconds = Number(process.env.KORVALEN_BENCH_THROTTLED_SECONDS ?? 30);
+const parts = new Set((process.env.KORVALEN_BENCH_PARTS ?? 'cost,panels,throttled-play,throttled-flow').split(','));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -150,7 +152,7 @@ const readProbe = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as { __probe: Probe }).__probe }) as Probe);
 
 try {
-  for (const v of VIEWPORTS) {
+  for (const v of parts.has('cost') ? VIEWPORTS : []) {
     const ratios: Record<Scene, number[]> = { play: [], sources: [], flow: [], lab: [] };
     const busy: Record<Scene, number[]> = { play: [], sources: [], flow: [], lab: [] };
     const controls: number[] = [];
@@ -174,7 +176,7 @@ try {
 
   // Nodes of the document at the top of Play, and each panel's update time as the page is looked through: the
   // top of Play, the cards, the tracks, the sources, Flow and Lab (a fifth of the time each).
-  {
+  if (parts.has('panels')) {
     const { page, close } = await playing(VIEWPORTS[0], 'play');
     const nodes = await page.evaluate(() => {
       const walk = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
@@ -221,6 +223,7 @@ try {
 
   // Throttled four times: the music must not be late.
   for (const scene of ['play', 'flow'] as const) {
+    if (!parts.has(`throttled-${scene}`)) continue;
     const { page, cdp, close } = await playing(VIEWPORTS[0], scene);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const before = await readProbe(page);

@@ -585,7 +585,7 @@ export function startPage(platform: PagePlatform): Page {
       pageElement('sensors-panel'),
       'frame',
       (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds),
-      { maxHz: METER_HZ },
+      { maxHz: METER_HZ, showsSources: true, backgroundMs: SLOW_MS },
     ),
   );
   panels.add(
