@@ -75,8 +75,17 @@ function media(page: Page) {
   });
 }
 
-function callMedia(page: Page, action: string): Promise<void> {
-  return page.evaluate((name) => {
+/** Presses a media session action once the page has set its handler (the controls follow at the slow tick). */
+async function callMedia(page: Page, action: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (name) => typeof (window as unknown as { mediaSeen: Record<string, unknown> }).mediaSeen[name] === 'function',
+        action,
+      ),
+    )
+    .toBe(true);
+  await page.evaluate((name) => {
     const handler = (window as unknown as { mediaSeen: Record<string, (() => void) | null> }).mediaSeen[name];
     if (typeof handler !== 'function') throw new Error(`no ${name} handler`);
     handler();
