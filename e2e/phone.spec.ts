@@ -139,7 +139,7 @@ function callMedia(page: Page, action: string): Promise<void> {
 }
 
 test.describe('lock-screen controls', () => {
-  test('metadata and state follow the music; pause stops, next track moves on only in the playlist', async ({
+  test('metadata and state follow the music; pause holds it, next track moves on only in the playlist', async ({
     page,
   }) => {
     await recordMediaSession(page);
@@ -168,9 +168,9 @@ test.describe('lock-screen controls', () => {
     await callMedia(page, 'pause');
     await expect(page.locator('#play')).toHaveAttribute('aria-label', 'Play');
     await expect.poll(async () => (await media(page)).state).toBe('paused');
-    expect((await media(page)).handlers).toEqual(['play']);
+    expect((await media(page)).handlers).toEqual(['nexttrack', 'pause', 'play', 'stop']);
 
-    // Outside the playlist there is no next track, and play starts the music again.
+    // Outside the playlist there is no next track, and play resumes the music.
     await page.locator('#playlist-on').uncheck();
     await callMedia(page, 'play');
     await expect(page.locator('#play')).toHaveAttribute('aria-label', 'Stop');

@@ -4,6 +4,7 @@ import type { Router } from '../routing';
 import type { Channel, Hub } from '../signals';
 import { CanvasSizes } from './canvasSizes';
 import { byId, element, setText } from './element';
+import { foldText, pathNodes } from './flowFold';
 import { type NodeBox, railPath, widePaths } from './flowGeometry';
 import {
   type FlowLink,
@@ -67,6 +68,8 @@ export interface FlowElements {
   readonly tip: HTMLElement;
   readonly listFold: HTMLDetailsElement;
   readonly list: HTMLElement;
+  /** On a narrow screen: shows or folds the nodes off the picked sensor's path. */
+  readonly more: HTMLButtonElement;
 }
 
 /** Finds the Flow panel's elements by id. */
@@ -87,6 +90,7 @@ export function flowElements(doc: Document): FlowElements {
     tip: get('flow-tip'),
     listFold: get('flow-list-fold'),
     list: get('flow-list'),
+    more: get('flow-more'),
   };
 }
 
@@ -167,6 +171,9 @@ export class FlowView {
   private hovered: string | undefined;
   private picked: string | undefined;
   private narrow = false;
+  // Narrow screens: every node shown (true) or only the picked sensor's path; the fold's last signature.
+  private showAll = false;
+  private foldShown = '';
   private dirty = true;
   private lit: LitSet = litLinks([], undefined);
   private litFocus: string | undefined = REFRESHED;
@@ -262,6 +269,11 @@ export class FlowView {
       if (!this.narrow) this.pinned = `ch:${id}`;
     });
     on(elements.listFold, 'toggle', () => this.writeList());
+    on(elements.more, 'click', () => {
+      this.showAll = !this.showAll;
+      this.dirty = true;
+      this.applyFold();
+    });
     const win = this.doc.defaultView;
     if (win && typeof win.ResizeObserver === 'function') {
       this.resize = new win.ResizeObserver(() => {
@@ -310,8 +322,40 @@ export class FlowView {
       this.lastRefresh = timeMs;
       this.refresh();
     }
+    this.applyFold();
     this.applyStyles(timeMs);
     if (!this.paused) this.moveDots(dt);
+  }
+
+  /**
+   * Narrow screens: nodes off the picked sensor's path are folded until the control shows them; the other
+   * sensors stay as one line each (a tap picks one), so the picked sensor keeps its place among them. Written
+   * only when the path, the pick or the choice changed.
+   */
+  private applyFold(): void {
+    const fold = this.narrow && !this.showAll && this.picked !== undefined;
+    const signature = `${this.narrow}|${this.showAll}|${this.picked}|${this.linkSignature}|${this.structure}`;
+    if (signature === this.foldShown) return;
+    this.foldShown = signature;
+    const path = pathNodes(this.links, this.picked);
+    let folded = 0;
+    for (const [id, node] of this.elementOf) {
+      const off = this.narrow && this.picked !== undefined && !path.has(id);
+      if (off) folded++;
+      const sensor = id.startsWith('ch:');
+      const compact = fold && off && sensor;
+      const hidden = fold && off && !sensor;
+      if (node.classList.contains('is-compact') !== compact) node.classList.toggle('is-compact', compact);
+      if (node.classList.contains('off-path') !== hidden) node.classList.toggle('off-path', hidden);
+    }
+    const more = this.el.more;
+    const offered = this.narrow && this.picked !== undefined && folded > 0;
+    if (more.hidden === offered) more.hidden = !offered;
+    if (offered) {
+      setText(more, foldText(folded, this.showAll));
+      more.setAttribute('aria-expanded', String(this.showAll));
+    }
+    this.dirty = true;
   }
 
   /** Releases the hub tap, every listener and the resize observer; safe twice. */

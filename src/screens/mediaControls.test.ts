@@ -9,7 +9,7 @@ import {
   mediaTitle,
   sectionLabel,
 } from './mediaControls';
-import { timeLeftText } from './phonePlayback';
+import { stopLeftText, timeLeftText } from './phonePlayback';
 
 const state = (over: Partial<MediaState>): MediaState => ({
   busy: false,
@@ -141,5 +141,17 @@ describe('MediaControls', () => {
   it('without a media session nothing happens', () => {
     const controls = new MediaControls(undefined, undefined, handlers);
     expect(() => controls.update(state({ busy: true }))).not.toThrow();
+  });
+});
+
+describe('the time left in the transport', () => {
+  it.each([
+    [845, '14:05'],
+    [8.2, '0:09'],
+    [0.01, '0:01'],
+    // Once the time is up the last piece is finishing: no frozen 0:00.
+    [0, 'ending…'],
+  ])('%s s: %s', (seconds, text) => {
+    expect(stopLeftText(seconds)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 // The page: reads the preferences, makes the one session, wires every control and drives every panel from one
 // frame loop. The page is an object: `dispose` ends the loop and releases everything it made.
 import { ReplaySource } from '../recordings';
-import { MidiOut, type MidiOutPlatform, PieceShelf, Session, type SessionPlatform } from '../session';
+import { MidiOut, type MidiOutPlatform, PieceShelf, pieceTitle, Session, type SessionPlatform } from '../session';
 import {
   createSourceManager,
   type DeviceInfo,
@@ -50,6 +50,7 @@ import { type SongWiring, wireSong } from './songWiring';
 import { sourceGroupName } from './sourceGroups';
 import { type StageWiring, wireStage } from './stageWiring';
 import { keepsStartFailure, startFailureText } from './startFailure';
+import { stripContainer, wireStrip } from './stripWiring';
 import { StyleChips } from './styleChips';
 import { TempoControls } from './tempoControls';
 import { type TracksWiring, wireTracks } from './tracksWiring';
@@ -206,12 +207,24 @@ export function startPage(platform: PagePlatform): Page {
     manager,
     onToggle: (id, on) => void toggleSource(manager, id, on, rememberSource),
   });
+  // The sensors strip under the transport draws the same registry as the list.
+  const strip = wireStrip({
+    doc,
+    container: stripContainer(doc),
+    manager,
+    device: platform.device,
+    wanted: () => startupSourceMap(prefs.sources, platform.device),
+    onToggle: (id, on) => void toggleSource(manager, id, on, rememberSource),
+    onStarted: (id) => rememberSource(id, true),
+  });
   manager.onChange = () => {
     if (disposed) return;
     list.render();
+    strip.redraw();
     refreshTransport();
   };
   list.render();
+  strip.redraw();
   const restore = startupSourceMap(prefs.sources, platform.device);
   prefs.sources = restore;
   save();
@@ -236,13 +249,17 @@ export function startPage(platform: PagePlatform): Page {
     if (disposed) return;
     const busy = session.playing || session.isRestarting;
     const enabled = busy || anySourceOn() || songOn();
-    el.play.classList.toggle('is-playing', busy);
-    const label = busy ? 'Stop' : 'Play';
+    // Held music (a pause, the platform) shows Play: the button resumes it.
+    const sounding = busy && !session.interrupted;
+    el.play.classList.toggle('is-playing', sounding);
+    const label = sounding ? 'Stop' : 'Play';
     if (el.play.getAttribute('aria-label') !== label) {
       el.play.setAttribute('aria-label', label);
       el.play.title = label;
     }
-    el.play.disabled = !enabled;
+    // Never a dead end: a press with nothing on says why in the sensors strip, so the button stays pressable.
+    if (el.play.disabled) el.play.disabled = false;
+    el.play.setAttribute('aria-disabled', String(!enabled));
     el.restart.disabled = !busy;
     el.keysHint.hidden = !manager.isOn('keyboard');
     // The view the page shows is the last frame's: reading the session's here would pop its queue.
@@ -280,12 +297,23 @@ export function startPage(platform: PagePlatform): Page {
     void pressPlay();
   });
   async function pressPlay(): Promise<void> {
+    if (session.interrupted) {
+      livePlays();
+      phone.resume();
+      return;
+    }
     if (session.playing || session.isRestarting) {
       session.stop();
       refreshTransport();
       return;
     }
-    if (!anySourceOn() && !songOn()) return;
+    // Inside the tap, before anything awaits: the sources that wait for a tap ask their permission now.
+    strip.askInTap();
+    if (!anySourceOn() && !songOn()) {
+      strip.explainNoSource();
+      return;
+    }
+    livePlays();
     startFailure = null;
     try {
       await session.start();
@@ -295,6 +323,11 @@ export function startPage(platform: PagePlatform): Page {
       return;
     }
     refreshTransport();
+  }
+  // One player at a time: the live music takes over from a kept piece's player.
+  function livePlays(): void {
+    pieces.pausePlayers();
+    phone.liveAgain();
   }
   listeners.on<MouseEvent>(el.restart, 'click', async (event) => {
     pointerPress(event, el.restart);
@@ -357,6 +390,7 @@ export function startPage(platform: PagePlatform): Page {
   const exporter = new PieceExporter({ save: (name, blob) => platform.save(name, blob) });
   const pieces = new PiecesList(el.piecesList, shelf, (name, blob) => platform.save(name, blob), {
     extraActions: (doc, record) => exporter.controlsFor(doc, record),
+    onPlayerPlay: (record, audio) => phone.keptPlaying({ title: pieceTitle(record), audio }),
   });
   const shelfNote = new ShelfNote(el.piecesList, shelf);
   session.onPieceDone = (record) => {
@@ -510,6 +544,7 @@ export function startPage(platform: PagePlatform): Page {
     ),
   );
   panels.add(panelOf(null, 'slow', (f) => phone.update(f.view), { dispose: () => phone.dispose() }));
+  panels.add(strip);
   panels.add(textPanel(el.record, 'slow', () => recorder.update(), { dispose: () => recorder.dispose() }));
   panels.add(textPanel(el.piecesList, 'slow', () => shelfNote.update(), { dispose: () => shelfNote.dispose() }));
   panels.add(

@@ -16,6 +16,15 @@ import { type Preferences, prefStopAfter } from './preferences';
 
 /** The prompt while the platform holds the audio. */
 export const INTERRUPTED_PROMPT = 'Paused by the system. Tap to resume.';
+/** The line while the user's pause (lock screen, headset, another player) holds the music. */
+export const PAUSED_NOTE = 'Paused';
+/** The time left once the timer's time is up and the music is finishing. */
+export const ENDING_TEXT = 'ending…';
+
+/** The transport's time left: minutes and seconds, or "ending…" once the time is up. */
+export function stopLeftText(seconds: number): string {
+  return seconds > 0 ? timeLeftText(seconds) : ENDING_TEXT;
+}
 
 /** Time left as minutes and seconds ("14:05", "0:09"); whole seconds rounded up. */
 export function timeLeftText(seconds: number): string {
@@ -65,12 +74,21 @@ export function phoneElements(doc: Document): PhoneElements {
   return { note: get('transport-note'), left: get('stop-left'), stopAfter: get('stop-after') };
 }
 
+/** A kept piece's player, which the media controls follow instead of the live music while it is the one heard. */
+export interface KeptPlayer {
+  readonly title: string;
+  readonly audio: HTMLMediaElement;
+}
+
 /** The page's phone playback: one per page, updated at every slow tick. */
 export class PhonePlayback {
   private readonly o: PhonePlaybackOptions;
   private readonly controls: MediaControls;
   private readonly listeners = new ListenerSet();
   private resuming = false;
+  private kept: KeptPlayer | undefined;
+  private readonly followKept = (): void => this.update();
+  private readonly keptEnded = (): void => this.liveAgain();
   /** The view of the last frame the page handed over (the view of the step sounding then). */
   private lastView: EngineView | undefined;
 
@@ -78,23 +96,28 @@ export class PhonePlayback {
     this.o = options;
     const { session, elements } = options;
     const handlers: Record<MediaAction, () => void> = {
-      play: () => this.play(),
-      pause: () => this.stop(),
-      stop: () => this.stop(),
+      play: () => (this.kept ? this.playKept(this.kept) : this.play()),
+      pause: () => (this.kept ? this.kept.audio.pause() : this.pause()),
+      stop: () => (this.kept ? this.kept.audio.pause() : this.stop()),
       nexttrack: () => session.skipPiece(),
     };
     this.controls = new MediaControls(options.media, options.Metadata, handlers);
 
-    session.onInterruption = () => this.update();
+    session.onInterruption = () => {
+      // The round button reads Play while the music is held, Stop again once it runs.
+      options.refreshTransport();
+      this.update();
+    };
     session.onEnded = () => {
       options.refreshTransport();
       this.update();
     };
     // While the platform holds the audio, a tap anywhere resumes and does nothing else; a key resumes too.
+    // The user's own pause waits for Play.
     this.listen(
       'click',
       (event) => {
-        if (!session.interrupted) return;
+        if (!session.interrupted || session.paused) return;
         event.preventDefault();
         event.stopPropagation();
         this.resume();
@@ -102,7 +125,7 @@ export class PhonePlayback {
       true,
     );
     this.listen('keydown', () => {
-      if (session.interrupted) this.resume();
+      if (session.interrupted && !session.paused) this.resume();
     });
 
     const minutes = prefStopAfter(options.prefs);
@@ -124,11 +147,22 @@ export class PhonePlayback {
     const { session, elements } = this.o;
     const interrupted = session.interrupted;
     if (elements.note.hidden === interrupted) elements.note.hidden = !interrupted;
-    if (interrupted) setText(elements.note, INTERRUPTED_PROMPT);
+    if (interrupted) setText(elements.note, session.paused ? PAUSED_NOTE : INTERRUPTED_PROMPT);
     const left = session.stopAfterLeft();
     const hideLeft = left === undefined;
     if (elements.left.hidden !== hideLeft) elements.left.hidden = hideLeft;
-    if (left !== undefined) setText(elements.left, timeLeftText(left));
+    if (left !== undefined) setText(elements.left, stopLeftText(left));
+    const kept = this.kept;
+    if (kept) {
+      this.controls.update({
+        busy: true,
+        interrupted: kept.audio.paused,
+        canPlay: true,
+        canSkip: false,
+        title: kept.title,
+      });
+      return;
+    }
     const seed = view?.snapshot.seed;
     this.controls.update({
       busy: this.o.busy(),
@@ -143,8 +177,32 @@ export class PhonePlayback {
     });
   }
 
+  /**
+   * A kept piece's player started: the live music is held where it is (as by the lock screen's pause) and
+   * the media controls show and drive the kept piece until the live music plays again or the piece ends.
+   */
+  keptPlaying(player: KeptPlayer): void {
+    if (this.kept?.audio !== player.audio) {
+      this.dropKept();
+      this.kept = player;
+      for (const type of ['play', 'pause']) player.audio.addEventListener(type, this.followKept);
+      player.audio.addEventListener('ended', this.keptEnded);
+    }
+    const { session } = this.o;
+    if (session.playing && !session.interrupted) this.pause();
+    this.update();
+  }
+
+  /** The live music is the one heard again: the media controls follow it. */
+  liveAgain(): void {
+    if (!this.kept) return;
+    this.dropKept();
+    this.update();
+  }
+
   /** Clears the media handlers and the page listeners; safe twice. */
   dispose(): void {
+    this.dropKept();
     this.controls.dispose();
     this.listeners.clear();
   }
@@ -153,21 +211,56 @@ export class PhonePlayback {
     this.listeners.on(this.o.doc, type, listener, { capture });
   }
 
+  private dropKept(): void {
+    const kept = this.kept;
+    if (!kept) return;
+    this.kept = undefined;
+    for (const type of ['play', 'pause']) kept.audio.removeEventListener(type, this.followKept);
+    kept.audio.removeEventListener('ended', this.keptEnded);
+  }
+
+  private playKept(kept: KeptPlayer): void {
+    kept.audio.play().catch(() => {
+      // The browser refused to play without a gesture; the player's own controls still can.
+    });
+  }
+
   private play(): void {
     if (this.o.session.interrupted) this.resume();
     else if (!this.o.busy()) this.o.togglePlay();
   }
 
   private stop(): void {
-    if (this.o.busy()) this.o.togglePlay();
+    if (this.o.session.interrupted) {
+      // Stop from the lock screen while held: the music stops, as Stop on the page does.
+      this.o.session.stop();
+      this.o.refreshTransport();
+      this.update();
+    } else if (this.o.busy()) this.o.togglePlay();
   }
 
-  private resume(): void {
+  /** Holds the music where it is (the media controls' pause, another player starting). */
+  pause(): void {
+    this.o.session.pause().then(
+      () => {
+        this.o.refreshTransport();
+        this.update();
+      },
+      () => {
+        // The platform would not hold the audio: the music plays on and the controls stay as they are.
+        this.update();
+      },
+    );
+  }
+
+  /** Gives back the held audio, the user's pause or the platform's. */
+  resume(): void {
     if (this.resuming) return;
     this.resuming = true;
     this.o.session.resume().then(
       () => {
         this.resuming = false;
+        this.o.refreshTransport();
         this.update();
       },
       (error: unknown) => {

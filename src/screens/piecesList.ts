@@ -1,6 +1,7 @@
 // The "Last pieces" list: each kept piece with its player, its downloads and the diagram of what each sensor did.
 import {
   DIAGRAM_TYPE,
+  DIAGRAM_WIDTH,
   diagramFileName,
   musicFileName,
   type PieceRecord,
@@ -11,10 +12,13 @@ import {
 } from '../session';
 import { element } from './element';
 import {
+  DIAGRAM_ZOOM_START,
+  DIAGRAM_ZOOMS,
   DOWNLOAD_DIAGRAM,
   DOWNLOAD_MUSIC,
   foldOpen,
   NO_RECORDING_NOTE,
+  nextZoom,
   PIECES_EMPTY,
   pieceImageAlt,
   pieceLine,
@@ -45,6 +49,8 @@ export interface PiecesListOptions {
   readonly defer?: (work: () => void) => () => void;
   /** More controls at the end of each piece's actions (the exports); disposed with the row. */
   readonly extraActions?: (doc: Document, record: PieceRecord) => { element: HTMLElement; dispose(): void };
+  /** Hears a kept piece's player start, with the piece and its player (one player at a time). */
+  readonly onPlayerPlay?: (record: PieceRecord, player: HTMLAudioElement) => void;
 }
 
 /** The platform's local time zone, from its own calendar. */
@@ -198,12 +204,27 @@ class PieceRow {
   showImage(): void {
     if (this.image || this.disposed) return;
     const blob = new Blob([this.diagram()], { type: DIAGRAM_TYPE });
-    this.image = element(this.list.doc, 'img', {
+    const doc = this.list.doc;
+    this.image = element(doc, 'img', {
       class: 'piece-diagram',
       alt: pieceImageAlt(this.record),
       src: this.address(blob),
     });
-    this.fold.append(this.image);
+    // On a narrow screen the diagram keeps its own size in a view that scrolls, with a zoom of its own.
+    const view = element(doc, 'div', { class: 'piece-diagram-view' }, this.image);
+    view.style.setProperty('--diagram-width', `${DIAGRAM_WIDTH}px`);
+    const zoomOut = element(doc, 'button', { type: 'button', class: 'diagram-zoom', 'aria-label': 'Zoom out' }, '−');
+    const zoomIn = element(doc, 'button', { type: 'button', class: 'diagram-zoom', 'aria-label': 'Zoom in' }, '+');
+    let zoom = DIAGRAM_ZOOM_START;
+    const setZoom = (dir: 1 | -1): void => {
+      zoom = nextZoom(zoom, dir);
+      view.style.setProperty('--zoom', String(zoom));
+      zoomOut.disabled = zoom <= DIAGRAM_ZOOMS[0];
+      zoomIn.disabled = zoom >= DIAGRAM_ZOOMS[DIAGRAM_ZOOMS.length - 1];
+    };
+    zoomOut.addEventListener('click', () => setZoom(-1));
+    zoomIn.addEventListener('click', () => setZoom(1));
+    this.fold.append(element(doc, 'div', { class: 'diagram-zooms' }, zoomOut, zoomIn), view);
   }
 
   /** Removes the row and releases every address it made; safe twice. */
@@ -232,6 +253,8 @@ export class PiecesList {
   readonly urls: ObjectUrls;
   readonly defer: (work: () => void) => () => void;
   readonly extraActions: PiecesListOptions['extraActions'];
+  private readonly onPlayerPlay: PiecesListOptions['onPlayerPlay'];
+  private readonly onPlay = (event: Event): void => this.played(event);
   private readonly shelf: PiecesShelf;
   private readonly saveFile: (name: string, blob: Blob) => void;
   private readonly formatDate: (ms: number) => string;
@@ -258,6 +281,7 @@ export class PiecesList {
     this.urls = options.urls ?? browserUrls;
     this.defer = options.defer ?? laterTask;
     this.extraActions = options.extraActions;
+    this.onPlayerPlay = options.onPlayerPlay;
     this.formatDate = options.formatDate ?? mediumDate();
     // Hidden until the shelf has answered, so the note never flashes over pieces still loading.
     this.empty = element(this.doc, 'p', { class: 'pieces-empty', hidden: true }, PIECES_EMPTY);
@@ -265,6 +289,8 @@ export class PiecesList {
     root.append(this.empty, this.rowList);
     // The toggle event does not bubble; listening in the capture phase hears every row's fold-out.
     this.rowList.addEventListener('toggle', this.onToggle, true);
+    // Media events do not bubble either.
+    this.rowList.addEventListener('play', this.onPlay, true);
     shelf.onChange = this.listener;
     void this.refresh();
   }
@@ -320,6 +346,11 @@ export class PiecesList {
     if (this.empty.hidden !== !none) this.empty.hidden = !none;
   }
 
+  /** Pauses every kept piece's player (the live music is about to play). */
+  pausePlayers(): void {
+    for (const player of this.rowList.querySelectorAll('audio')) if (!player.paused) player.pause();
+  }
+
   /** Hands a download to the page's save operation. */
   save(name: string, blob: Blob): void {
     this.saveFile(name, blob);
@@ -336,10 +367,21 @@ export class PiecesList {
     this.disposed = true;
     if (this.shelf.onChange === this.listener) this.shelf.onChange = null;
     this.rowList.removeEventListener('toggle', this.onToggle, true);
+    this.rowList.removeEventListener('play', this.onPlay, true);
     for (const row of this.rows.values()) row.dispose();
     this.rows.clear();
     this.empty.remove();
     this.rowList.remove();
+  }
+
+  private played(event: Event): void {
+    const player = event.target;
+    if (!(player instanceof HTMLAudioElement)) return;
+    // Only one kept piece plays at a time, as on any music player.
+    for (const other of this.rowList.querySelectorAll('audio')) if (other !== player && !other.paused) other.pause();
+    for (const row of this.rows.values()) {
+      if (row.element.contains(player)) this.onPlayerPlay?.(row.record, player);
+    }
   }
 
   private toggled(event: Event): void {

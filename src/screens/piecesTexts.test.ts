@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PieceRecord } from '../session';
-import { foldOpen, pieceImageAlt, pieceLine, pieceSignature } from './piecesTexts';
+import { DIAGRAM_ZOOM_START, foldOpen, nextZoom, pieceImageAlt, pieceLine, pieceSignature } from './piecesTexts';
 
 function piece(extra: Partial<PieceRecord> = {}, sections: string[] = ['Intro', 'Riff', 'Outro']): PieceRecord {
   return {
@@ -94,5 +94,20 @@ describe('foldOpen', () => {
   ])('%s', (_name, choices, open) => {
     const map = new Map(choices);
     expect(ids.map((id) => foldOpen(id, 30, map))).toEqual(open);
+  });
+});
+
+describe('nextZoom', () => {
+  it.each<[number, 1 | -1, number]>([
+    [DIAGRAM_ZOOM_START, 1, 1.5],
+    [DIAGRAM_ZOOM_START, -1, 0.75],
+    [2, 1, 2],
+    [0.5, -1, 0.5],
+    // A zoom between the steps goes to the nearest step in the asked direction.
+    [1.2, 1, 1.5],
+    [1.2, -1, 1.1],
+    [9, -1, 1.5],
+  ])('from %s by %s: %s', (from, dir, to) => {
+    expect(nextZoom(from, dir)).toBe(to);
   });
 });

@@ -52,3 +52,18 @@ export function foldOpen(id: number, newestId: number | undefined, choices: Read
   for (const open of choices.values()) if (open) return false;
   return id === newestId;
 }
+
+/** The zoom steps of the diagram view on a narrow screen, as shares of the diagram's own size. */
+export const DIAGRAM_ZOOMS: readonly number[] = Object.freeze([0.5, 0.75, 1.1, 1.5, 2]);
+/** The zoom a narrow screen opens the diagram at: its smallest labels (10 units) show at 11 px. */
+export const DIAGRAM_ZOOM_START = 1.1;
+
+/** The next zoom step from `zoom` in direction `dir` (+1 in, −1 out), held at the ends. */
+export function nextZoom(zoom: number, dir: 1 | -1): number {
+  const steps = DIAGRAM_ZOOMS;
+  let at = steps.findIndex((z) => z >= zoom - 1e-9);
+  if (at < 0) at = steps.length - 1;
+  const exact = Math.abs(steps[at] - zoom) < 1e-9;
+  const next = dir > 0 ? (exact ? at + 1 : at) : at - 1;
+  return steps[Math.min(steps.length - 1, Math.max(0, next))];
+}

@@ -21,6 +21,9 @@ import { TrackScope } from './trackScope';
 export const SHOWN_PARAMS: readonly TrackParam[] = Object.freeze(['cutoff', 'decay', 'timbre', 'tune', 'level', 'pan']);
 /** Canvas pixels per page pixel at most. */
 const MAX_PIXEL_RATIO = 2;
+/** The mute button's face, unmuted and muted. */
+export const MUTE_TEXT = 'Mute';
+export const MUTED_TEXT = 'Muted';
 /** The effects lane's slot. */
 const FX_SLOT = 'fx';
 
@@ -258,7 +261,7 @@ export class TracksPanel {
       doc,
       'button',
       { type: 'button', class: 'track-mute', 'aria-pressed': 'false', 'aria-label': `Mute ${slotText} ${track.label}` },
-      'Mute',
+      MUTE_TEXT,
     );
     const head = element(
       doc,
@@ -354,6 +357,8 @@ export class TracksPanel {
     if (row.muted === muted) return;
     row.muted = muted;
     row.mute.setAttribute('aria-pressed', String(muted));
+    // The name stays "Mute …" with its pressed state; the face says what is true now.
+    setText(row.mute, muted ? MUTED_TEXT : MUTE_TEXT);
     row.el.classList.toggle('is-muted', muted);
   }
 

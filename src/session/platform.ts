@@ -63,6 +63,8 @@ export interface SessionRenderer {
 export interface SessionTape {
   readonly available: boolean;
   start(): StopTape;
+  /** Holds the running recording while the music is held, and lets it go on after. */
+  hold?(on: boolean): void;
   dispose(): void;
 }
 

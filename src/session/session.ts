@@ -141,6 +141,8 @@ export class Session {
   private readonly views = new ViewQueue<EngineView, EngineEvent>();
   private starting: Promise<void> | undefined;
   private stopAsked = false;
+  // The held audio is the user's pause (media controls, another player), not the platform's.
+  private pauseAsked = false;
   private restarting = false;
   private seeded: SongOptions | undefined;
   private songEngine = false;
@@ -223,6 +225,31 @@ export class Session {
   /** Whether the platform holds the audio while playing (a call, another app); `resume` gives it back. */
   get interrupted(): boolean {
     return this.playing && (this.watcher?.interrupted ?? false);
+  }
+
+  /** Whether the held audio is the user's pause (`pause`), rather than the platform's. */
+  get paused(): boolean {
+    return this.interrupted && this.pauseAsked;
+  }
+
+  /**
+   * Pauses the music where it is, as the platform does when it takes the audio: the same engine, piece and
+   * step wait with the audio clock, the "Stop after" timer is held, and `resume` goes on from there. Does
+   * nothing when not playing or already held.
+   */
+  async pause(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx || !this.playing || this.interrupted) return;
+    this.pauseAsked = true;
+    this.timer.hold(this.platform.pageNow());
+    try {
+      await ctx.suspend();
+    } catch (error) {
+      // A context that refuses to hold goes on playing; the music stays as it was.
+      this.pauseAsked = false;
+      if (!this.interrupted) this.timer.release(this.platform.pageNow());
+      throw error;
+    }
   }
 
   /**
@@ -542,7 +569,7 @@ export class Session {
       this.output = output;
       this.endAt = undefined;
       this.lastView = undefined;
-      this.watcher = new InterruptionWatcher(ctx, (interrupted) => this.onInterruption(interrupted));
+      this.watcher = new InterruptionWatcher(ctx, (interrupted) => this.followHold(interrupted));
       const renderer = (platform.makeRenderer ?? defaultRenderer)(ctx, this.style, output);
       this.renderer = renderer;
       renderer.setTempo(this.bpm);
@@ -589,6 +616,18 @@ export class Session {
       this.ctx = undefined;
       this.scope = undefined;
     }
+  }
+
+  // Held audio holds the "Stop after" count; a pause ends when the audio runs again.
+  private followHold(interrupted: boolean): void {
+    const now = this.platform.pageNow();
+    this.tape?.hold?.(interrupted);
+    if (interrupted) this.timer.hold(now);
+    else {
+      this.timer.release(now);
+      this.pauseAsked = false;
+    }
+    this.onInterruption(interrupted);
   }
 
   private armTimer(): void {
@@ -845,6 +884,7 @@ export class Session {
     if (this.scheduler) this.tap?.stopped();
     this.watcher?.dispose();
     this.watcher = undefined;
+    this.pauseAsked = false;
     this.timer.disarm();
     this.endAt = undefined;
     this.lastView = undefined;

@@ -156,3 +156,78 @@ describe('Session stop after', () => {
     expect(session.playing).toBe(true);
   });
 });
+
+describe('Session pause', () => {
+  it('holds the same engine, piece and step with the timer; resume goes on from the next step, not from the top', async () => {
+    const { r, session, interruptions } = await playing({ playlist: true });
+    const started: number[] = [];
+    session.onPieceStart = (p) => started.push(p.number);
+    session.setStopAfter(60);
+    r.advance(5);
+    const engine = r.engine;
+    const made = r.engines.length;
+    const steps = engine.steps;
+    const last = r.renderer.scheduled[r.renderer.scheduled.length - 1].time;
+    const left = session.stopAfterLeft() as number;
+    await session.pause();
+    expect([session.paused, session.interrupted, session.playing]).toEqual([true, true, true]);
+    expect(interruptions).toEqual([true]);
+    // Half a minute on the lock screen: nothing is handed out, and the timer does not count it.
+    r.advance(30);
+    expect(engine.steps).toBe(steps);
+    expect(session.stopAfterLeft()).toBeCloseTo(left, 6);
+    await session.pause();
+    await session.resume();
+    expect([session.paused, session.interrupted]).toEqual([false, false]);
+    r.advance(1);
+    expect(r.engine).toBe(engine);
+    expect(r.engines).toHaveLength(made);
+    // The piece's recording was held with the music.
+    expect(r.tapes[r.tapes.length - 1].holds).toEqual([true, false]);
+    expect(started).toEqual([]);
+    const after = r.renderer.scheduled.find((s) => s.time > last + 1e-9);
+    expect(after?.time).toBeCloseTo(last + 0.125, 6);
+    expect(session.stopAfterLeft()).toBeCloseTo(left - 1, 1);
+  });
+
+  it('a short piece paused for long is still kept by its played time when stopped later', async () => {
+    const { r, session } = await playing({ playlist: true });
+    const kept: PieceRecord[] = [];
+    session.onPieceDone = (rec) => kept.push(rec);
+    r.advance(12);
+    await session.pause();
+    r.advance(60);
+    await session.resume();
+    r.advance(10);
+    session.stop();
+    await r.runTimers(2000);
+    expect(kept).toHaveLength(1);
+    expect(kept[0].seconds).toBeGreaterThan(20);
+    expect(kept[0].seconds).toBeLessThan(24);
+  });
+
+  it('does nothing when stopped; a stop while paused ends it, and the next start plays unpaused', async () => {
+    const r = sessionRig();
+    const session = new Session(r.style, 120, r.platform);
+    await session.pause();
+    expect(session.paused).toBe(false);
+    await session.start();
+    await session.pause();
+    session.stop();
+    expect(session.paused).toBe(false);
+    await session.start();
+    expect([session.playing, session.paused, session.interrupted]).toEqual([true, false, false]);
+  });
+
+  it('the platform taking the audio holds the timer the same way', async () => {
+    const { r, session } = await playing();
+    session.setStopAfter(15);
+    r.advance(2);
+    r.ctx.setState('interrupted');
+    expect(session.paused).toBe(false);
+    r.advance(40);
+    expect(session.playing).toBe(true);
+    await session.resume();
+    expect(session.stopAfterLeft()).toBeCloseTo(13, 1);
+  });
+});

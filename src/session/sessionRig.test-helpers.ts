@@ -148,6 +148,11 @@ export class FakeTape implements SessionTape {
   started = 0;
   stopped = 0;
   disposed = false;
+  /** Every hold and release, in order. */
+  holds: boolean[] = [];
+  hold(on: boolean): void {
+    this.holds.push(on);
+  }
   start() {
     const n = ++this.started;
     return () => {
@@ -189,6 +194,11 @@ export class FakeContext {
     return this.resumeGate.then(() => {
       this.setState('running');
     });
+  }
+  /** The page's own pause: the clock holds until `resume`. */
+  suspend(): Promise<void> {
+    this.setState('suspended');
+    return Promise.resolve();
   }
   close(): Promise<void> {
     this.closed = true;
@@ -351,7 +361,8 @@ export function sessionRig() {
     advance(seconds: number) {
       for (let t = 0; t < seconds - 1e-9; t += 0.025) {
         const ctx = contexts[contexts.length - 1];
-        if (ctx) ctx.currentTime += 0.025;
+        // A held context's clock stands still, as the platform's does.
+        if (ctx && ctx.state !== 'suspended' && ctx.state !== 'interrupted') ctx.currentTime += 0.025;
         pageNow += 0.025;
         tick?.();
       }

@@ -47,6 +47,8 @@ export class StopAfterTimer {
   private phase: Phase = 'off';
   private deadline = 0;
   private fadeLeft = 0;
+  // The page-clock time the timer was held at (paused music), or undefined while it runs.
+  private heldAt: number | undefined;
 
   /** Runs the timer for `minutes` of `minuteSeconds` each from `nowSeconds`; 0 minutes turns it off. */
   arm(nowSeconds: number, minutes: StopAfterMinutes, minuteSeconds: number): void {
@@ -55,12 +57,26 @@ export class StopAfterTimer {
       return;
     }
     this.phase = 'armed';
+    this.heldAt = undefined;
     this.deadline = nowSeconds + minutes * minuteSeconds;
+  }
+
+  /** Holds the count at `nowSeconds` while the music is paused; holding twice keeps the first time. */
+  hold(nowSeconds: number): void {
+    this.heldAt ??= nowSeconds;
+  }
+
+  /** Counts on from `nowSeconds`: the held time is added to the deadline. */
+  release(nowSeconds: number): void {
+    if (this.heldAt === undefined) return;
+    if (this.phase === 'armed') this.deadline += Math.max(0, nowSeconds - this.heldAt);
+    this.heldAt = undefined;
   }
 
   /** Turns the timer off, an ending under way included. */
   disarm(): void {
     this.phase = 'off';
+    this.heldAt = undefined;
     this.fadeLeft = 0;
   }
 
@@ -76,21 +92,21 @@ export class StopAfterTimer {
 
   /** Whether `step` must be asked before the next step (the timer is up, or past it). */
   due(nowSeconds: number): boolean {
-    return this.phase !== 'off' && (this.phase !== 'armed' || nowSeconds >= this.deadline);
+    return this.phase !== 'off' && (this.phase !== 'armed' || this.counted(nowSeconds) >= this.deadline);
   }
 
   /** Seconds left until the time is up (0 once it is); undefined while off. */
   left(nowSeconds: number): number | undefined {
     if (this.phase === 'off') return undefined;
     if (this.phase !== 'armed') return 0;
-    return Math.max(0, this.deadline - nowSeconds);
+    return Math.max(0, this.deadline - this.counted(nowSeconds));
   }
 
   /** The decision for the step about to play. */
   step(input: EndingStep): EndingAction {
     if (this.phase === 'off') return 'play';
     if (this.phase === 'armed') {
-      if (input.nowSeconds < this.deadline) return 'play';
+      if (this.counted(input.nowSeconds) < this.deadline) return 'play';
       this.phase = 'ending';
     }
     if (this.phase === 'done') return 'stop';
@@ -111,6 +127,11 @@ export class StopAfterTimer {
         this.fadeLeft = FADE_BARS * 16 - 1;
         return 'fade';
     }
+  }
+
+  // While held, the clock stands at the time of the hold.
+  private counted(nowSeconds: number): number {
+    return this.heldAt === undefined ? nowSeconds : Math.min(nowSeconds, this.heldAt);
   }
 
   private done(): EndingAction {

@@ -36,6 +36,14 @@ class FakeRecorder implements TapeRecorder {
     this.ondataavailable?.({ data: new Blob([bytes]) } as BlobEvent);
   }
 
+  pause(): void {
+    this.state = 'paused';
+  }
+
+  resume(): void {
+    this.state = 'recording';
+  }
+
   stop(): void {
     if (this.state === 'inactive') throw new Error('stop: inactive');
     this.stops++;
@@ -156,5 +164,25 @@ describe('Tape', () => {
     expect(await text(await stop())).toBe('x!');
     expect(tape.available).toBe(false);
     expect(await tape.start()()).toBeUndefined();
+  });
+
+  it('holds the running recording through a pause and goes on after; a held tape still delivers at its stop', async () => {
+    FakeRecorder.supported = ['audio/webm'];
+    const { tape } = rig();
+    const stop = tape.start();
+    const [rec] = FakeRecorder.made;
+    rec.tick('a');
+    tape.hold(true);
+    expect(rec.state).toBe('paused');
+    tape.hold(true);
+    expect(rec.state).toBe('paused');
+    tape.hold(false);
+    expect(rec.state).toBe('recording');
+    rec.tick('b');
+    tape.hold(true);
+    expect(await text(await stop())).toBe('ab!');
+    // Nothing runs after the stop: a release touches no recorder.
+    tape.hold(false);
+    expect(rec.state).toBe('inactive');
   });
 });

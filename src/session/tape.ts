@@ -24,6 +24,9 @@ export interface TapeRecorder {
   onstop: ((ev: Event) => void) | null;
   start(timesliceMs?: number): void;
   stop(): void;
+  /** Present on the platform's recorder; a recorder without them records through a pause. */
+  pause?(): void;
+  resume?(): void;
 }
 
 /** What the tape needs of the media recorder class. */
@@ -149,6 +152,22 @@ export class Tape<D extends TapeDestination = TapeDestination> {
       });
       return delivery;
     };
+  }
+
+  /**
+   * Holds the running recordings while the music is held (a pause, the platform taking the audio) and lets
+   * them go on after: a kept piece's audio has no stretch of the pause in it. Refusals are ignored: the
+   * recording then simply runs through.
+   */
+  hold(on: boolean): void {
+    for (const recorder of this.running) {
+      try {
+        if (on && recorder.state === 'recording') recorder.pause?.();
+        else if (!on && recorder.state === 'paused') recorder.resume?.();
+      } catch {
+        // As above: a recorder that refuses records on.
+      }
+    }
   }
 
   /** Stops every running recording (their stop operations still deliver) and detaches from the output. */
