@@ -6,7 +6,8 @@
 // KORVALEN_BENCH_SECONDS sets each measure's length (default 30), KORVALEN_BENCH_ROUNDS the rounds (default 1,
 // medians over rounds), KORVALEN_BENCH_THROTTLED_SECONDS the throttled runs' length (default 30; 300 for the
 // five-minute run), KORVALEN_BENCH_PARTS which parts run (a comma list of cost, panels, throttled-play and
-// throttled-flow; default all).
+// throttled-flow; default all), KORVALEN_BENCH_SCENES which scenes the cost part measures (a comma list of play,
+// sources, flow and lab; default all).
 import type { CDPSession, Page } from '@playwright/test';
 import { report } from './measure';
 import { servePage } from './pageServer';
@@ -69,7 +70,9 @@ const VIEWPORTS: readonly Viewport[] = [
 ];
 
 type Scene = 'play' | 'sources' | 'flow' | 'lab';
-const SCENES: readonly Scene[] = ['play', 'sources', 'flow', 'lab'];
+const ALL_SCENES: readonly Scene[] = ['play', 'sources', 'flow', 'lab'];
+const picked = new Set((process.env.KORVALEN_BENCH_SCENES ?? ALL_SCENES.join(',')).split(','));
+const SCENES: readonly Scene[] = ALL_SCENES.filter((scene) => picked.has(scene));
 const FLOORS: Readonly<Record<Scene, number>> = { play: 5, sources: 1.5, flow: 6, lab: 3 };
 const LABELS: Readonly<Record<Scene, string>> = {
   play: 'Play, everything in view',

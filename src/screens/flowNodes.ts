@@ -128,9 +128,10 @@ export class BusNode {
     this.node.append(this.meter.row, ...(this.effects ? [this.effects] : []), this.note);
   }
 
-  set(loudness: number, note: string, effects?: string): void {
+  /** The meter; the texts only where given (they are written a few times a second). */
+  set(loudness: number, note: string | undefined, effects?: string): void {
     this.meter.set(loudness);
-    setText(this.note, note);
+    if (note !== undefined) setText(this.note, note);
     if (this.effects && effects !== undefined) setText(this.effects, effects);
   }
 }

@@ -95,8 +95,15 @@ export function flowElements(doc: Document): FlowElements {
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
+/** Meters, the links' strength and the track scopes follow the sound this often, milliseconds. */
 const REFRESH_MS = 50;
-const LAYOUT_MS = 500;
+/** Texts and the sensors' 12-second charts change at most this often (a person reads no faster), milliseconds. */
+const TEXT_MS = 200;
+/**
+ * Boxes are re-read when the graph or a node changes size (a resize observer) or the structure changes; this is
+ * only a fallback for a move no size change reports, milliseconds.
+ */
+const LAYOUT_MS = 2000;
 const NARROW_PX = 880;
 const DOT_WRAP = 1600;
 const DOT_GAP = 22;
@@ -181,6 +188,9 @@ export class FlowView {
   private fadeUntil = Number.NEGATIVE_INFINITY;
   private lastFrame: number | undefined;
   private lastRefresh = Number.NEGATIVE_INFINITY;
+  private lastTexts = Number.NEGATIVE_INFINITY;
+  /** Per scope canvas, the size it was last drawn flat at (a silent scope is not drawn again). */
+  private readonly flatScopes = new Map<HTMLCanvasElement, string>();
   private lastLayout = Number.NEGATIVE_INFINITY;
   private listLines: string[] = [];
   private scratch: Float32Array<ArrayBuffer> = new Float32Array(0);
@@ -280,6 +290,7 @@ export class FlowView {
         this.dirty = true;
       });
       this.resize.observe(graph);
+      for (const node of this.elementOf.values()) this.resize.observe(node);
     }
   }
 
@@ -299,6 +310,8 @@ export class FlowView {
     this.dirty = true;
     this.lastFrame = undefined;
     this.lastRefresh = Number.NEGATIVE_INFINITY;
+    this.lastTexts = Number.NEGATIVE_INFINITY;
+    this.flatScopes.clear();
   }
 
   /** One display frame at `timeMs`. */
@@ -320,7 +333,9 @@ export class FlowView {
       this.layout();
     } else if (!this.paused && timeMs - this.lastRefresh >= REFRESH_MS) {
       this.lastRefresh = timeMs;
-      this.refresh();
+      const texts = timeMs - this.lastTexts >= TEXT_MS;
+      if (texts) this.lastTexts = timeMs;
+      this.refresh(texts);
     }
     this.applyFold();
     this.applyStyles(timeMs);
@@ -372,11 +387,13 @@ export class FlowView {
     const id = node.dataset.node ?? '';
     this.nodeOf.set(node, id);
     this.elementOf.set(id, node);
+    this.resize?.observe(node);
   }
 
   private unregisterNode(node: HTMLElement): void {
     const id = this.nodeOf.get(node);
     this.nodeOf.delete(node);
+    this.resize?.unobserve(node);
     if (id !== undefined && this.elementOf.get(id) === node) this.elementOf.delete(id);
   }
 
@@ -433,7 +450,11 @@ export class FlowView {
     return loudnessOf(this.scratch);
   }
 
-  private refresh(): void {
+  /**
+   * Reads the session and writes what changed. `texts`: this refresh also writes the texts and the sensors'
+   * charts (a few times a second); the others only move meters, links and scopes.
+   */
+  private refresh(texts: boolean): void {
     const ctx = this.ctx;
     const now = ctx.clock();
     const view = ctx.view();
@@ -449,15 +470,19 @@ export class FlowView {
       });
     const tracks = instrumentTracks(view);
     const structure = `${live.map((c) => c.desc.id).join(',')}|${tracks.map((t) => `${t.slot}:${t.machine}`).join(',')}`;
-    if (structure !== this.structure) {
+    const rebuilt = structure !== this.structure;
+    if (rebuilt) {
       this.structure = structure;
       this.rebuildNodes(live, tracks, name);
+      this.flatScopes.clear();
     }
+    // New nodes show their texts and charts at once.
+    const writeTexts = texts || rebuilt;
     // Sensor nodes.
-    for (const c of live) {
+    for (const c of live) ctx.history.markOnset(c.desc.id, c.lastOnsetT);
+    for (const c of writeTexts ? live : []) {
       const n = this.sensorNodes.get(c.desc.id);
       if (!n) continue;
-      ctx.history.markOnset(c.desc.id, c.lastOnsetT);
       const samples = ctx.history.window(c.desc.id, HISTORY_SECONDS, HISTORY_MIN);
       drawMiniRaw(n.raw, n.rawCtx, ctx.pixelRatio, samples, now, this.sizes.box(n.raw));
       drawMiniProcessed(n.processed, n.processedCtx, ctx.pixelRatio, samples, now, this.sizes.box(n.processed));
@@ -476,8 +501,10 @@ export class FlowView {
     bars.space.set(scene.song.space);
     bars.effects.set(scene.song.effects);
     bars.swing.set(scene.song.swing);
-    setText(this.mods.genomeCode, scene.genomeCode);
-    setText(this.mods.genomeNote, scene.genomeNote);
+    if (writeTexts) {
+      setText(this.mods.genomeCode, scene.genomeCode);
+      setText(this.mods.genomeNote, scene.genomeNote);
+    }
     this.mods.setLfoSlots(
       this.doc,
       scene.lfo.map((l) => l.slot),
@@ -496,7 +523,7 @@ export class FlowView {
       if (!n) continue;
       const firing = t.fired > 0;
       if (n.led.classList.contains('lit') !== firing) n.led.classList.toggle('lit', firing);
-      drawMiniScope(n.scope, n.scopeCtx, ctx.pixelRatio, analyser ? this.scratch : undefined, this.sizes.box(n.scope));
+      this.drawScope(n.scope, n.scopeCtx, analyser ? this.scratch : undefined);
       n.bars.lvl.set(l);
       n.bars.pan.set(t.params.pan);
       n.bars.rev.set(t.params.sendReverb);
@@ -506,10 +533,14 @@ export class FlowView {
     }
     for (const bus of ['reverb', 'delay', 'fx'] as const) loud.set(`bus:${bus}`, this.loudness(ctx.busAnalyser(bus)));
     loud.set('bus:master', this.loudness(ctx.masterAnalyser()));
-    this.buses.reverb.set(loud.get('bus:reverb') ?? 0, scene.buses.reverb);
-    this.buses.delay.set(loud.get('bus:delay') ?? 0, scene.buses.delay);
-    this.buses.fx.set(loud.get('bus:fx') ?? 0, scene.buses.fx, scene.buses.fxNow);
-    this.buses.master.set(loud.get('bus:master') ?? 0, scene.buses.master);
+    this.buses.reverb.set(loud.get('bus:reverb') ?? 0, writeTexts ? scene.buses.reverb : undefined);
+    this.buses.delay.set(loud.get('bus:delay') ?? 0, writeTexts ? scene.buses.delay : undefined);
+    this.buses.fx.set(
+      loud.get('bus:fx') ?? 0,
+      writeTexts ? scene.buses.fx : undefined,
+      writeTexts ? scene.buses.fxNow : undefined,
+    );
+    this.buses.master.set(loud.get('bus:master') ?? 0, writeTexts ? scene.buses.master : undefined);
     // Links.
     const routes = router.getRoutes();
     this.links = flowLinks({
@@ -533,6 +564,8 @@ export class FlowView {
         if (d) d.link = l;
       }
     }
+    this.litFocus = REFRESHED;
+    if (!writeTexts) return;
     const summaries = flowSummaries(
       this.links,
       (view?.routes ?? []).filter((r) => !this.el.strong.checked || Math.abs(r.amount) >= 0.4),
@@ -547,8 +580,26 @@ export class FlowView {
       const n = this.trackNodes.get(t.slot);
       if (n) setText(n.input, summaries.get(`trk:${t.slot}`) ?? '');
     }
-    this.litFocus = REFRESHED;
     this.writeList();
+  }
+
+  /** A track's scope: drawn each refresh while it sounds; a silent one stays as last drawn flat at its size. */
+  private drawScope(
+    canvas: HTMLCanvasElement,
+    context: CanvasRenderingContext2D | null,
+    data: Float32Array<ArrayBuffer> | undefined,
+  ): void {
+    const box = this.sizes.box(canvas);
+    let silent = true;
+    if (data) for (let i = 0; i < data.length && silent; i++) silent = data[i] === 0;
+    if (silent) {
+      const drawn = `${data ? data.length : 'none'}|${box ? `${box.w}x${box.h}` : '?'}@${this.ctx.pixelRatio()}`;
+      if (box && this.flatScopes.get(canvas) === drawn) return;
+      this.flatScopes.set(canvas, drawn);
+    } else {
+      this.flatScopes.delete(canvas);
+    }
+    drawMiniScope(canvas, context, this.ctx.pixelRatio, data, box);
   }
 
   private rebuildNodes(live: readonly Channel[], tracks: EngineView['tracks'], name: (c: Channel) => string): void {
