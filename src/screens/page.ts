@@ -556,6 +556,7 @@ export function startPage(platform: PagePlatform): Page {
     }),
   );
   panels.add(textPanel(pageElement('column-left'), 'slow', () => song.showSettings()));
+  let dialsTextTick = -1;
   const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
   panels.add(
     // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
@@ -564,7 +565,9 @@ export function startPage(platform: PagePlatform): Page {
       'frame',
       (f) => {
         dialSources(f);
-        play.dials.update(f.dials);
+        const texts = f.slowCount !== dialsTextTick;
+        dialsTextTick = f.slowCount;
+        play.dials.update(f.dials, texts);
       },
       { maxHz: DIALS_HZ, background: true, backgroundMs: 1000 / DIALS_HZ, showsSources: true },
     ),
