@@ -50,12 +50,15 @@ export class DialsPanel {
     });
   }
 
-  /** Shows the dial values (0..1): the meters always, their numbers when `texts` (a person reads them slower). */
-  update(values: Readonly<DialValues>, texts = true): void {
+  /**
+   * Shows the dial values (0..1): the meters when `meters` (no one sees them otherwise), their numbers when
+   * `texts` (a person reads them slower than the meters move).
+   */
+  update(values: Readonly<DialValues>, texts = true, meters = true): void {
     for (const row of this.rows) {
       const v = values[row.dial];
       const shown = Number.isFinite(v) ? Math.round(Math.max(0, Math.min(1, v)) * 100) : 0;
-      if (shown !== row.shown) {
+      if (meters && shown !== row.shown) {
         row.shown = shown;
         row.fill.style.transform = `scaleX(${shown / 100})`;
       }

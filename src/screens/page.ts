@@ -559,7 +559,7 @@ export function startPage(platform: PagePlatform): Page {
   let dialsTextTick = -1;
   const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
   panels.add(
-    // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
+    // The dials move while stopped too; their numbers are read off screen as they move, at the slow tick.
     panelOf(
       pageElement('dials-panel'),
       'frame',
@@ -569,7 +569,16 @@ export function startPage(platform: PagePlatform): Page {
         dialsTextTick = f.slowCount;
         play.dials.update(f.dials, texts);
       },
-      { maxHz: DIALS_HZ, background: true, backgroundMs: 1000 / DIALS_HZ, showsSources: true },
+      {
+        maxHz: DIALS_HZ,
+        background: (f) => {
+          dialSources(f);
+          dialsTextTick = f.slowCount;
+          play.dials.update(f.dials, true, false);
+        },
+        backgroundMs: SLOW_MS,
+        showsSources: true,
+      },
     ),
   );
   const areas = onSources((f) => play.areas.update(f.partition));
