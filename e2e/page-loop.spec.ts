@@ -231,3 +231,63 @@ test.describe('panels nobody sees', () => {
     expect(back).toBeGreaterThan(0);
   });
 });
+
+test.describe('what is drawn how often', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the Lab charts move at most twelve times a second; unseen, the cards and the routing bars keep their fills', async ({
+    page,
+  }) => {
+    await openPage(page, '/?piece=20-30');
+    await onlySources(page, ['sim']);
+    await page.locator('#play').click();
+    await page.locator('#mode-lab').click();
+    await expect(page.locator('#lab-raw-title')).toHaveText(/^Raw reading/);
+    const drawn = await page.evaluate(async () => {
+      // Each picture of a chart starts with one transform.
+      const counts = { raw: 0, processed: 0 };
+      const proto = CanvasRenderingContext2D.prototype;
+      const original = proto.setTransform;
+      proto.setTransform = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+        if (this.canvas.id === 'lab-raw') counts.raw++;
+        if (this.canvas.id === 'lab-processed') counts.processed++;
+        return (original as (...b: unknown[]) => void).apply(this, a);
+      } as typeof proto.setTransform;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      proto.setTransform = original;
+      return counts;
+    });
+    expect(drawn.raw).toBeGreaterThan(4);
+    expect(drawn.raw).toBeLessThanOrEqual(26);
+    expect(drawn.processed).toBe(drawn.raw);
+    const picture = () =>
+      page.evaluate(() => {
+        const canvas = document.getElementById('lab-raw') as HTMLCanvasElement;
+        const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+        let sum = 0;
+        for (let i = 0; i < data.length; i++) sum = (sum * 31 + data[i]) % 1_000_000_007;
+        return sum;
+      });
+    const first = await picture();
+    await expect.poll(picture).not.toBe(first);
+    // Back in Play at the end of the page: the cards (and the Lab's routing bars) are written no fill.
+    await page.locator('#mode-play').click();
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }));
+    await page.waitForTimeout(300);
+    const fills = await page.evaluate(async () => {
+      const n: Record<string, number> = {};
+      const mo = new MutationObserver((records) => {
+        for (const r of records) {
+          const t = r.target as Element;
+          for (const c of ['line-fill', 'card-level-fill', 'routing-value', 'live-level-fill'])
+            if (t.classList.contains(c)) n[c] = (n[c] ?? 0) + 1;
+        }
+      });
+      mo.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      mo.disconnect();
+      return n;
+    });
+    expect(fills).toEqual({});
+  });
+});

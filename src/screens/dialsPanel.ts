@@ -11,6 +11,8 @@ interface DialRow {
   value: Text;
   sources: Text;
   shown: number;
+  /** The value the text and `aria-valuenow` show. */
+  said: number;
 }
 
 /** The dial meters; built once, then only values and texts change. */
@@ -44,18 +46,24 @@ export class DialsPanel {
       );
       row.style.color = domainColour(domainOfArea(info.area));
       container.append(row);
-      return { dial: info.id, meter, fill, value, sources, shown: Number.NaN };
+      return { dial: info.id, meter, fill, value, sources, shown: Number.NaN, said: Number.NaN };
     });
   }
 
-  /** Shows the dial values (0..1). */
-  update(values: Readonly<DialValues>): void {
+  /**
+   * Shows the dial values (0..1): the meters when `meters` (no one sees them otherwise), their numbers when
+   * `texts` (a person reads them slower than the meters move).
+   */
+  update(values: Readonly<DialValues>, texts = true, meters = true): void {
     for (const row of this.rows) {
       const v = values[row.dial];
       const shown = Number.isFinite(v) ? Math.round(Math.max(0, Math.min(1, v)) * 100) : 0;
-      if (shown === row.shown) continue;
-      row.shown = shown;
-      row.fill.style.transform = `scaleX(${shown / 100})`;
+      if (meters && shown !== row.shown) {
+        row.shown = shown;
+        row.fill.style.transform = `scaleX(${shown / 100})`;
+      }
+      if (!texts || shown === row.said) continue;
+      row.said = shown;
       setAttr(row.meter, 'aria-valuenow', String(shown));
       row.value.data = String(shown);
     }

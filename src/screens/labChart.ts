@@ -44,6 +44,16 @@ export class LabChart {
     this.sizes.watch(canvas);
   }
 
+  /** Whether the canvas's box or pixel ratio differ from those of the last picture drawn. */
+  resized(): boolean {
+    const ratio = Math.min(MAX_PIXEL_RATIO, Math.max(1, this.pixelRatio()));
+    const box = this.sizes.box(this.canvas);
+    return (
+      this.canvas.width !== Math.round(Math.max(1, box.w) * ratio) ||
+      this.canvas.height !== Math.round(Math.max(1, box.h) * ratio)
+    );
+  }
+
   /** Stops watching the canvas's size; safe twice. */
   dispose(): void {
     this.sizes.dispose();

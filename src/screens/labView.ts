@@ -55,6 +55,18 @@ export function labElements(doc: Document): LabElements {
 /** Frames closer together than this are skipped, milliseconds. */
 const FRAME_MS = 30;
 
+/**
+ * The charts are drawn again only when a reading arrived or the pointer moved, and then at most this often,
+ * milliseconds: 15 s across the plot moves about a pixel per 15 ms, too little to read between two readings.
+ */
+const CHART_MS = 1000 / 12;
+
+/** Without new readings the charts still move with the clock this often, milliseconds. */
+const CHART_IDLE_MS = 1000;
+
+/** Display frames jitter: a period this much short still counts as passed, milliseconds. */
+const FRAME_SLACK_MS = 4;
+
 /** The Lab view: active only in its mode; `frame` once per display frame. */
 export class LabView {
   private readonly hub: Hub;
@@ -79,6 +91,11 @@ export class LabView {
   private hoverT: number | undefined;
   private hoverX: number | undefined;
   private hoverChart: LabChart | undefined;
+  /** When the charts were last drawn (−∞: draw at the next frame), and what they showed then. */
+  private chartMs = Number.NEGATIVE_INFINITY;
+  private chartNewest = Number.NaN;
+  private chartCount = -1;
+  private chartHover: number | undefined;
   private readonly cleanups: (() => void)[] = [];
   private disposed = false;
 
@@ -150,6 +167,7 @@ export class LabView {
     this.seenVersion = -1;
     this.seenRouter = undefined;
     this.lastFrame = Number.NEGATIVE_INFINITY;
+    this.chartMs = Number.NEGATIVE_INFINITY;
   }
 
   /** One display frame at `timeMs`; does nothing while inactive or within 30 ms of the last frame drawn. */
@@ -178,8 +196,7 @@ export class LabView {
     const now = this.clock();
     if (this.hoverChart && this.hoverX !== undefined) this.hoverT = this.hoverChart.timeAt(this.hoverX, now);
     setText(this.el.rawTitle, ch.desc.unit ? `Raw reading (${ch.desc.unit})` : 'Raw reading');
-    this.rawChart.draw(this.history, now, this.hoverT);
-    this.processedChart.draw(this.history, now, this.hoverT);
+    this.drawCharts(timeMs, now);
     // The readout's texts change a few times a second at most; the charts move at every frame drawn.
     if (!writeTexts) return;
     const readout = labReadout({
@@ -191,6 +208,26 @@ export class LabView {
       timescale: ch.timescale,
     });
     for (const key of Object.keys(readout) as (keyof LabReadout)[]) setText(this.el.readout[key], readout[key]);
+  }
+
+  /** Draws both charts when a reading arrived or the hover moved (at most every `CHART_MS`), or the clock moved on. */
+  private drawCharts(timeMs: number, now: number): void {
+    const history = this.history;
+    const newest = history.length > 0 ? history[history.length - 1].t : Number.NaN;
+    const changed =
+      history.length !== this.chartCount ||
+      !Object.is(newest, this.chartNewest) ||
+      !Object.is(this.hoverT, this.chartHover);
+    // A chart whose box changed is stretched until drawn again: that is drawn at once.
+    if (this.rawChart.resized() || this.processedChart.resized()) this.chartMs = Number.NEGATIVE_INFINITY;
+    const since = timeMs - this.chartMs;
+    if (!(since >= CHART_IDLE_MS || (changed && since >= CHART_MS - FRAME_SLACK_MS))) return;
+    this.chartMs = timeMs;
+    this.chartCount = history.length;
+    this.chartNewest = newest;
+    this.chartHover = this.hoverT;
+    this.rawChart.draw(history, now, this.hoverT);
+    this.processedChart.draw(history, now, this.hoverT);
   }
 
   /** Releases the hub tap and every listener, and the solo; safe twice. */
@@ -209,6 +246,7 @@ export class LabView {
     if (id === this.selected) return;
     this.selected = id;
     this.history = [];
+    this.chartMs = Number.NEGATIVE_INFINITY;
     this.selectedAt = this.clock();
     this.describe();
     this.applySolo();

@@ -105,12 +105,16 @@ export class LiveSensorList {
     return { el: row, value, level, activity, led, unit: spec.unit, lastLevel: '', lastActivity: '' };
   }
 
-  /** Moves values, meters and LEDs; a stale channel's row shows at half opacity. `now` is in seconds. */
-  update(channels: readonly Channel[], now: number): void {
+  /**
+   * Moves meters and LEDs, and the values when `texts` (a person reads them a few times a second); a stale
+   * channel's row shows at half opacity. Without `meters` (no one sees them) only the texts. `now` is in seconds.
+   */
+  update(channels: readonly Channel[], now: number, texts = true, meters = true): void {
     for (const ch of channels) {
       const r = this.rows.get(ch.desc.id);
       if (!r) continue;
-      setText(r.value, liveValueText(ch.raw, r.unit));
+      if (texts) setText(r.value, liveValueText(ch.raw, r.unit));
+      if (!meters) continue;
       const level = width(ch.features.level);
       if (level !== r.lastLevel) {
         r.lastLevel = level;

@@ -556,17 +556,29 @@ export function startPage(platform: PagePlatform): Page {
     }),
   );
   panels.add(textPanel(pageElement('column-left'), 'slow', () => song.showSettings()));
+  let dialsTextTick = -1;
   const dialSources = onSources((f) => play.dials.updateSources(f.router, channelName));
   panels.add(
-    // The dials move while stopped too; their eight meters are cheap, and read off screen as they move.
+    // The dials move while stopped too; their numbers are read off screen as they move, at the slow tick.
     panelOf(
       pageElement('dials-panel'),
       'frame',
       (f) => {
         dialSources(f);
-        play.dials.update(f.dials);
+        const texts = f.slowCount !== dialsTextTick;
+        dialsTextTick = f.slowCount;
+        play.dials.update(f.dials, texts);
       },
-      { maxHz: DIALS_HZ, background: true, backgroundMs: 1000 / DIALS_HZ, showsSources: true },
+      {
+        maxHz: DIALS_HZ,
+        background: (f) => {
+          dialSources(f);
+          dialsTextTick = f.slowCount;
+          play.dials.update(f.dials, true, false);
+        },
+        backgroundMs: SLOW_MS,
+        showsSources: true,
+      },
     ),
   );
   const areas = onSources((f) => play.areas.update(f.partition));
@@ -585,7 +597,13 @@ export function startPage(platform: PagePlatform): Page {
       pageElement('sensors-panel'),
       'frame',
       (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds),
-      { maxHz: METER_HZ, showsSources: true, backgroundMs: SLOW_MS },
+      {
+        maxHz: METER_HZ,
+        showsSources: true,
+        backgroundMs: SLOW_MS,
+        // Unseen, the cards and their texts keep up; the fills move only where they are seen.
+        background: (f) => play.effects.update(f.channels, f.view, f.router, f.nowSeconds, false),
+      },
     ),
   );
   panels.add(
@@ -657,18 +675,37 @@ export function startPage(platform: PagePlatform): Page {
       { maxHz: SCOPE_HZ },
     ),
   );
-  panels.add(textPanel(pageElement('routing-list'), 'slow', (f) => flowLab.routing.update(f.view)));
-  const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
   panels.add(
-    // The live sensors' lights follow onsets closely.
+    textPanel(pageElement('routing-list'), 'slow', (f) => flowLab.routing.update(f.view), {
+      background: (f) => flowLab.routing.update(f.view, false),
+    }),
+  );
+  const liveRebuild = onSources((f) => flowLab.live.rebuild(f.channels, f.router, f.partition));
+  let liveTextTick = -1;
+  let liveSourcesSeen = -1;
+  panels.add(
+    // The live sensors' lights follow onsets closely; their values change at the slow tick.
     textPanel(
       modePanel('lab'),
       'frame',
       (f) => {
+        const rebuilt = f.sourcesCount !== liveSourcesSeen;
+        liveSourcesSeen = f.sourcesCount;
         liveRebuild(f);
-        flowLab.live.update(f.channels, f.nowSeconds);
+        const texts = rebuilt || f.slowCount !== liveTextTick;
+        liveTextTick = f.slowCount;
+        flowLab.live.update(f.channels, f.nowSeconds, texts);
       },
-      { maxHz: LIVE_HZ, showsSources: true, dispose: () => flowLab.dispose() },
+      {
+        maxHz: LIVE_HZ,
+        showsSources: true,
+        dispose: () => flowLab.dispose(),
+        background: (f) => {
+          liveSourcesSeen = f.sourcesCount;
+          liveRebuild(f);
+          flowLab.live.update(f.channels, f.nowSeconds, true, false);
+        },
+      },
     ),
   );
 

@@ -78,6 +78,13 @@ export class PanelLoop {
    */
   reveal(root: Element, frame: PageFrame | undefined): void {
     if (this.disposed) return;
+    for (const [target] of this.byElement) {
+      if (!root.contains(target) || !this.observer) continue;
+      // Observed anew, the element is reported at once as it now stands: one shown but outside the viewport
+      // would otherwise report nothing (it did not intersect while hidden either) and stay counted as seen.
+      this.observer.unobserve(target);
+      this.observer.observe(target);
+    }
     for (const e of this.entries) {
       if (e.panel.el === null || !root.contains(e.panel.el)) continue;
       e.seen = true;

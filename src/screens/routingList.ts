@@ -45,14 +45,15 @@ export class RoutingList {
     this.names = names;
   }
 
-  /** Rebuilds when the view's routes changed, then moves the live values. */
-  update(view: EngineView | undefined): void {
+  /** Rebuilds when the view's routes changed, then moves the live values (unless not `meters`: no one sees them). */
+  update(view: EngineView | undefined, meters = true): void {
     const routes = view?.routes ?? [];
     const signature = routesSignature(routes);
     if (signature !== this.signature) {
       this.signature = signature;
       this.build(routes, this.names(view));
     }
+    if (!meters) return;
     const ordered = routingGroups(routes).flatMap((g) => g.routes);
     for (let i = 0; i < ordered.length && i < this.values.length; i++) {
       const v = clampSigned(ordered[i].value);

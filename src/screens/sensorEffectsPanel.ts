@@ -106,8 +106,17 @@ export class SensorEffectsPanel {
     setText(this.empty, NO_CHANNEL_NOTE);
   }
 
-  /** Shows the hub's channels against the view (or none) and the router, at `nowSeconds`. */
-  update(channels: readonly Channel[], view: EngineView | undefined, router: PanelRouter, nowSeconds: number): void {
+  /**
+   * Shows the hub's channels against the view (or none) and the router, at `nowSeconds`; without `meters` only
+   * the cards and their texts (for a panel no one sees: its fills are drawn when it is seen).
+   */
+  update(
+    channels: readonly Channel[],
+    view: EngineView | undefined,
+    router: PanelRouter,
+    nowSeconds: number,
+    meters = true,
+  ): void {
     const routes = router.getRoutes();
     const live = channels.filter((c) => !c.stale);
     const ids = live.map((c) => c.desc.id);
@@ -128,14 +137,14 @@ export class SensorEffectsPanel {
         this.rebuild(wanted);
       }
     }
-    this.empty.hidden = live.length > 0;
+    if (this.empty.hidden !== live.length > 0) this.empty.hidden = live.length > 0;
     const dials: DialValues = router.macros;
     const news = view ? view.news : [];
     for (let i = 0; i < this.cards.length; i++) {
       const card = this.cards[i];
       const ch = live[i];
       const level = Math.round(Math.max(0, Math.min(1, ch.features.level || 0)) * 100) / 100;
-      if (level !== card.level) {
+      if (meters && level !== card.level) {
         card.level = level;
         scaleX(card.levelFill, level);
       }
@@ -154,6 +163,7 @@ export class SensorEffectsPanel {
       if (card.state.visible && nowSeconds - card.state.stampSeconds > SAID_SECONDS) card.state.visible = false;
       if (card.saidText.data !== card.state.text) card.saidText.data = card.state.text;
       if (card.said.hidden === card.state.visible) card.said.hidden = !card.state.visible;
+      if (!meters) continue;
       for (const ln of card.lines) {
         const v = Math.round(lineLevel(ln.line.live, view?.routes, dials, ch.lastOnsetT, nowSeconds) * 100) / 100;
         if (v !== ln.level) {

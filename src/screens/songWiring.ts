@@ -189,7 +189,8 @@ export function wireSong(o: SongWiringOptions): SongWiring {
     showSettings() {
       modePanel.refresh();
       // A link is offered only for a song of song mode: in free play there is no song it could bring back.
-      share.hidden = !(landed.any && session.deterministic !== undefined);
+      const hideShare = !(landed.any && session.deterministic !== undefined);
+      if (share.hidden !== hideShare) share.hidden = hideShare;
       if (share.hidden && !link.hidden) link.hidden = true;
     },
     openLink,
