@@ -9,6 +9,7 @@ import {
   type MidiAccessLike,
   MidiSource,
 } from '../src/sources';
+import { handClock } from './handClock';
 import { quantile, report, samplesUs } from './measure';
 
 let failed = false;
@@ -18,33 +19,6 @@ function check(name: string, value: number, unit: string, most: number): void {
     console.log(`  MISSED: ${name} is above ${most} ${unit}`);
     failed = true;
   }
-}
-
-/** A clock and a timer list moved by hand, so the sources' intervals run only when told. */
-function handClock() {
-  let nowMs = 0;
-  const timers: { cb: () => void; ms: number; due: number; live: boolean }[] = [];
-  return {
-    clock: () => nowMs / 1000,
-    timer: (cb: () => void, ms: number) => {
-      const t = { cb, ms, due: nowMs + ms, live: true };
-      timers.push(t);
-      return () => {
-        t.live = false;
-      };
-    },
-    advance(ms: number) {
-      const target = nowMs + ms;
-      for (const t of timers) {
-        while (t.live && t.due <= target) {
-          nowMs = t.due;
-          t.due += t.ms;
-          t.cb();
-        }
-      }
-      nowMs = target;
-    },
-  };
 }
 
 function hubWithListener(): Hub {

@@ -4,23 +4,12 @@
 // swings of at least 0.1 in mean relative luminance) in the worst second of the worst quarter-sized window.
 // Floor: at most 3 flashes in any second, everywhere; with reduced motion no look flashes at all (a whole
 // piece's overlay, which changes at most once a second, is held to the 3).
+
 import type {} from '../e2e/flashLab';
+import { STYLE_IDS } from '../e2e/labPage';
 import { report } from './measure';
 import { servePage } from './pageServer';
 
-const STYLES = [
-  'free',
-  'chiptune',
-  'ambient',
-  'lofi',
-  'hiphop',
-  'jazz',
-  'blues',
-  'techno',
-  'synthwave',
-  'dnb',
-  'minimal',
-];
 // "piece" is a whole piece's overlay (a section card every bar, a break, the ending) with the gate on.
 const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush', 'wash', 'sweep', 'dive', 'dubThrow', 'tapeStop', 'piece'];
 const TEMPOS = [140, 200];
@@ -35,7 +24,7 @@ try {
     let where = '';
     let worstPiece = 0;
     const rows: string[] = [];
-    for (const styleId of STYLES) {
+    for (const styleId of STYLE_IDS) {
       const cells: string[] = [];
       for (const look of LOOKS) {
         let cell = 0;

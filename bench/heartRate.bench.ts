@@ -3,34 +3,8 @@
 // hub's processing of all three channels) at four notifications a second.
 import { Hub } from '../src/signals';
 import { HeartRateSource, parseHeartRateMeasurement } from '../src/sources';
+import { handClock } from './handClock';
 import { quantile, report, samplesUs } from './measure';
-
-/** A clock and a timer list moved by hand, so the source's intervals run only when told. */
-function handClock() {
-  let nowMs = 0;
-  const timers: { cb: () => void; ms: number; due: number; live: boolean }[] = [];
-  return {
-    clock: () => nowMs / 1000,
-    timer: (cb: () => void, ms: number) => {
-      const t = { cb, ms, due: nowMs + ms, live: true };
-      timers.push(t);
-      return () => {
-        t.live = false;
-      };
-    },
-    advance(ms: number) {
-      const target = nowMs + ms;
-      for (const t of timers) {
-        while (t.live && t.due <= target) {
-          nowMs = t.due;
-          t.due += t.ms;
-          t.cb();
-        }
-      }
-      nowMs = target;
-    },
-  };
-}
 
 /** Notifications of every shape a strap sends: 8- and 16-bit rates, contact, energy, zero to three RR intervals. */
 function notifications(count: number): DataView[] {

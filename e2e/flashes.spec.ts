@@ -1,22 +1,11 @@
 // The stage never strobes: every style's scene with a busy band, each flashing look forced on, read back after
 // every frame; no quarter-sized window may flash more than 3 times in any second, and with reduced motion not
 // at all.
+
 import type {} from './flashLab';
+import { STYLE_IDS } from './labPage';
 import { expect, onlySources, openPage, test } from './pageFixture';
 
-const STYLES = [
-  'free',
-  'chiptune',
-  'ambient',
-  'lofi',
-  'hiphop',
-  'jazz',
-  'blues',
-  'techno',
-  'synthwave',
-  'dnb',
-  'minimal',
-];
 const LOOKS = ['', 'gate', 'ring', 'stutter', 'crush'];
 
 test.describe('flashes on the stage', () => {
@@ -40,9 +29,9 @@ test.describe('flashes on the stage', () => {
           }
           return out;
         },
-        [STYLES, LOOKS, calm] as const,
+        [STYLE_IDS, LOOKS, calm] as const,
       );
-      expect(runs).toHaveLength(STYLES.length * LOOKS.length * 2);
+      expect(runs).toHaveLength(STYLE_IDS.length * LOOKS.length * 2);
       const over = runs.filter((r) => (calm ? r.flashes >= 1 : r.flashes > 3));
       expect(over, calm ? 'any flash with reduced motion' : 'more than 3 flashes in a second').toEqual([]);
     });
@@ -60,7 +49,7 @@ test.describe('flashes on the stage', () => {
         }
       }
       return out;
-    }, STYLES);
+    }, STYLE_IDS);
     // A card a bar is far more than any piece shows; even so no second holds more than 3 flashes.
     expect(runs.filter((r) => r.flashes > 3)).toEqual([]);
   });
